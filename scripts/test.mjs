@@ -1,0 +1,32 @@
+// `npm test`: every suite, the server's on SQLite and (when PostgreSQL is there) on PostgreSQL.
+// Extra arguments go to Vitest, e.g. `npm test -- --project core`.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './build-app.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
+import { ensureSystemDeps } from './system-deps.mjs';
+import { startThrowawayPostgres } from './throwaway-postgres.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureDeps();
+ensureSystemDeps();
+buildApp();
+
+const env = { ...process.env };
+let postgres = null;
+if (!env.TEST_PG_URL) {
+  postgres = await startThrowawayPostgres();
+  if (postgres) env.TEST_PG_URL = postgres.url;
+}
+console.log(
+  env.TEST_PG_URL ? 'Server tests run on SQLite and PostgreSQL.' : 'Server tests run on SQLite only.',
+);
+
+let status = 1;
+try {
+  const args = ['vitest', 'run', ...process.argv.slice(2)];
+  status = spawnSync('npx', args, { cwd: root, env, stdio: 'inherit' }).status ?? 1;
+} finally {
+  postgres?.stop();
+}
+process.exit(status);

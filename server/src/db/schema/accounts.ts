@@ -1,0 +1,47 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  /** Ten national digits: the user's identity. */
+  phone: string;
+  /** `scrypt$N$r$p$salt$hash`, so the parameters can be raised later. */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+}
+
+export interface CompaniesTable {
+  id: Generated<number>;
+  name: string;
+  invite_code: string;
+  created_at: string;
+}
+
+export interface MembersTable {
+  company_id: number;
+  user_id: number;
+  role: string;
+  joined_at: string;
+}
+
+export interface SettingsTable {
+  company_id: number;
+  key: string;
+  value: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  tokens: TokensTable;
+  companies: CompaniesTable;
+  members: MembersTable;
+  settings: SettingsTable;
+}

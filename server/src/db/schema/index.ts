@@ -1,0 +1,6 @@
+import type { AccountTables } from './accounts';
+import type { BookTables } from './books';
+import type { WorkshopTables } from './workshop';
+
+/** Every table of the server, one interface per domain. */
+export interface Database extends AccountTables, BookTables, WorkshopTables {}

@@ -1,0 +1,43 @@
+import type { z } from 'zod';
+
+const KINDS: Record<string, string> = {
+  int: 'an integer',
+  number: 'a number',
+  string: 'text',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+function fieldName(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const key of path) out += typeof key === 'number' ? `[${key}]` : out ? `.${String(key)}` : String(key);
+  return out;
+}
+
+/** Turns the first problem zod found into one sentence that names the field. */
+export function describeArgsError(error: z.ZodError, root = 'args'): string {
+  const issue = error.issues[0];
+  if (!issue) return `${root} are not valid`;
+  const field = fieldName(issue.path) || root;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined && issue.path.length > 0) return `${field} is missing`;
+      return `${field} must be ${KINDS[issue.expected] ?? issue.expected}`;
+    case 'too_small':
+      if (issue.origin === 'string') return `${field} must not be empty`;
+      if (issue.origin === 'array') return `${field} must have at least ${issue.minimum} entries`;
+      return `${field} must be ${issue.inclusive ? 'at least' : 'more than'} ${issue.minimum}`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${field} must be at most ${issue.maximum} characters`;
+      if (issue.origin === 'array') return `${field} must have at most ${issue.maximum} entries`;
+      return `${field} must be ${issue.inclusive ? 'at most' : 'less than'} ${issue.maximum}`;
+    case 'invalid_value':
+      return `${field} must be one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'unrecognized_keys':
+      return `${issue.path.length ? `${field} has` : 'Unknown argument'}${issue.path.length ? ' unknown key' : ''} ${issue.keys.join(', ')}`;
+    default:
+      return `${field} ${issue.message}`;
+  }
+}

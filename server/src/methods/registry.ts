@@ -1,0 +1,90 @@
+import type { Transaction } from 'kysely';
+import type { z } from 'zod';
+import type { Clock } from '../clock';
+import type { Db, Dialect } from '../db/connect';
+import type { Database } from '../db/schema/index';
+import { badRequest } from '../errors';
+import { describeArgsError } from './describe';
+
+/** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
+export interface MethodContext {
+  readonly trx: Transaction<Database>;
+  readonly companyId: number;
+  readonly userId: number;
+  readonly dialect: Dialect;
+  readonly clock: Clock;
+}
+
+/** One RPC method: its wire name, its argument schema and its handler. */
+export interface MethodDef<S extends z.ZodType = z.ZodType> {
+  readonly name: string;
+  readonly args: S;
+  /** Writes hold the company's write lock for their whole transaction. */
+  readonly write: boolean;
+  handler(ctx: MethodContext, args: z.output<S>): Promise<unknown>;
+}
+
+type Handler<S extends z.ZodType> = (ctx: MethodContext, args: z.output<S>) => Promise<unknown>;
+
+/** A method that only reads. */
+export function reader<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
+  return { name, args, write: false, handler };
+}
+
+/** A method that changes the books: one transaction, serialised per company. */
+export function writer<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
+  return { name, args, write: true, handler };
+}
+
+export class MethodRegistry {
+  private readonly byName = new Map<string, MethodDef>();
+
+  // biome-ignore lint/suspicious/noExplicitAny: each method has its own argument type
+  constructor(groups: readonly (readonly MethodDef<any>[])[]) {
+    for (const def of groups.flat()) {
+      if (this.byName.has(def.name)) throw new Error(`RPC method ${def.name} is registered twice`);
+      this.byName.set(def.name, def);
+    }
+  }
+
+  get(name: string): MethodDef | undefined {
+    return this.byName.get(name);
+  }
+
+  names(): string[] {
+    return [...this.byName.keys()];
+  }
+}
+
+export interface Caller {
+  readonly companyId: number;
+  readonly userId: number;
+}
+
+/**
+ * Validates the arguments, then runs the handler in one transaction. Writes on PostgreSQL
+ * lock the company row first, so two phones saving the last bags at once cannot oversell;
+ * SQLite serialises writers by itself.
+ */
+export async function invoke(
+  registry: MethodRegistry,
+  env: { readonly db: Db; readonly clock: Clock },
+  caller: Caller,
+  method: string,
+  rawArgs: unknown,
+): Promise<unknown> {
+  const def = registry.get(method);
+  if (!def) throw badRequest(`Unknown method: ${method}`);
+  const parsed = def.args.safeParse(rawArgs ?? {});
+  if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
+  return env.db.kysely.transaction().execute(async (trx) => {
+    if (def.write && env.db.dialect === 'postgres') {
+      await trx.selectFrom('companies').select('id').where('id', '=', caller.companyId).forUpdate().execute();
+    }
+    const result = await def.handler(
+      { trx, companyId: caller.companyId, userId: caller.userId, dialect: env.db.dialect, clock: env.clock },
+      parsed.data,
+    );
+    return result ?? null;
+  });
+}

@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { type Db, type Dialect, openDatabase } from '../../src/db/connect';
+import { migrate } from '../../src/db/migrate';
+
+/** SQLite always; PostgreSQL too when the test run started one (TEST_PG_URL). */
+export const dialects: readonly Dialect[] = process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestDatabase {
+  readonly db: Db;
+  readonly url: string;
+  drop(): Promise<void>;
+}
+
+/** A new, migrated, empty database of the given dialect: a temporary SQLite file or a new PostgreSQL database. */
+export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'bornila-test-'));
+    const url = `sqlite:${join(dir, 'books.db')}`;
+    const db = await openDatabase(url);
+    await migrate(db);
+    return {
+      db,
+      url,
+      async drop() {
+        await db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const admin = process.env.TEST_PG_URL!;
+  const name = `bornila_t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = admin.replace(/\/[^/]*$/, `/${name}`);
+  const db = await openDatabase(url);
+  await migrate(db);
+  return {
+    db,
+    url,
+    async drop() {
+      await db.close();
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/**
+ * Runs the suite once per dialect, each on its own fresh database.
+ * `body` gets an accessor, valid inside tests and hooks.
+ */
+export function describeEachDb(
+  title: string,
+  body: (database: () => TestDatabase, dialect: Dialect) => void,
+): void {
+  for (const dialect of dialects) {
+    describe(`${title} [${dialect}]`, () => {
+      let current: TestDatabase | undefined;
+      beforeAll(async () => {
+        current = await freshDatabase(dialect);
+      });
+      afterAll(async () => {
+        await current?.drop();
+      });
+      body(() => {
+        if (!current) throw new Error('database not open yet');
+        return current;
+      }, dialect);
+    });
+  }
+}
