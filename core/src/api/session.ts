@@ -1,0 +1,360 @@
+import { CostingClient, RepoClient, WorkClient } from '../client';
+
+/** A failure the user should read: no connection, time-out, network error or a refusal by the server. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The server refused a change because stock would not cover it. Not a kind of `ApiException`. */
+export class StockException extends Error {
+  override readonly name = 'StockException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** One company the user belongs to, as the server lists it. */
+export interface Company {
+  readonly id: number;
+  readonly name: string;
+  /** "owner" marks the owner; anything else is a member. */
+  readonly role: string;
+  readonly inviteCode: string;
+}
+
+/** The phone's key-value store that survives restarts. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A member row of `members()`: `id`, `name`, `phone`, `role`. */
+export type Row = Record<string, unknown>;
+
+const TIME_LIMIT_MS = 30_000;
+const UNREACHABLE = 'No internet connection, or server not reachable.';
+const TOO_SLOW = 'Server is taking too long. Check your internet and try again.';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} must be text`);
+  return value;
+}
+
+/** Reads a `Company` from its JSON object; a missing key or a wrong type is a decoding failure. */
+export function companyFrom(json: unknown): Company {
+  if (!isObject(json)) throw new TypeError('company must be an object');
+  const { id, name, role, inviteCode } = json;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('company id must be an integer');
+  return {
+    id,
+    name: requireText(name, 'company name'),
+    role: requireText(role, 'company role'),
+    inviteCode: requireText(inviteCode, 'company inviteCode'),
+  };
+}
+
+/** Transport failures that mean the server could not be reached at all. */
+function isUnreachable(error: TypeError): boolean {
+  // Browsers report every network failure as a bare TypeError; Node's fetch names the socket error in `cause`.
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  if (!cause) return !/url/i.test(error.message);
+  const code = cause.code ?? '';
+  return /^(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|ENETDOWN|EPIPE|ETIMEDOUT|UND_ERR_SOCKET|UND_ERR_CONNECT_TIMEOUT)$/.test(
+    code,
+  );
+}
+
+function translate(error: unknown): unknown {
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return new ApiException(TOO_SLOW);
+  }
+  if (error instanceof TypeError) {
+    if (isUnreachable(error)) return new ApiException(UNREACHABLE);
+    const cause = (error as { cause?: { message?: string } }).cause;
+    return new ApiException(`Network error: ${cause?.message ?? error.message}`);
+  }
+  return error;
+}
+
+function decode(bytes: ArrayBuffer): unknown {
+  if (bytes.byteLength === 0) return null;
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+}
+
+/**
+ * The one object through which the app reaches the company server: address, sign-in,
+ * selected company, the user's companies, every request and every failure rule.
+ */
+export class Session {
+  private static _instance: Session | undefined;
+
+  /** The single session of the app, created on first use. */
+  static get instance(): Session {
+    Session._instance ??= new Session();
+    return Session._instance;
+  }
+
+  private _prefs: Preferences | undefined;
+  server = '';
+  token: string | null = null;
+  companyId: number | null = null;
+  userName = '';
+  companies: readonly Company[] = [];
+  onExpired: (() => void) | null = null;
+  /** How long a request may take; 30 seconds. */
+  timeLimitMs = TIME_LIMIT_MS;
+
+  private readonly _listeners: Array<() => void> = [];
+  private _repo: RepoClient | undefined;
+  private _work: WorkClient | undefined;
+  private _costing: CostingClient | undefined;
+
+  private get prefs(): Preferences {
+    if (!this._prefs) throw new Error('Session.load must run before the session is used');
+    return this._prefs;
+  }
+
+  /** Restores the server address, token and selected company from the store. Does not notify. */
+  async load(prefs: Preferences, defaultServer: string): Promise<void> {
+    this._prefs = prefs;
+    this.server = (await prefs.getString('server')) ?? defaultServer;
+    this.token = await prefs.getString('token');
+    this.companyId = await prefs.getInt('company');
+  }
+
+  /** Keeps the address trimmed and without trailing slashes. Does not notify. */
+  async setServer(address: string): Promise<void> {
+    this.server = address.trim().replace(/\/+$/, '');
+    await this.prefs.setString('server', this.server);
+  }
+
+  /** The selected company, or null when none is selected or it is not among the user's companies. */
+  get company(): Company | null {
+    return this.companies.find((c) => c.id === this.companyId) ?? null;
+  }
+
+  async selectCompany(id: number | null): Promise<void> {
+    this.companyId = id;
+    if (id === null) await this.prefs.remove('company');
+    else await this.prefs.setInt('company', id);
+    this._notify();
+  }
+
+  addListener(callback: () => void): void {
+    this._listeners.push(callback);
+  }
+
+  removeListener(callback: () => void): void {
+    const at = this._listeners.indexOf(callback);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  private _notify(): void {
+    for (const callback of [...this._listeners]) callback();
+  }
+
+  private async _setToken(token: string): Promise<void> {
+    this.token = token;
+    await this.prefs.setString('token', token);
+  }
+
+  private async _clearLogin(): Promise<void> {
+    this.token = null;
+    this.companyId = null;
+    this.companies = [];
+    await this.prefs.remove('token');
+    await this.prefs.remove('company');
+    this._notify();
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
+    if (this.companyId !== null) headers['x-company'] = String(this.companyId);
+    return headers;
+  }
+
+  _uri(path: string): URL {
+    return new URL(this.server + path);
+  }
+
+  /** Runs one request with the time limit and every failure rule; gives back the decoded answer. */
+  async _send(start: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
+    let status: number;
+    let bytes: ArrayBuffer;
+    try {
+      const response = await start(AbortSignal.timeout(this.timeLimitMs));
+      status = response.status;
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      throw translate(error);
+    }
+    const answer = decode(bytes);
+    if (status === 200) return answer;
+    const message =
+      isObject(answer) && answer.error !== undefined && answer.error !== null
+        ? String(answer.error)
+        : `Server error ${status}`;
+    if (status === 409 && isObject(answer) && answer.stock === true) throw new StockException(message);
+    if (status === 401 && this.token !== null) {
+      await this._clearLogin();
+      this.onExpired?.();
+    }
+    throw new ApiException(message);
+  }
+
+  _get(path: string): Promise<unknown> {
+    return this._send((signal) =>
+      fetch(this._uri(path), { method: 'GET', headers: this._headers(), signal }),
+    );
+  }
+
+  _post(path: string, body?: unknown): Promise<unknown> {
+    return this._send((signal) =>
+      fetch(this._uri(path), {
+        method: 'POST',
+        headers: this._headers(),
+        body: JSON.stringify(body ?? {}),
+        signal,
+      }),
+    );
+  }
+
+  private _delete(path: string): Promise<unknown> {
+    return this._send((signal) =>
+      fetch(this._uri(path), { method: 'DELETE', headers: this._headers(), signal }),
+    );
+  }
+
+  /** The remote-procedure call: gives back the decoded `result` (null when absent). */
+  rpc = async (method: string, args: Record<string, unknown>): Promise<unknown> => {
+    const answer = await this._post('/api/rpc', { method, args });
+    if (!isObject(answer)) throw new TypeError('The server answer must be an object');
+    return answer.result ?? null;
+  };
+
+  get repo(): RepoClient {
+    this._repo ??= new RepoClient(this.rpc);
+    return this._repo;
+  }
+
+  get work(): WorkClient {
+    this._work ??= new WorkClient(this.rpc);
+    return this._work;
+  }
+
+  get costing(): CostingClient {
+    this._costing ??= new CostingClient(this.rpc);
+    return this._costing;
+  }
+
+  private _companyPath(suffix = ''): string {
+    if (this.companyId === null) throw new Error('No company is selected');
+    return `/api/companies/${this.companyId}${suffix}`;
+  }
+
+  private async _signIn(answer: unknown): Promise<void> {
+    if (!isObject(answer)) throw new TypeError('The sign-in answer must be an object');
+    await this._setToken(requireText(answer.token, 'token'));
+    await this.refresh();
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    await this._signIn(await this._post('/api/login', { phone, password }));
+  }
+
+  async register(name: string, phone: string, password: string): Promise<void> {
+    await this._signIn(await this._post('/api/register', { name, phone, password }));
+  }
+
+  /** Fetches the user and their companies; drops a selected company that is no longer listed. */
+  async refresh(): Promise<void> {
+    const answer = await this._get('/api/me');
+    if (!isObject(answer)) throw new TypeError('The /api/me answer must be an object');
+    const user = answer.user;
+    if (!isObject(user)) throw new TypeError('user must be an object');
+    this.userName = requireText(user.name, 'user name');
+    requireText(user.phone, 'user phone');
+    if (!Array.isArray(answer.companies)) throw new TypeError('companies must be a list');
+    this.companies = answer.companies.map(companyFrom);
+    if (this.companyId !== null && this.company === null) await this.selectCompany(null);
+    this._notify();
+  }
+
+  async createCompany(name: string): Promise<void> {
+    const company = companyFrom(await this._post('/api/companies', { name }));
+    await this.refresh();
+    await this.selectCompany(company.id);
+  }
+
+  async joinCompany(code: string): Promise<void> {
+    const company = companyFrom(await this._post('/api/companies/join', { code }));
+    await this.refresh();
+    await this.selectCompany(company.id);
+  }
+
+  async renameCompany(name: string): Promise<void> {
+    await this._post(this._companyPath('/rename'), { name });
+    await this.refresh();
+  }
+
+  async resetInvite(): Promise<void> {
+    await this._post(this._companyPath('/invite'));
+    await this.refresh();
+  }
+
+  async members(): Promise<Row[]> {
+    const answer = await this._get(this._companyPath('/members'));
+    if (!Array.isArray(answer) || !answer.every(isObject))
+      throw new TypeError('members must be a list of objects');
+    return answer;
+  }
+
+  async removeMember(userId: number): Promise<void> {
+    await this._delete(this._companyPath(`/members/${userId}`));
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this._post('/api/password', { old: oldPassword, new: newPassword });
+  }
+
+  /** Signs out on the server if it can be reached, and on the phone always. */
+  async logout(): Promise<void> {
+    try {
+      await this._post('/api/logout');
+    } catch {
+      // Signing out must work without a network.
+    }
+    await this._clearLogin();
+  }
+
+  /** The company's backup file; no time limit, failures untranslated. */
+  async downloadBackup(): Promise<Uint8Array> {
+    const response = await fetch(this._uri(this._companyPath('/backup')), { headers: this._headers() });
+    if (response.status !== 200) throw new ApiException(`Backup failed (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /** Uploads an old on-phone database to replace the company's data. */
+  async importData(bytes: Uint8Array): Promise<void> {
+    const headers = { ...this._headers(), 'content-type': 'application/octet-stream' };
+    await this._send((signal) =>
+      fetch(this._uri(this._companyPath('/import')), {
+        method: 'POST',
+        headers,
+        body: bytes as unknown as BodyInit,
+        signal,
+      }),
+    );
+  }
+}

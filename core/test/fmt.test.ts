@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { amountInWords, date, dbDate, drCr, money, moneyPdf, qty, toNum, waNumber } from '../src/fmt';
+
+describe('money', () => {
+  it.each([
+    [1234567.5, '₹12,34,567.50'],
+    [0, '₹0.00'],
+    [-250, '-₹250.00'],
+    [999.999, '₹1,000.00'],
+    [123456789012.34, '₹1,23,45,67,89,012.34'],
+    [-0.001, '₹0.00'],
+  ])('%d is %s', (amount, text) => {
+    expect(money(amount)).toBe(text);
+  });
+
+  it('writes "Rs. " in documents', () => {
+    expect(moneyPdf(1500)).toBe('Rs. 1,500.00');
+    expect(moneyPdf(-80.25)).toBe('-Rs. 80.25');
+  });
+});
+
+describe('qty', () => {
+  it.each([
+    [1500, '1,500'],
+    [12.5, '12.5'],
+    [0.1234, '0.123'],
+    [1234567.0005, '12,34,567.001'],
+    [2.1, '2.1'],
+    [-40, '-40'],
+    [-0.0001, '0'],
+  ])('%d is %s', (value, text) => {
+    expect(qty(value)).toBe(text);
+  });
+});
+
+describe('dates', () => {
+  it('shows day-month-year and names files year-month-day', () => {
+    const d = new Date(2025, 2, 5, 23, 59);
+    expect(date(d)).toBe('05-03-2025');
+    expect(dbDate(d)).toBe('2025-03-05');
+  });
+});
+
+describe('toNum', () => {
+  it.each([
+    ['1,23,456.50', 123456.5],
+    [' 12 ', 12],
+    ['-7.25', -7.25],
+    ['+3', 3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['abc', 0],
+    ['', 0],
+    ['   ', 0],
+    ['12abc', 0],
+    ['1.2.3', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['1e999', 0],
+    ['₹100', 0],
+  ])('%j reads as %d', (text, value) => {
+    expect(toNum(text)).toBe(value);
+  });
+});
+
+describe('drCr', () => {
+  it.each([
+    [1500, '₹1,500.00 Dr'],
+    [-80.25, '₹80.25 Cr'],
+    [0, '₹0.00'],
+    [0.004, '₹0.00'],
+    [-0.004, '₹0.00'],
+    [0.005, '₹0.01 Dr'],
+  ])('%d is %s', (balance, text) => {
+    expect(drCr(balance)).toBe(text);
+  });
+});
+
+describe('waNumber', () => {
+  it.each([
+    ['9830012345', '919830012345'],
+    ['09830012345', '919830012345'],
+    ['+91 98300-12345', '919830012345'],
+    ['919830012345', '919830012345'],
+    ['(0) 98300 12345', '919830012345'],
+    ['033123456789', '33123456789'],
+    ['97150123456', '97150123456'],
+    ['4412345678901', '4412345678901'],
+    ['12345', null],
+    ['', null],
+    ['44123456789012', null],
+    ['0091983001234', '091983001234'],
+  ])('%j gives %s', (phone, digits) => {
+    expect(waNumber(phone)).toBe(digits);
+  });
+});
+
+describe('amountInWords', () => {
+  it.each([
+    [0, 'Rupees Zero Only'],
+    [105250.5, 'Rupees One Lakh Five Thousand Two Hundred Fifty and Fifty Paise Only'],
+    [120000000, 'Rupees Twelve Crore Only'],
+    [1000, 'Rupees One Thousand Only'],
+    [99.99, 'Rupees Ninety Nine and Ninety Nine Paise Only'],
+    [40, 'Rupees Forty Only'],
+    [0.05, 'Rupees Zero and Five Paise Only'],
+    [19, 'Rupees Nineteen Only'],
+    [100, 'Rupees One Hundred Only'],
+    [110011, 'Rupees One Lakh Ten Thousand Eleven Only'],
+    [
+      12345678.9,
+      'Rupees One Crore Twenty Three Lakh Forty Five Thousand Six Hundred Seventy Eight and Ninety Paise Only',
+    ],
+    [
+      123456789000,
+      'Rupees Twelve Thousand Three Hundred Forty Five Crore Sixty Seven Lakh Eighty Nine Thousand Only',
+    ],
+    [5.9999, 'Rupees Six Only'],
+    [1.999, 'Rupees Two Only'],
+  ])('%d', (amount, words) => {
+    expect(amountInWords(amount)).toBe(words);
+  });
+});
