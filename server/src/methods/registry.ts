@@ -75,7 +75,8 @@ export async function invoke(
 ): Promise<unknown> {
   const def = registry.get(method);
   if (!def) throw badRequest(`Unknown method: ${method}`);
-  const parsed = def.args.safeParse(rawArgs ?? {});
+  // reportInput lets the error sentence tell a wrong type from a missing key.
+  const parsed = def.args.safeParse(rawArgs ?? {}, { reportInput: true });
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
   return env.db.kysely.transaction().execute(async (trx) => {
     if (def.write && env.db.dialect === 'postgres') {

@@ -1,0 +1,72 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AttemptLimiter } from './auth/limiter';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { Db } from './db/connect';
+import { accountRoutes } from './http/account';
+import { installAppFiles } from './http/app-files';
+import { companyRoutes } from './http/companies';
+import type { ServerDeps } from './http/deps';
+import { installErrorHandling } from './http/errors';
+import { rpcRoutes } from './http/rpc';
+import { installSecurity } from './http/security';
+import { createRegistry } from './methods/index';
+import type { MethodRegistry } from './methods/registry';
+
+const JSON_LIMIT = 1024 * 1024;
+
+export interface ServerOptions {
+  readonly db: Db;
+  readonly config: Config;
+  readonly clock: Clock;
+  /** Tests may swap in their own methods; the server uses every method there is. */
+  readonly registry?: MethodRegistry;
+  /** Where the log goes (standard output when not given). */
+  readonly logStream?: NodeJS.WritableStream;
+}
+
+/** The company server, ready to listen or to be called with `inject`. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, config, clock } = options;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Fastify logs no headers or bodies; should anyone add them, keep secrets out.
+      redact: ['req.headers.authorization', 'req.body.password', 'req.body.old', 'req.body.new'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: JSON_LIMIT,
+    frameworkErrors: (_err, _request, reply: FastifyReply) => {
+      reply.code(400).send({ error: 'This address is not valid' });
+    },
+  });
+  const deps: ServerDeps = {
+    db,
+    config,
+    clock,
+    registry: options.registry ?? createRegistry(),
+    limiter: new AttemptLimiter(() => clock.now().getTime()),
+  };
+
+  acceptJsonOnly(app);
+  installErrorHandling(app);
+  await installSecurity(app, config);
+  app.decorateRequest('signedIn', null);
+  accountRoutes(app, deps);
+  companyRoutes(app, deps);
+  rpcRoutes(app, deps);
+  await installAppFiles(app, config.appDir);
+  return app;
+}
+
+// The phone sends "content-type: application/json" on every request, bodiless GETs and
+// DELETEs included, so an empty JSON body reads as no body rather than an error.
+function acceptJsonOnly(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
+}

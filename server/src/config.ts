@@ -1,0 +1,91 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment; every value has a laptop-friendly default. */
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly databaseUrl: string;
+  /** The zone in which "today" and "this month" are counted. */
+  readonly timeZone: string;
+  readonly backupDir: string;
+  readonly logLevel: LogLevel;
+  /** Fastify's `trustProxy`: false, true (trust any), or the proxies' addresses ("loopback", "10.0.0.2"). */
+  readonly trustProxy: boolean | string;
+  /** Extra origins allowed to call the API from a browser (beyond the app's own and the native shell's). */
+  readonly corsOrigins: readonly string[];
+  /** The built phone app, served at "/". */
+  readonly appDir: string;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads the configuration, failing at start-up with a plain message when a value makes no sense. */
+export function loadConfig(env: Env = process.env): Config {
+  const value = (key: string) => {
+    const v = env[key]?.trim();
+    return v ? v : undefined;
+  };
+  return {
+    port: port(value('PORT') ?? '8080'),
+    host: value('HOST') ?? '127.0.0.1',
+    databaseUrl: value('DATABASE_URL') ?? 'sqlite:./data/bornila.db',
+    timeZone: timeZone(value('BORNILA_TZ') ?? 'Asia/Kolkata'),
+    backupDir: resolve(value('BACKUP_DIR') ?? './data/backups'),
+    logLevel: logLevel(value('LOG_LEVEL') ?? 'info'),
+    trustProxy: trustProxy(value('TRUST_PROXY')),
+    corsOrigins: corsOrigins(value('CORS_ORIGINS')),
+    appDir: value('APP_DIR') ? resolve(value('APP_DIR')!) : DEFAULT_APP_DIR,
+  };
+}
+
+function port(text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number (got ${text})`);
+  return n;
+}
+
+function timeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`BORNILA_TZ must be a time zone such as Asia/Kolkata (got ${zone})`);
+  }
+  return zone;
+}
+
+function logLevel(level: string): LogLevel {
+  const found = LOG_LEVELS.find((l) => l === level.toLowerCase());
+  if (!found) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got ${level})`);
+  return found;
+}
+
+// Unset means the client's own address is used: a forwarded-for header would let anyone dodge the login limit.
+function trustProxy(text: string | undefined): boolean | string {
+  if (text === undefined || /^(false|0|no)$/i.test(text)) return false;
+  if (/^(true|1|yes)$/i.test(text)) return true;
+  return text;
+}
+
+function corsOrigins(text: string | undefined): string[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+    .map((o) => {
+      let url: URL;
+      try {
+        url = new URL(o);
+      } catch {
+        throw new Error(`CORS_ORIGINS must list origins such as https://books.example.com (got ${o})`);
+      }
+      // An origin is scheme, host and port only; the browser sends it in exactly this form.
+      return url.origin === 'null' ? o : url.origin;
+    });
+}

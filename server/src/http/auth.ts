@@ -1,0 +1,38 @@
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { type SignedIn, signedIn } from '../accounts/users';
+import type { Db } from '../db/connect';
+import { badRequest } from '../errors';
+import { idFrom } from './body';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the sign-in hook on every route that needs a signed-in user. */
+    signedIn: SignedIn | null;
+  }
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/** An onRequest hook: 401 unless the request carries a valid token. Runs before the body is read. */
+export function requireSignIn(db: Db): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.signedIn = await signedIn(db, bearer(request));
+  };
+}
+
+/** The signed-in user of a route guarded by `requireSignIn`. */
+export function userOf(request: FastifyRequest): SignedIn {
+  if (!request.signedIn) throw new Error(`${request.url} is not guarded by requireSignIn`);
+  return request.signedIn;
+}
+
+/** The company named in a path such as /api/companies/:id/… */
+export function companyIdOf(request: FastifyRequest<{ Params: { id: string } }>): number {
+  const id = idFrom(request.params.id);
+  if (id === null) throw badRequest('The company id must be a number');
+  return id;
+}

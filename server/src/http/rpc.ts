@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { roleIn } from '../accounts/companies';
+import { badRequest } from '../errors';
+import { invoke } from '../methods/registry';
+import { requireSignIn, userOf } from './auth';
+import { idFrom, readBody } from './body';
+import type { ServerDeps } from './deps';
+
+const envelope = z.object({
+  method: z.string({ error: 'The request must name a method' }).max(100, { error: 'Unknown method' }),
+  args: z.unknown(),
+});
+
+// The company comes only from the header, checked against the user's memberships.
+function companyOf(request: FastifyRequest): number {
+  const header = request.headers['x-company'];
+  const text = Array.isArray(header) ? header[0] : header;
+  if (!text?.trim()) throw badRequest('Select a company first');
+  const id = idFrom(text);
+  if (id === null) throw badRequest('The company id must be a number');
+  return id;
+}
+
+/** The one endpoint that carries every business operation, by method name. */
+export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
+  const { db, clock, registry } = deps;
+  const signIn = requireSignIn(db);
+  // The company is checked before the body is read: a stranger's request costs no parsing.
+  const member = async (request: FastifyRequest) => {
+    await roleIn(db, userOf(request).userId, companyOf(request));
+  };
+
+  app.post('/api/rpc', { onRequest: [signIn, member] }, async (request) => {
+    const { method, args } = readBody(envelope, request.body);
+    const caller = { companyId: companyOf(request), userId: userOf(request).userId };
+    return { result: await invoke(registry, { db, clock }, caller, method, args) };
+  });
+}

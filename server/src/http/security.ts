@@ -1,0 +1,53 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+
+// The native shell's own origins (Capacitor on Android and iOS, and its plain-HTTP variant).
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+/** Security headers on every answer, and CORS for the app's own origins only. */
+export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Ionic sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...config.corsOrigins],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sent below, and only on requests that came over HTTPS (behind a proxy: X-Forwarded-Proto, with TRUST_PROXY).
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
+
+  const allowed = new Set([...SHELL_ORIGINS, ...config.corsOrigins]);
+  const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const ok = origin !== undefined && (allowed.has(origin) || origin === ownOrigin(request));
+      callback(null, {
+        origin: ok ? origin : false,
+        methods: ['GET', 'POST', 'DELETE'],
+        allowedHeaders: ['content-type', 'authorization', 'x-company'],
+        maxAge: 600,
+      });
+    },
+  });
+}

@@ -1,0 +1,38 @@
+import { buildServer } from './app';
+import { zoneClock } from './clock';
+import { type Config, loadConfig } from './config';
+import { openDatabase } from './db/connect';
+import { migrate } from './db/migrate';
+
+// Start-up: configuration, database, schema, then listen. A stop signal finishes the
+// requests in flight and closes the database before the process ends.
+async function start(config: Config) {
+  const db = await openDatabase(config.databaseUrl);
+  await migrate(db);
+  const app = await buildServer({ db, config, clock: zoneClock(config.timeZone) });
+  await app.listen({ port: config.port, host: config.host });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    try {
+      await app.close();
+      await db.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+try {
+  await start(loadConfig());
+} catch (err) {
+  console.error(`The Bornila server could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

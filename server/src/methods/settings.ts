@@ -1,0 +1,67 @@
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { Database } from '../db/schema/index';
+import { args } from './args';
+import { reader, writer } from './registry';
+
+/** The firm's settings, in the order the settings screen shows them. */
+export const SETTING_KEYS = [
+  'firm_name',
+  'address',
+  'phone',
+  'email',
+  'gstin',
+  'account_name',
+  'bank_name',
+  'branch',
+  'account_no',
+  'ifsc',
+  'upi',
+  'invoice_prefix',
+  'next_invoice',
+  'terms',
+] as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[number];
+export type Settings = Record<SettingKey, string>;
+
+const DEFAULTS: Partial<Settings> = { next_invoice: '1' };
+
+const value = z.string().max(2000);
+// The invoice counter must stay a number: proposals of the next invoice number count from it.
+const counter = z.string().regex(/^\s*\d{0,9}\s*$/, { error: 'must be a whole number' });
+
+const values = z.strictObject(
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, (key === 'next_invoice' ? counter : value).optional()])),
+);
+
+/** Every setting of the company, with the defaults for those never saved. */
+export async function readSettings(k: Kysely<Database>, companyId: number): Promise<Settings> {
+  const rows = await k
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('company_id', '=', companyId)
+    .execute();
+  const stored = new Map(rows.map((r) => [r.key, r.value]));
+  return Object.fromEntries(
+    SETTING_KEYS.map((key) => [key, stored.get(key) ?? DEFAULTS[key] ?? '']),
+  ) as Settings;
+}
+
+export const settingsMethods = [
+  reader('settings', args({}), ({ trx, companyId }) => readSettings(trx, companyId)),
+
+  writer('saveSettings', args({ values }), async ({ trx, companyId }, { values }) => {
+    const rows = Object.entries(values).flatMap(([key, value]) =>
+      value === undefined ? [] : [{ company_id: companyId, key, value: value.trim() }],
+    );
+    if (rows.length === 0) return;
+    await trx
+      .insertInto('settings')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['company_id', 'key']).doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+      )
+      .execute();
+  }),
+];
