@@ -1,6 +1,80 @@
 import type { Generated } from 'kysely';
 
-// Workers, work entries, worker payments and sorting batches are added by the workshop engine.
+// The workshop: karigars (rafu workers and sorting teams), their work entries and payments,
+// and sorting batches that turn raw stock into markas. Money is integer paise; quantities
+// and rates are doubles; dates are stored as `at` (local date-time text) and `day`.
+
+export type WorkerType = 'rafu' | 'sorting';
+
+export interface WorkersTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  phone: string;
+  type: WorkerType;
+  /** Default rate per bag, rupees (a rate, not a balance). */
+  rate: number;
+  active: number;
+}
+
+/** Bags of one raw product worked by one karigar on one day. */
+export interface WorkEntriesTable {
+  id: Generated<number>;
+  company_id: number;
+  worker_id: number;
+  product_id: number;
+  at: string;
+  day: string;
+  qty: number;
+  rate: number;
+  /** round(qty × rate) in paise: what the karigar earns, and what costing counts. */
+  amount_paise: number;
+  notes: string;
+}
+
+export interface WorkerPaymentsTable {
+  id: Generated<number>;
+  company_id: number;
+  worker_id: number;
+  at: string;
+  day: string;
+  amount_paise: number;
+  mode: string;
+  notes: string;
+}
+
+export interface SortingBatchesTable {
+  id: Generated<number>;
+  company_id: number;
+  at: string;
+  day: string;
+  raw_product_id: number;
+  raw_qty: number;
+  /** Sum of the output lines, kept on the batch so lists and costing need no join. */
+  out_qty: number;
+  labour_paise: number;
+  /** Rate per piece the labour was worked out from; 0 for a lump amount. */
+  labour_rate: number;
+  kharcha_paise: number;
+  kharcha_rate: number;
+  /** The sorting team whose hisab earns the labour, if any. */
+  worker_id: number | null;
+  notes: string;
+}
+
+export interface SortingOutputsTable {
+  id: Generated<number>;
+  company_id: number;
+  batch_id: number;
+  /** The batch's raw product, kept on the line so unit costs group without a join. */
+  raw_product_id: number;
+  /** Order of the line within its batch. */
+  line_no: number;
+  product_id: number;
+  qty: number;
+  bundles: number;
+  bundle_size: number;
+}
 
 /** The worker journal: what each karigar earned and was paid, in paise. */
 export interface WorkerPostingsTable {
@@ -11,6 +85,8 @@ export interface WorkerPostingsTable {
   day: string;
   earned_paise: number;
   paid_paise: number;
+  /** The product a row is about, named when read (`{product}` in the particulars) so a rename shows. */
+  product_id: number | null;
   particulars: string;
   /** 'work' | 'sorting' | 'worker_payment'. */
   source_type: string;
@@ -18,5 +94,10 @@ export interface WorkerPostingsTable {
 }
 
 export interface WorkshopTables {
+  workers: WorkersTable;
+  work_entries: WorkEntriesTable;
+  worker_payments: WorkerPaymentsTable;
+  sorting_batches: SortingBatchesTable;
+  sorting_outputs: SortingOutputsTable;
   worker_postings: WorkerPostingsTable;
 }

@@ -1,0 +1,95 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema/index';
+import { conflict } from '../errors';
+
+// Invoice numbers: unique per company (trimmed, case-insensitive), and proposed as the
+// `invoice_prefix` setting followed by the larger of the `next_invoice` setting and one more
+// than the highest number already used with that prefix.
+
+type Trx = Transaction<Database>;
+
+/** How a sale number is stored for the uniqueness check and the next proposal. */
+export interface NumberKey {
+  number_key: string;
+  number_stem: string;
+  number_seq: number | null;
+}
+
+// Beyond this many digits a number no longer counts exactly; such numbers are never proposed from.
+const MAX_DIGITS = 15;
+
+export function numberKey(number: string): NumberKey {
+  return split(number.trim().toLowerCase());
+}
+
+function split(key: string): NumberKey {
+  const digits = /\d*$/.exec(key)?.[0] ?? '';
+  return {
+    number_key: key,
+    number_stem: key.slice(0, key.length - digits.length),
+    number_seq: digits !== '' && digits.length <= MAX_DIGITS ? Number(digits) : null,
+  };
+}
+
+async function setting(trx: Trx, companyId: number, key: string): Promise<string | undefined> {
+  const row = await trx
+    .selectFrom('settings')
+    .select('value')
+    .where('company_id', '=', companyId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row?.value;
+}
+
+/** The number to propose for a new sale, and its counter. */
+export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ text: string; n: number }> {
+  const prefix = (await setting(trx, companyId, 'invoice_prefix')) ?? '';
+  const counter = Number.parseInt((await setting(trx, companyId, 'next_invoice')) ?? '', 10);
+  const next = Number.isSafeInteger(counter) && counter > 0 ? counter : 1;
+  const n = Math.max(next, (await highestUsed(trx, companyId, prefix)) + 1);
+  return { text: `${prefix}${n}`, n };
+}
+
+/** The highest n for which prefix + n is already a sale number; 0 when none. */
+async function highestUsed(trx: Trx, companyId: number, prefix: string): Promise<number> {
+  // Only the start is trimmed: "INV " + 5 is saved as "INV 5", whose stem keeps the blank.
+  const p = split(prefix.trimStart().toLowerCase());
+  const base = trx
+    .selectFrom('sales')
+    .where('company_id', '=', companyId)
+    .where('number_stem', '=', p.number_stem);
+  if (p.number_key === p.number_stem) {
+    // The prefix ends in no digit: the number is exactly the stored trailing digits, one index lookup.
+    const row = await base.select((eb) => eb.fn.max('number_seq').as('seq')).executeTakeFirst();
+    return Number(row?.seq ?? 0);
+  }
+  // A prefix ending in digits ("2025/1") shares them with the numbers: read that stem's numbers.
+  const rows = await base.select('number_key').execute();
+  let highest = 0;
+  for (const { number_key } of rows) {
+    const rest = number_key.slice(p.number_key.length);
+    if (number_key.startsWith(p.number_key) && /^\d{1,15}$/.test(rest))
+      highest = Math.max(highest, Number(rest));
+  }
+  return highest;
+}
+
+/** Refuses a number another sale of the company already has. */
+export async function assertNumberFree(trx: Trx, companyId: number, number: string, saleId: number | null) {
+  let q = trx
+    .selectFrom('sales')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('number_key', '=', numberKey(number).number_key);
+  if (saleId !== null) q = q.where('id', '!=', saleId);
+  if (await q.executeTakeFirst()) throw conflict(`Invoice number ${number.trim()} is already used`);
+}
+
+/** After a new sale took the proposal n, the counter moves past it. */
+export async function advanceInvoiceCounter(trx: Trx, companyId: number, n: number): Promise<void> {
+  await trx
+    .insertInto('settings')
+    .values({ company_id: companyId, key: 'next_invoice', value: String(n + 1) })
+    .onConflict((oc) => oc.columns(['company_id', 'key']).doUpdateSet({ value: String(n + 1) }))
+    .execute();
+}

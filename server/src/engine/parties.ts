@@ -1,0 +1,113 @@
+import type { Selectable, Transaction } from 'kysely';
+import type { PartiesTable, PartyType } from '../db/schema/books';
+import type { Database } from '../db/schema/index';
+import { notFound } from '../errors';
+import { toPaise, toRupees } from './paise';
+import { moveBalance } from './postings';
+
+type Trx = Transaction<Database>;
+export type PartyRow = Selectable<PartiesTable>;
+
+/** A party as the wire carries it: lower-case keys, the opening balance in rupees, id last. */
+export interface PartyJson {
+  name: string;
+  phone: string;
+  address: string;
+  gstin: string;
+  type: PartyType;
+  whatsapp: number;
+  opening_balance: number;
+  id: number;
+}
+
+export interface PartyInput {
+  id: number | null;
+  name: string;
+  phone: string;
+  address: string;
+  gstin: string;
+  type: PartyType;
+  whatsapp: number;
+  openingBalance: number;
+}
+
+export function partyJson(p: PartyRow): PartyJson {
+  return {
+    name: p.name,
+    phone: p.phone,
+    address: p.address,
+    gstin: p.gstin,
+    type: p.type,
+    whatsapp: Number(p.whatsapp),
+    opening_balance: toRupees(Number(p.opening_paise)),
+    id: Number(p.id),
+  };
+}
+
+/** A party of this company; 404 when there is none. */
+export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
+  const row = await trx
+    .selectFrom('parties')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound('Party not found');
+  return row;
+}
+
+/** Parties by name; a role lists that type and the parties that are both. */
+export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
+  let q = trx.selectFrom('parties').selectAll().where('company_id', '=', companyId);
+  if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
+  const rows = await q.execute();
+  return rows
+    .map(partyJson)
+    .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || a.id - b.id);
+}
+
+/** Saves a party; a changed opening balance moves its maintained balance by the difference. */
+export async function saveParty(
+  trx: Trx,
+  companyId: number,
+  input: PartyInput,
+  today: string,
+): Promise<number> {
+  const values = {
+    name: input.name.trim(),
+    phone: input.phone.trim(),
+    address: input.address.trim(),
+    gstin: input.gstin.trim().toUpperCase(),
+    type: input.type,
+    whatsapp: input.whatsapp,
+    opening_paise: toPaise(input.openingBalance),
+  };
+  if (input.id === null) {
+    const row = await trx
+      .insertInto('parties')
+      .values({
+        ...values,
+        company_id: companyId,
+        balance_paise: values.opening_paise,
+        created_at: `${today}T00:00:00.000`,
+        created_day: today,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+  const old = await requireParty(trx, companyId, input.id);
+  await trx.updateTable('parties').set(values).where('id', '=', input.id).execute();
+  await moveBalance(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
+  return input.id;
+}
+
+/** Every party's current balance in rupees, keyed by id (positive: the party owes the firm). */
+export async function partyBalances(trx: Trx, companyId: number): Promise<Record<string, number>> {
+  const rows = await trx
+    .selectFrom('parties')
+    .select(['id', 'balance_paise'])
+    .where('company_id', '=', companyId)
+    .execute();
+  return Object.fromEntries(rows.map((r) => [String(r.id), toRupees(Number(r.balance_paise))]));
+}

@@ -1,0 +1,206 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema/index';
+import { type PostingRow, recomputeBalances } from './postings';
+import { type MoveRow, recomputePositions } from './stock';
+import type { WorkerPostingRow } from './worker-journal';
+
+// The journals are derived data: every document type says, from the document alone, which
+// journal rows it should have. `checkJournals` rebuilds them all in memory and compares with
+// what is stored (tests run it after every scenario; an admin command can run it on a live
+// company); `rebuildJournals` rewrites them (after an import). Document types register here:
+//
+//   registerJournalSource({ type: 'sorting', ids, expected, post });
+
+type Trx = Transaction<Database>;
+
+/** The rows one document should hold in each journal. */
+export interface ExpectedRows {
+  readonly moves?: readonly MoveRow[];
+  readonly postings?: readonly PostingRow[];
+  readonly workerPostings?: readonly WorkerPostingRow[];
+}
+
+export interface JournalSource {
+  /** The `source_type` its rows carry. */
+  readonly type: string;
+  /** Every document of this type in the company. */
+  ids(trx: Trx, companyId: number): Promise<number[]>;
+  /** The journal rows the document should have, worked out from the document alone. */
+  expected(trx: Trx, companyId: number, id: number): Promise<ExpectedRows>;
+  /** Writes the document's journal rows (replacing any), keeping maintained figures in step. */
+  post(trx: Trx, companyId: number, id: number): Promise<unknown>;
+}
+
+/** A further consistency check (maintained figures, say); answers the problems found. */
+export type ConsistencyCheck = (trx: Trx, companyId: number) => Promise<string[]>;
+
+const sources: JournalSource[] = [];
+const checks: ConsistencyCheck[] = [];
+
+export function registerJournalSource(source: JournalSource): void {
+  if (sources.some((s) => s.type === source.type))
+    throw new Error(`Journal source ${source.type} registered twice`);
+  sources.push(source);
+}
+
+/** The `ids` of a source whose documents are the rows of one table. */
+export function idsOf(table: 'sales' | 'purchases' | 'payments' | 'opening_stock' | 'adjustments') {
+  return async (trx: Trx, companyId: number): Promise<number[]> =>
+    (
+      await trx.selectFrom(table).select('id').where('company_id', '=', companyId).orderBy('id').execute()
+    ).map((r) => Number(r.id));
+}
+
+export function registerConsistencyCheck(check: ConsistencyCheck): void {
+  checks.push(check);
+}
+
+// What is compared per journal; ids, company and source are the grouping, not the content.
+const JOURNALS = {
+  moves: {
+    table: 'stock_moves',
+    columns: ['product_id', 'pool', 'qty', 'at', 'day', 'kind', 'party_id', 'party'],
+  },
+  postings: {
+    table: 'party_postings',
+    columns: [
+      'party_id',
+      'at',
+      'day',
+      'debit_paise',
+      'credit_paise',
+      'particulars',
+      'ref',
+      'sale_id',
+      'purchase_id',
+      'payment_id',
+      'is_payment',
+      'self_settled',
+    ],
+  },
+  workerPostings: {
+    table: 'worker_postings',
+    columns: ['worker_id', 'at', 'day', 'earned_paise', 'paid_paise', 'particulars'],
+  },
+} as const;
+
+type JournalKey = keyof typeof JOURNALS;
+
+function canonical(key: JournalKey, row: object): string {
+  const r = row as Record<string, unknown>;
+  return JSON.stringify(
+    JOURNALS[key].columns.map((c) => {
+      const v = r[c];
+      // Ids and paise come back as text from some drivers; quantities carry double residue.
+      if (typeof v === 'number' || (typeof v === 'string' && c.endsWith('_id')))
+        return Math.round(Number(v) * 1e6) / 1e6;
+      return v ?? null;
+    }),
+  );
+}
+
+async function storedRows(trx: Trx, companyId: number, key: JournalKey) {
+  const rows = (await trx
+    .selectFrom(JOURNALS[key].table)
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .execute()) as unknown as (Record<string, unknown> & { source_type: string; source_id: number })[];
+  const grouped = new Map<string, string[]>();
+  for (const row of rows) {
+    const k = `${row.source_type} ${Number(row.source_id)}`;
+    const list = grouped.get(k) ?? [];
+    list.push(canonical(key, row));
+    grouped.set(k, list);
+  }
+  return grouped;
+}
+
+/** Rebuilds every journal from the documents and compares; answers the differences (none when sound). */
+export async function checkJournals(trx: Trx, companyId: number): Promise<string[]> {
+  const problems: string[] = [];
+  for (const key of Object.keys(JOURNALS) as JournalKey[]) {
+    const stored = await storedRows(trx, companyId, key);
+    for (const source of sources) {
+      for (const id of await source.ids(trx, companyId)) {
+        const k = `${source.type} ${id}`;
+        const want = ((await source.expected(trx, companyId, id))[key] ?? [])
+          .map((r) => canonical(key, r))
+          .sort();
+        const have = (stored.get(k) ?? []).sort();
+        stored.delete(k);
+        if (JSON.stringify(want) !== JSON.stringify(have))
+          problems.push(
+            `${JOURNALS[key].table} of ${k}: expected ${want.join(' ')} but found ${have.join(' ')}`,
+          );
+      }
+    }
+    for (const k of stored.keys())
+      problems.push(`${JOURNALS[key].table} has rows of ${k}, which does not exist`);
+  }
+  for (const check of checks) problems.push(...(await check(trx, companyId)));
+  return problems;
+}
+
+/** Rewrites every journal of the company from its documents, and the maintained figures with them. */
+export async function rebuildJournals(trx: Trx, companyId: number): Promise<void> {
+  for (const { table } of Object.values(JOURNALS))
+    await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
+  await recomputePositions(trx, companyId);
+  await recomputeBalances(trx, companyId);
+  for (const source of sources)
+    for (const id of await source.ids(trx, companyId)) await source.post(trx, companyId, id);
+}
+
+registerConsistencyCheck(async (trx, companyId) => {
+  const problems: string[] = [];
+  const positions = await trx
+    .selectFrom('products')
+    .leftJoin('stock_moves', 'stock_moves.product_id', 'products.id')
+    .select((eb) => [
+      'products.id',
+      'products.pending_qty',
+      'products.ready_qty',
+      eb.fn
+        .sum<number>(
+          eb.case().when('stock_moves.pool', '=', 'pending').then(eb.ref('stock_moves.qty')).else(0).end(),
+        )
+        .as('pending'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('stock_moves.pool', '=', 'ready').then(eb.ref('stock_moves.qty')).else(0).end(),
+        )
+        .as('ready'),
+    ])
+    .where('products.company_id', '=', companyId)
+    .groupBy(['products.id', 'products.pending_qty', 'products.ready_qty'])
+    .execute();
+  for (const p of positions) {
+    if (
+      Math.abs(p.pending_qty - Number(p.pending ?? 0)) > 1e-6 ||
+      Math.abs(p.ready_qty - Number(p.ready ?? 0)) > 1e-6
+    )
+      problems.push(
+        `product ${p.id}: positions ${p.pending_qty}/${p.ready_qty}, journal ${p.pending}/${p.ready}`,
+      );
+  }
+  const balances = await trx
+    .selectFrom('parties')
+    .leftJoin('party_postings', 'party_postings.party_id', 'parties.id')
+    .select((eb) => [
+      'parties.id',
+      'parties.opening_paise',
+      'parties.balance_paise',
+      eb.fn
+        .sum<number>(eb('party_postings.debit_paise', '-', eb.ref('party_postings.credit_paise')))
+        .as('net'),
+    ])
+    .where('parties.company_id', '=', companyId)
+    .groupBy(['parties.id', 'parties.opening_paise', 'parties.balance_paise'])
+    .execute();
+  for (const b of balances) {
+    const want = Number(b.opening_paise) + Number(b.net ?? 0);
+    if (Number(b.balance_paise) !== want)
+      problems.push(`party ${b.id}: balance ${b.balance_paise}, journal ${want}`);
+  }
+  return problems;
+});

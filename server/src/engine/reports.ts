@@ -1,0 +1,174 @@
+import type { Transaction } from 'kysely';
+import type { Share } from '../db/schema/books';
+import type { Database } from '../db/schema/index';
+import type { DayTime } from '../methods/args';
+import { toRupees } from './paise';
+import { tidyQty } from './products';
+import { partyPart } from './vouchers';
+
+// The registers, the expense report and the dashboard: plain indexed reads. Positions and
+// balances are the maintained figures (one row per product or party); day figures read one
+// day's or one month's documents through the (company, day) indexes.
+
+type Trx = Transaction<Database>;
+
+interface Period {
+  from: DayTime;
+  to: DayTime;
+  partyId: number | null;
+}
+
+/** Sales of a period, newest first. */
+export async function saleList(trx: Trx, companyId: number, p: Period) {
+  let q = trx
+    .selectFrom('sales')
+    .innerJoin('parties', 'parties.id', 'sales.party_id')
+    .select([
+      'sales.id',
+      'sales.at',
+      'sales.number',
+      'sales.party_id',
+      'parties.name as party_name',
+      'sales.payment_mode',
+      'sales.goods_paise',
+      'sales.total_paise',
+      'sales.notes',
+    ])
+    .where('sales.company_id', '=', companyId)
+    .where('sales.day', '>=', p.from.day)
+    .where('sales.day', '<=', p.to.day);
+  if (p.partyId !== null) q = q.where('sales.party_id', '=', p.partyId);
+  const rows = await q.orderBy('sales.at', 'desc').orderBy('sales.id', 'desc').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    date: r.at,
+    invoice_no: r.number,
+    party_id: Number(r.party_id),
+    party_name: r.party_name,
+    payment_mode: r.payment_mode,
+    goods: toRupees(Number(r.goods_paise)),
+    total: toRupees(Number(r.total_paise)),
+    notes: r.notes,
+  }));
+}
+
+/** Purchases of a period, newest first. */
+export async function purchaseList(trx: Trx, companyId: number, p: Period) {
+  let q = trx
+    .selectFrom('purchases')
+    .innerJoin('parties', 'parties.id', 'purchases.party_id')
+    .select([
+      'purchases.id',
+      'purchases.at',
+      'purchases.bill_no',
+      'purchases.party_id',
+      'parties.name as party_name',
+      'purchases.payment_mode',
+      'purchases.goods_paise',
+      'purchases.total_paise',
+      'purchases.notes',
+    ])
+    .where('purchases.company_id', '=', companyId)
+    .where('purchases.day', '>=', p.from.day)
+    .where('purchases.day', '<=', p.to.day);
+  if (p.partyId !== null) q = q.where('purchases.party_id', '=', p.partyId);
+  const rows = await q.orderBy('purchases.at', 'desc').orderBy('purchases.id', 'desc').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    date: r.at,
+    bill_no: r.bill_no,
+    party_id: Number(r.party_id),
+    party_name: r.party_name,
+    payment_mode: r.payment_mode,
+    goods: toRupees(Number(r.goods_paise)),
+    total: toRupees(Number(r.total_paise)),
+    notes: r.notes,
+  }));
+}
+
+/** The firm's own part of the period's labour and transport, under the four headings, in order. */
+export async function expenses(trx: Trx, companyId: number, from: DayTime, to: DayTime) {
+  const ours = async (table: 'sales' | 'purchases') => {
+    const groups = await trx
+      .selectFrom(table)
+      .select((eb) => [
+        'labour_share',
+        'transport_share',
+        eb.fn.sum<number>('labour_paise').as('labour'),
+        eb.fn.sum<number>('transport_paise').as('transport'),
+      ])
+      .where('company_id', '=', companyId)
+      .where('day', '>=', from.day)
+      .where('day', '<=', to.day)
+      .groupBy(['labour_share', 'transport_share'])
+      .execute();
+    const our = (paise: number, share: Share) => paise - partyPart(paise, share);
+    let labour = 0;
+    let transport = 0;
+    for (const g of groups) {
+      labour += our(Number(g.labour ?? 0), g.labour_share);
+      transport += our(Number(g.transport ?? 0), g.transport_share);
+    }
+    return { labour: toRupees(labour), transport: toRupees(transport) };
+  };
+  const sales = await ours('sales');
+  const purchases = await ours('purchases');
+  return {
+    'Labour on sales': sales.labour,
+    'Transport on sales': sales.transport,
+    'Labour on purchases': purchases.labour,
+    'Transport on purchases': purchases.transport,
+  };
+}
+
+/** The eight figures of the home screen. */
+export async function dashboard(trx: Trx, companyId: number, today: string) {
+  const month = today.slice(0, 7);
+  const stock = await trx
+    .selectFrom('products')
+    .select((eb) => [
+      eb.fn.sum<number>('pending_qty').as('pending'),
+      eb.fn.sum<number>('ready_qty').as('ready'),
+    ])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  const money = await trx
+    .selectFrom('parties')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(eb.case().when('balance_paise', '>', 0).then(eb.ref('balance_paise')).else(0).end())
+        .as('in'),
+      eb.fn
+        .sum<number>(eb.case().when('balance_paise', '<', 0).then(eb.ref('balance_paise')).else(0).end())
+        .as('out'),
+    ])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  const total = async (table: 'sales' | 'purchases', from: string, to: string) => {
+    const row = await trx
+      .selectFrom(table)
+      .select((eb) => eb.fn.sum<number>('total_paise').as('total'))
+      .where('company_id', '=', companyId)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .executeTakeFirst();
+    return toRupees(Number(row?.total ?? 0));
+  };
+  const cashIn = await trx
+    .selectFrom('payments')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('amount'))
+    .where('company_id', '=', companyId)
+    .where('day', '=', today)
+    .where('direction', '=', 'in')
+    .executeTakeFirst();
+  return {
+    pending: tidyQty(Number(stock?.pending ?? 0)),
+    ready: tidyQty(Number(stock?.ready ?? 0)),
+    receivable: toRupees(Number(money?.in ?? 0)),
+    payable: toRupees(Math.abs(Number(money?.out ?? 0))),
+    sales_today: await total('sales', today, today),
+    cash_in_today: toRupees(Number(cashIn?.amount ?? 0)),
+    sales_month: await total('sales', `${month}-01`, `${month}-31`),
+    purchase_month: await total('purchases', `${month}-01`, `${month}-31`),
+  };
+}

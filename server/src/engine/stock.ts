@@ -1,0 +1,216 @@
+import { qty } from '@bornila/core/fmt';
+import type { Transaction } from 'kysely';
+import type { Pool } from '../db/schema/books';
+import type { Database } from '../db/schema/index';
+import { stockRefusal } from '../errors';
+import { fullName } from './products-lookup';
+import { splitByReusedIds } from './reuse-ids';
+
+// The stock journal. Every document that moves stock writes its moves here through
+// `writeMoves` (which replaces what the document wrote before) and removes them with
+// `deleteMoves`; both keep the products' maintained positions (`pending_qty`, `ready_qty`)
+// in step, in the same transaction. After writing, the caller passes what was touched to
+// `assertStockCovers`, which rolls the whole transaction back when a position went below zero.
+//
+//   const touched = await writeMoves(trx, companyId, { type: 'sorting', id }, moves);
+//   await assertStockCovers(trx, companyId, touched);
+
+type Trx = Transaction<Database>;
+
+/** The documents that move stock; `source_type` of the journal. */
+export type StockSource = 'opening' | 'purchase' | 'sale' | 'sorting' | 'adjustment';
+
+/** One move as a document states it; the journal adds company, source and id. */
+export interface MoveRow {
+  product_id: number;
+  pool: Pool;
+  /** Signed: positive adds to the pool. */
+  qty: number;
+  at: string;
+  day: string;
+  /** Shown unchanged in the movements list: "Purchase", "Sale", "Sorting", … */
+  kind: string;
+  /** The voucher's party (named at read time), or null. */
+  party_id: number | null;
+  /** Shown when there is no party: an adjustment's reason; '' otherwise. */
+  party: string;
+}
+
+/**
+ * A (product, pool) that a write changed. `taken` is how much the document's new moves take
+ * out of that pool (0 when they take nothing): with it the refusal can say what was available.
+ */
+export interface Touched {
+  readonly productId: number;
+  readonly pool: Pool;
+  readonly taken: number;
+}
+
+/** Positions within this of zero count as zero: doubles carry residue from fractional pieces. */
+const TOLERANCE = 0.0001;
+
+const key = (productId: number, pool: Pool) => `${productId}:${pool}`;
+
+/**
+ * Writes the stock moves of one document, replacing those it had (rows keep their ids, so an
+ * edited document stays in its place in the lists), and updates the positions. Returns every
+ * (product, pool) the old or the new moves touched, for `assertStockCovers`.
+ */
+export async function writeMoves(
+  trx: Trx,
+  companyId: number,
+  source: { readonly type: StockSource; readonly id: number },
+  moves: readonly MoveRow[],
+): Promise<Touched[]> {
+  const old = await removeRows(trx, companyId, source.type, source.id);
+  const rows = moves.map((m) => ({
+    ...m,
+    company_id: companyId,
+    source_type: source.type,
+    source_id: source.id,
+  }));
+  const [withIds, fresh] = splitByReusedIds(
+    old.map((o) => o.id),
+    rows,
+  );
+  if (withIds.length > 0) await trx.insertInto('stock_moves').values(withIds).execute();
+  if (fresh.length > 0) await trx.insertInto('stock_moves').values(fresh).execute();
+
+  const delta = new Map<string, { productId: number; pool: Pool; qty: number; taken: number }>();
+  const add = (productId: number, pool: Pool, q: number, isNew: boolean) => {
+    const k = key(productId, pool);
+    const d = delta.get(k) ?? { productId, pool, qty: 0, taken: 0 };
+    d.qty += q;
+    if (isNew) d.taken -= q;
+    delta.set(k, d);
+  };
+  for (const o of old) add(Number(o.product_id), o.pool, -o.qty, false);
+  for (const m of moves) add(m.product_id, m.pool, m.qty, true);
+  await applyDeltas(trx, companyId, [...delta.values()]);
+  return [...delta.values()].map((d) => ({
+    productId: d.productId,
+    pool: d.pool,
+    taken: Math.max(0, d.taken),
+  }));
+}
+
+/** Removes the stock moves of one document and updates the positions; returns what they touched. */
+export async function deleteMoves(
+  trx: Trx,
+  companyId: number,
+  sourceType: StockSource,
+  sourceId: number,
+): Promise<Touched[]> {
+  return writeMoves(trx, companyId, { type: sourceType, id: sourceId }, []);
+}
+
+/**
+ * Refuses (409 with `stock: true`, rolling the transaction back) when any touched position is
+ * below zero. A pool the new moves take from says what was available to take ("Only 10 of
+ * Jute Bag (Good) in ready stock", "… waiting for sorting"); a pool that went short because a
+ * document's additions were removed or reduced says what is missing ("30 of Jute Bag Raw from
+ * this entry is already sorted or sold"). Positions are final positions over all dates.
+ */
+export async function assertStockCovers(
+  trx: Trx,
+  companyId: number,
+  touched: readonly Touched[],
+): Promise<void> {
+  if (touched.length === 0) return;
+  const ids = [...new Set(touched.map((t) => t.productId))];
+  const products = await trx
+    .selectFrom('products')
+    .select(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+    .where('company_id', '=', companyId)
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(products.map((p) => [Number(p.id), p]));
+  for (const t of touched) {
+    const p = byId.get(t.productId);
+    if (!p) continue; // removed together with its moves
+    const position = t.pool === 'ready' ? p.ready_qty : p.pending_qty;
+    if (position >= -TOLERANCE) continue;
+    const name = fullName(p);
+    if (t.taken > TOLERANCE) {
+      const available = Math.max(0, position + t.taken);
+      throw stockRefusal(
+        t.pool === 'ready'
+          ? `Only ${qty(available)} of ${name} in ready stock`
+          : `Only ${qty(available)} of ${name} waiting for sorting`,
+      );
+    }
+    throw stockRefusal(`${qty(-position)} of ${name} from this entry is already sorted or sold`);
+  }
+}
+
+/** Joins touched lists from several writes into one, keeping the first appearance of each pool. */
+export function mergeTouched(...lists: readonly (readonly Touched[])[]): Touched[] {
+  const merged = new Map<string, Touched>();
+  for (const t of lists.flat()) {
+    const k = key(t.productId, t.pool);
+    const seen = merged.get(k);
+    merged.set(k, seen ? { ...seen, taken: seen.taken + t.taken } : t);
+  }
+  return [...merged.values()];
+}
+
+async function removeRows(trx: Trx, companyId: number, sourceType: StockSource, sourceId: number) {
+  const old = await trx
+    .selectFrom('stock_moves')
+    .select(['id', 'product_id', 'pool', 'qty'])
+    .where('company_id', '=', companyId)
+    .where('source_type', '=', sourceType)
+    .where('source_id', '=', sourceId)
+    .orderBy('id')
+    .execute();
+  if (old.length > 0)
+    await trx
+      .deleteFrom('stock_moves')
+      .where(
+        'id',
+        'in',
+        old.map((o) => o.id),
+      )
+      .execute();
+  return old;
+}
+
+async function applyDeltas(
+  trx: Trx,
+  companyId: number,
+  deltas: readonly { productId: number; pool: Pool; qty: number }[],
+): Promise<void> {
+  for (const d of deltas) {
+    if (d.qty === 0) continue;
+    await trx
+      .updateTable('products')
+      .set((eb) =>
+        d.pool === 'ready'
+          ? { ready_qty: eb('ready_qty', '+', d.qty) }
+          : { pending_qty: eb('pending_qty', '+', d.qty) },
+      )
+      .where('company_id', '=', companyId)
+      .where('id', '=', d.productId)
+      .execute();
+  }
+}
+
+/** Sets every product's positions from the journal: after a journal rebuild. */
+export async function recomputePositions(trx: Trx, companyId: number): Promise<void> {
+  await trx
+    .updateTable('products')
+    .set({ pending_qty: 0, ready_qty: 0 })
+    .where('company_id', '=', companyId)
+    .execute();
+  const sums = await trx
+    .selectFrom('stock_moves')
+    .select(['product_id', 'pool', (eb) => eb.fn.sum<number>('qty').as('qty')])
+    .where('company_id', '=', companyId)
+    .groupBy(['product_id', 'pool'])
+    .execute();
+  await applyDeltas(
+    trx,
+    companyId,
+    sums.map((s) => ({ productId: Number(s.product_id), pool: s.pool, qty: Number(s.qty) })),
+  );
+}

@@ -1,0 +1,153 @@
+import { beforeAll, expect, it } from 'vitest';
+import { fixedClock } from '../src/clock';
+import { caller } from './support/books';
+import { describeEachDb } from './support/db';
+import { type Firm, firm, payment, voucher } from './support/trading';
+
+// Half a year of one firm's debtors and creditors, read on 30 June 2025. Credits settle the
+// oldest debits first, so what stays open are the newest bills making up the balance.
+
+describeEachDb('ledger and aging', (database) => {
+  let f: Firm;
+  let khan: number;
+  let roy: number;
+  let sharma: number;
+  let bags: number;
+
+  const sale = (partyId: number, date: string, amount: number, cash = false) =>
+    f.call('saveSale', {
+      voucher: voucher({ date, partyId, number: `S-${date}-${amount}`, items: [[bags, amount, 1]], cash }),
+    });
+
+  beforeAll(async () => {
+    f = await firm(database().db, fixedClock('2025-06-30'));
+    // Parties opened on 1 January: their opening balances are aged from that day.
+    const onJan1 = caller(database().db, f, fixedClock('2025-01-01'));
+    const newParty = (name: string, type: string, opening: number): Promise<number> =>
+      onJan1('saveParty', {
+        party: {
+          name,
+          phone: '',
+          address: '',
+          gstin: '',
+          type,
+          whatsapp: 0,
+          opening_balance: opening,
+          id: null,
+        },
+      });
+    khan = await newParty('Khan Brothers', 'customer', 1000);
+    roy = await newParty('Roy Stores', 'customer', 4000);
+    sharma = await newParty('Sharma Traders', 'supplier', 0);
+    await newParty('Settled Sahu', 'customer', 0);
+    bags = await f.product('Jute Bag', { stock: 100_000 });
+
+    // Khan: 1,000 opening + 3,000 + 2,000 + 1,500 + 500 − 2,500 − 3,000 = 2,500.
+    await sale(khan, '2025-02-10T10:00:00.000', 3000);
+    await f.call(
+      'savePayment',
+      payment({ date: '2025-03-01T10:00:00.000', partyId: khan, direction: 'in', amount: 2500 }),
+    );
+    await sale(khan, '2025-04-20T10:00:00.000', 2000);
+    await sale(khan, '2025-05-25T10:00:00.000', 1500);
+    await f.call(
+      'savePayment',
+      payment({ date: '2025-06-01T10:00:00.000', partyId: khan, direction: 'in', amount: 3000, mode: 'UPI' }),
+    );
+    await sale(khan, '2025-06-20T10:00:00.000', 500);
+    // A cash sale settles itself: it is no open bill and its payment is no "last payment".
+    await sale(khan, '2025-06-28T10:00:00.000', 800, true);
+
+    // Roy: 4,000 opening − 1,500 + 1,000 = 3,500.
+    await f.call(
+      'savePayment',
+      payment({ date: '2025-02-01T10:00:00.000', partyId: roy, direction: 'in', amount: 1500 }),
+    );
+    await sale(roy, '2025-06-29T10:00:00.000', 1000);
+
+    // Sharma: a bill of 2,000 on 15 June, 500 paid the next day.
+    await f.call('savePurchase', {
+      voucher: voucher({ date: '2025-06-15T10:00:00.000', partyId: sharma, items: [[bags, 2000, 1]] }),
+    });
+    await f.call(
+      'savePayment',
+      payment({ date: '2025-06-16T10:00:00.000', partyId: sharma, direction: 'out', amount: 500 }),
+    );
+  });
+
+  it('ages debtors oldest first, with the opening balance aged from the day the party was made', async () => {
+    const rows = await f.call('aging', { receivable: true, asOf: null });
+    expect(rows.map((r: any) => [r.party.name, r.balance, r.oldestDays, r.lastPayment, r.buckets])).toEqual([
+      // Roy: 2,500 of the opening is still open, 180 days after 1 January; the sale is a day old.
+      ['Roy Stores', 3500, 180, '2025-02-01T10:00:00.000', [1000, 0, 0, 2500]],
+      // Khan: 5,500 received settled the opening, the February bill and 1,500 of April's:
+      // open are 500 of 20 April (71 days), 1,500 of 25 May (36), 500 of 20 June (10).
+      ['Khan Brothers', 2500, 71, '2025-06-01T10:00:00.000', [500, 1500, 500, 0]],
+    ]);
+    expect(rows[1].party).toEqual({
+      name: 'Khan Brothers',
+      phone: '',
+      address: '',
+      gstin: '',
+      type: 'customer',
+      whatsapp: 0,
+      opening_balance: 1000,
+      id: khan,
+    });
+  });
+
+  it('ages creditors with their balance shown positive', async () => {
+    expect(await f.call('aging', { receivable: false, asOf: null })).toEqual([
+      {
+        party: expect.objectContaining({ id: sharma }),
+        balance: 1500,
+        oldestDays: 15,
+        lastPayment: '2025-06-16T10:00:00.000',
+        buckets: [1500, 0, 0, 0],
+      },
+    ]);
+  });
+
+  it('ages as of an earlier day when asked', async () => {
+    const rows = await f.call('aging', { receivable: true, asOf: '2025-05-31T00:00:00.000' });
+    expect(rows.map((r: any) => [r.party.name, r.balance, r.oldestDays, r.lastPayment, r.buckets])).toEqual([
+      ['Roy Stores', 2500, 150, '2025-02-01T10:00:00.000', [0, 0, 0, 2500]],
+      // 2,500 received by then settled the opening and 1,500 of February's 3,000.
+      ['Khan Brothers', 5000, 110, '2025-03-01T10:00:00.000', [1500, 2000, 0, 1500]],
+    ]);
+  });
+
+  it("opens the party's ledger with its own opening balance, or with the balance before a period", async () => {
+    const all = await f.call('ledger', { partyId: khan, from: null, to: '2025-03-31T00:00:00.000' });
+    expect(all.map((e: any) => [e.date, e.particulars, e.debit, e.credit, e.balance])).toEqual([
+      ['2025-01-01T00:00:00.000', 'Opening balance', 1000, 0, 1000],
+      ['2025-02-10T10:00:00.000', 'Sale', 3000, 0, 4000],
+      ['2025-03-01T10:00:00.000', 'Received · Cash', 0, 2500, 1500],
+    ]);
+    // April and May: before them 1,000 + 3,000 − 2,500 = 1,500.
+    const period = await f.call('ledger', {
+      partyId: khan,
+      from: '2025-04-01T00:00:00.000',
+      to: '2025-05-31T00:00:00.000',
+    });
+    expect(period.map((e: any) => [e.date, e.particulars, e.ref, e.debit, e.credit, e.balance])).toEqual([
+      ['2025-04-01T00:00:00.000', 'Opening balance', '', 1500, 0, 1500],
+      ['2025-04-20T10:00:00.000', 'Sale', 'S-2025-04-20T10:00:00.000-2000', 2000, 0, 3500],
+      ['2025-05-25T10:00:00.000', 'Sale', 'S-2025-05-25T10:00:00.000-1500', 1500, 0, 5000],
+    ]);
+    // A supplier owed money opens on the credit side.
+    const supplier = await f.call('ledger', { partyId: sharma, from: '2025-06-16T00:00:00.000', to: null });
+    expect(supplier.map((e: any) => [e.particulars, e.debit, e.credit, e.balance])).toEqual([
+      ['Opening balance', 0, 2000, -2000],
+      ['Paid · Cash', 500, 0, -1500],
+    ]);
+    await f.sound();
+  });
+
+  it('leaves out settled parties and lists a party with an empty ledger as settled', async () => {
+    const names = (await f.call('aging', { receivable: true, asOf: null })).map((r: any) => r.party.name);
+    expect(names).not.toContain('Settled Sahu');
+    const sahu = (await f.call('parties', { role: 'customer' })).find((p: any) => p.name === 'Settled Sahu');
+    expect(await f.call('ledger', { partyId: sahu.id, from: null, to: null })).toEqual([]);
+  });
+});
