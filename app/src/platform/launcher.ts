@@ -1,0 +1,22 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { isNative } from './index';
+
+/** Opens a web link, an app link or a "tel:" link outside the app; false when nothing opened it. */
+export async function openLink(url: string): Promise<boolean> {
+  if (isNative) return (await AppLauncher.openUrl({ url })).completed;
+  if (url.startsWith('tel:')) {
+    window.location.href = url;
+    return true;
+  }
+  const opened = window.open(url, '_blank');
+  if (opened === null) return false;
+  // The opened page must not reach back into the app.
+  opened.opener = null;
+  return true;
+}
+
+/** Whether some app on the phone handles `url`; a browser may try any link. */
+export async function canOpenLink(url: string): Promise<boolean> {
+  if (!isNative) return true;
+  return (await AppLauncher.canOpenUrl({ url })).value;
+}

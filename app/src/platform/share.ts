@@ -1,0 +1,60 @@
+import { Share } from '@capacitor/share';
+import { snack } from '../components/common';
+import { type AppFile, readFile } from './files';
+import { isNative } from './index';
+
+const isCancel = (error: unknown) =>
+  (error instanceof DOMException && error.name === 'AbortError') ||
+  (error instanceof Error && /cancel/i.test(error.message));
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // The download has started by the next turn; keep the URL a little longer for slow browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+async function copy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function shareInBrowser(file: AppFile, text: string): Promise<void> {
+  const blob = await readFile(file);
+  const data: ShareData = { files: [new File([blob], file.name, { type: file.type })] };
+  if (text !== '') data.text = text;
+  if (navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (error) {
+      if (isCancel(error)) return;
+      // Refused (for one, when the tap that asked for it is too long ago): save the file instead.
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+    }
+  }
+  download(blob, file.name);
+  const copied = text !== '' && (await copy(text));
+  void snack(
+    copied
+      ? `${file.name} downloaded. The message is copied: paste it in the chat.`
+      : `${file.name} downloaded.`,
+  );
+}
+
+/** Offers one file, with an optional text, to the phone's share sheet; done when the sheet closes. */
+export async function shareFile(file: AppFile, text = ''): Promise<void> {
+  if (!isNative) return shareInBrowser(file, text);
+  try {
+    await Share.share(text === '' ? { files: [file.path] } : { files: [file.path], text });
+  } catch (error) {
+    if (!isCancel(error)) throw error;
+  }
+}

@@ -1,0 +1,85 @@
+import { agingReport } from '@bornila/core/docs/aging';
+import { saleInvoice } from '@bornila/core/docs/invoice';
+import type { PdfDoc } from '@bornila/core/docs/parts';
+import { paymentFrom, paymentReceipt } from '@bornila/core/docs/receipt';
+import { ledgerStatement } from '@bornila/core/docs/statement';
+import { cleanBaseName } from '@bornila/core/messages';
+import type { AgingRow, Row } from '@bornila/core/models';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { Repo } from '../db/repo';
+import { type AppFile, writeTemp } from '../platform/files';
+
+/** The part of pdfmake's browser build the documents use. */
+interface PdfMake {
+  addFontContainer(container: object): void;
+  setUrlAccessPolicy(policy: (url: string) => boolean): void;
+  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+}
+
+let pdfMake: Promise<PdfMake> | undefined;
+
+/** pdfmake is large: it loads the first time a document is made, never at start-up. */
+function loadPdfMake(): Promise<PdfMake> {
+  pdfMake ??= (async () => {
+    const [writer, fonts] = await Promise.all([
+      import('pdfmake/build/pdfmake'),
+      import('pdfmake/build/standard-fonts/Helvetica'),
+    ]);
+    // The build is a CommonJS bundle; bundlers hand it over as the default export.
+    const pdf = ((writer as { default?: unknown }).default ?? writer) as PdfMake;
+    pdf.addFontContainer(fonts.default);
+    // Documents are made from text alone and never fetch anything.
+    pdf.setUrlAccessPolicy(() => false);
+    return pdf;
+  })();
+  return pdfMake;
+}
+
+/** Renders a document and writes it to the temporary directory under its cleaned base name. */
+async function save(doc: PdfDoc): Promise<AppFile> {
+  const pdf = await loadPdfMake();
+  const definition = { ...doc.definition, info: { ...doc.definition.info, creationDate: new Date() } };
+  const bytes = await pdf.createPdf(definition).getBuffer();
+  return writeTemp(`${cleanBaseName(doc.baseName)}.pdf`, bytes, 'application/pdf');
+}
+
+/** The firm's printable documents as PDF files, each fetching what it needs from the server. */
+export const PdfService = {
+  /** The invoice, or cash memo, of a sale. */
+  async saleInvoice(saleId: number): Promise<AppFile> {
+    const repo = Repo.i;
+    const settings = await repo.settings();
+    const voucher = await repo.sale(saleId);
+    const party = await repo.party(voucher.partyId);
+    const products = await repo.productMap();
+    const balances = await repo.balances();
+    const balance = balances.get(voucher.partyId) ?? 0;
+    return save(saleInvoice({ settings, voucher, party, products, balance }));
+  },
+
+  /** The receipt (money received) or voucher (money paid) of a row of the payment list. */
+  async paymentReceipt(row: Row): Promise<AppFile> {
+    const payment = paymentFrom(row);
+    const repo = Repo.i;
+    const settings = await repo.settings();
+    const party = await repo.party(payment.partyId);
+    const balances = await repo.balances();
+    const balance = balances.get(payment.partyId) ?? 0;
+    return save(paymentReceipt({ settings, payment, party, balance }));
+  },
+
+  /** A party's statement for a period; no dates means all transactions. */
+  async ledgerStatement(partyId: number, from: Date | null = null, to: Date | null = null): Promise<AppFile> {
+    const repo = Repo.i;
+    const settings = await repo.settings();
+    const party = await repo.party(partyId);
+    const entries = await repo.ledger(partyId, from, to);
+    return save(ledgerStatement({ settings, party, entries, from, to, today: new Date() }));
+  },
+
+  /** The debtors (receivable) or creditors list of the rows the aging screen shows. */
+  async agingReport(rows: readonly AgingRow[], days: number, receivable: boolean): Promise<AppFile> {
+    const settings = await Repo.i.settings();
+    return save(agingReport({ settings, rows, days, receivable, today: new Date() }));
+  },
+};
