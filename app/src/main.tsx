@@ -1,0 +1,293 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme.css';
+
+import { ApiException, Session, StockException } from '@bornila/core/api/session';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  setupIonicReact,
+} from '@ionic/react';
+import {
+  barChart,
+  barChartOutline,
+  cloudOfflineOutline,
+  cube,
+  cubeOutline,
+  grid,
+  gridOutline,
+  home,
+  homeOutline,
+  people,
+  peopleOutline,
+} from 'ionicons/icons';
+import {
+  Component,
+  type ErrorInfo,
+  Fragment,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { createRoot } from 'react-dom/client';
+import { SNACK_ANCHOR_ID, snack } from './components/common';
+import { installBack, NavHost, popToRoot } from './nav';
+import { createPreferences } from './platform/preferences';
+
+const LoginScreen = lazy(() => import('./screens/auth').then((m) => ({ default: m.LoginScreen })));
+const CompanyPicker = lazy(() => import('./screens/company').then((m) => ({ default: m.CompanyPicker })));
+const HomeScreen = lazy(() => import('./screens/home').then((m) => ({ default: m.HomeScreen })));
+const MoreScreen = lazy(() => import('./screens/more').then((m) => ({ default: m.MoreScreen })));
+const PartiesScreen = lazy(() => import('./screens/parties').then((m) => ({ default: m.PartiesScreen })));
+const PlaceholderScreen = lazy(() =>
+  import('./screens/placeholder').then((m) => ({ default: m.PlaceholderScreen })),
+);
+
+/** The text the global error handler shows for an error no screen caught. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException || error instanceof StockException) return error.message;
+  return `Something went wrong: ${String(error)}`;
+}
+
+/** The one global error handler: a snack bar, and the app goes on. */
+export function _showError(error: unknown): void {
+  console.error(error);
+  void snack(errorText(error));
+}
+
+export type RootView = 'login' | 'loading' | 'error' | 'picker' | 'shell';
+
+/** Which view fills the screen: the first rule that applies. */
+export function rootView(state: {
+  token: string | null;
+  loading: boolean;
+  error: string | null;
+  hasCompany: boolean;
+}): RootView {
+  if (state.token === null) return 'login';
+  if (state.loading) return 'loading';
+  if (state.error !== null) return 'error';
+  return state.hasCompany ? 'shell' : 'picker';
+}
+
+function LoadingPage() {
+  return (
+    <IonPage className="loading-page">
+      <IonContent>
+        <div className="centred">
+          <IonSpinner name="circular" color="primary" aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ErrorPage({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="centred error-view">
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <p>{text}</p>
+          <IonButton onClick={onRetry}>Try again</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Decides, from the session, which view fills the screen, and refreshes the session once at start. */
+export function Root() {
+  const session = Session.instance;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A stored sign-in goes straight to the progress page, without a frame of the picker first.
+  const [loading, setLoading] = useState(() => session.token !== null);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(false);
+
+  const _refresh = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    let failure: unknown = null;
+    try {
+      await Session.instance.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiException)) failure = e;
+      // A 401 has already signed the session out: the login screen shows, with the reason.
+      else if (Session.instance.token === null) void snack(e.message);
+      else setError(e.message);
+    }
+    if (alive.current) setLoading(false);
+    if (failure !== null) _showError(failure);
+  }, []);
+
+  useEffect(() => {
+    const session = Session.instance;
+    alive.current = true;
+    const listener = () => {
+      // A failed refresh is about the sign-in that ended; the next one starts clean.
+      if (session.token === null) setError(null);
+      rebuild();
+    };
+    session.addListener(listener);
+    if (session.token !== null) void _refresh();
+    return () => {
+      alive.current = false;
+      session.removeListener(listener);
+    };
+  }, [_refresh]);
+
+  const company = session.company;
+  switch (rootView({ token: session.token, loading, error, hasCompany: company !== null })) {
+    case 'login':
+      return <LoginScreen />;
+    case 'loading':
+      return <LoadingPage />;
+    case 'error':
+      return <ErrorPage text={error ?? ''} onRetry={() => void _refresh()} />;
+    case 'picker':
+      return <CompanyPicker />;
+    case 'shell':
+      return <Shell key={company!.id} />;
+  }
+}
+
+interface Tab {
+  readonly label: string;
+  /** Identity prefix: with the generation it recreates the tab on every selection. */
+  readonly prefix: string | null;
+  readonly icon: string;
+  readonly idleIcon: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'Home', prefix: 'h', icon: home, idleIcon: homeOutline },
+  { label: 'Stock', prefix: 's', icon: cube, idleIcon: cubeOutline },
+  { label: 'Parties', prefix: 'p', icon: people, idleIcon: peopleOutline },
+  { label: 'Reports', prefix: 'r', icon: barChart, idleIcon: barChartOutline },
+  { label: 'More', prefix: null, icon: grid, idleIcon: gridOutline },
+];
+
+/** The identity of the tab shown at `index`; undefined for the More tab, which keeps no state. */
+export function tabKey(index: number, generation: number): string | undefined {
+  const prefix = TABS[index]!.prefix;
+  return prefix === null ? undefined : `${prefix}${generation}`;
+}
+
+function tabScreen(index: number): ReactNode {
+  if (index === 0) return <HomeScreen />;
+  if (index === 2) return <PartiesScreen />;
+  if (index === 4) return <MoreScreen />;
+  return <PlaceholderScreen title={TABS[index]!.label} />;
+}
+
+/** The five-tab shell of one company; every selection, of the same tab too, creates the tab afresh. */
+export function Shell() {
+  const [{ index, generation }, setTab] = useState({ index: 0, generation: 0 });
+  return (
+    <IonPage className="shell">
+      <div className="shell-body" key={tabKey(index, generation)}>
+        <Suspense fallback={<LoadingPage />}>{tabScreen(index)}</Suspense>
+      </div>
+      <nav className="bottom-nav" id={SNACK_ANCHOR_ID}>
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={`bottom-nav-item ion-activatable${i === index ? ' selected' : ''}`}
+            aria-current={i === index ? 'page' : undefined}
+            onClick={() => setTab((t) => ({ index: i, generation: t.generation + 1 }))}
+          >
+            <span className="bottom-nav-indicator">
+              <IonIcon icon={i === index ? tab.icon : tab.idleIcon} aria-hidden="true" />
+            </span>
+            <span className="bottom-nav-label">{tab.label}</span>
+            <IonRippleEffect />
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}
+
+/** The root view failed to render: say so and offer to build it again. */
+class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    _showError(error);
+  }
+  override render() {
+    if (this.state.failed) {
+      return (
+        <ErrorPage
+          text="Something went wrong."
+          onRetry={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
+        />
+      );
+    }
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+/** The application: the root view with the page stack over it. */
+export function BornilaApp() {
+  return (
+    <IonApp>
+      <NavHost onError={_showError}>
+        <RootBoundary>
+          <Suspense fallback={<LoadingPage />}>
+            <Root />
+          </Suspense>
+        </RootBoundary>
+      </NavHost>
+    </IonApp>
+  );
+}
+
+// Uncaught errors and rejections end here instead of stopping the app.
+function installErrorHandler(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    _showError(event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    // The browser's layout warning is not the user's business.
+    if (event.error === undefined && /ResizeObserver/.test(event.message)) return;
+    event.preventDefault();
+    _showError(event.error ?? event.message);
+  });
+}
+
+async function start(): Promise<void> {
+  document.title = 'Bornila';
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  installErrorHandler();
+  try {
+    installBack();
+  } catch (error) {
+    // Without the back button the app still works; say why in the log.
+    console.error('Back button unavailable', error);
+  }
+  await Session.instance.load(createPreferences(), window.location.origin);
+  Session.instance.onExpired = popToRoot;
+  createRoot(document.getElementById('root')!).render(<BornilaApp />);
+}
+
+// Only in a browser: tests import the pure helpers above without starting the app.
+if (typeof document !== 'undefined') void start();

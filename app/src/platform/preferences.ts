@@ -1,0 +1,47 @@
+import type { Preferences } from '@bornila/core/api/session';
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { isNative } from './index';
+
+/** A store of text values; both platforms offer one, integers are kept as their decimal text. */
+export interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Reads an integer kept as text; anything else counts as missing. */
+export function parseStoredInt(text: string | null): number | null {
+  if (text === null || !/^-?\d+$/.test(text.trim())) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export function preferencesOver(store: TextStore): Preferences {
+  return {
+    getString: (key) => store.get(key),
+    setString: (key, value) => store.set(key, value),
+    getInt: async (key) => parseStoredInt(await store.get(key)),
+    setInt: (key, value) => store.set(key, String(value)),
+    remove: (key) => store.remove(key),
+  };
+}
+
+/** The browser's localStorage; keys are prefixed because other apps may share the origin. */
+export function webStore(storage: Storage, prefix = 'bornila.'): TextStore {
+  return {
+    get: async (key) => storage.getItem(prefix + key),
+    set: async (key, value) => storage.setItem(prefix + key, value),
+    remove: async (key) => storage.removeItem(prefix + key),
+  };
+}
+
+const nativeStore: TextStore = {
+  get: async (key) => (await CapacitorPreferences.get({ key })).value,
+  set: (key, value) => CapacitorPreferences.set({ key, value }),
+  remove: (key) => CapacitorPreferences.remove({ key }),
+};
+
+/** The phone's preferences store for this platform. */
+export function createPreferences(): Preferences {
+  return preferencesOver(isNative ? nativeStore : webStore(window.localStorage));
+}

@@ -1,0 +1,89 @@
+import { Session } from '@bornila/core/api/session';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  bookOutline,
+  businessOutline,
+  gitMergeOutline,
+  hammerOutline,
+  peopleOutline,
+  pricetagsOutline,
+} from 'ionicons/icons';
+import { Fragment, type ReactNode } from 'react';
+import { push } from '../nav';
+import { PlaceholderScreen } from './placeholder';
+import { ProductsScreen } from './products';
+import { SettingsScreen } from './settings';
+
+/** One entry of the More menu: what it says and the screen it opens. */
+export interface MoreEntry {
+  readonly title: string;
+  readonly subtitle: string | null;
+  readonly icon: string;
+  /** A divider follows the entry. */
+  readonly divider: boolean;
+  readonly open: () => ReactNode;
+}
+
+const later = (title: string) => () => <PlaceholderScreen title={title} pushed />;
+
+/** The More menu, in order; `companyName` is empty when no company is found. */
+export function moreEntries(companyName: string): MoreEntry[] {
+  const entry = (title: string, subtitle: string | null, icon: string, divider = false): MoreEntry => ({
+    title,
+    subtitle,
+    icon,
+    divider,
+    open: later(title),
+  });
+  return [
+    {
+      ...entry('Firm details', 'Name, address, GSTIN, bank details, invoice numbering', businessOutline),
+      open: () => <SettingsScreen />,
+    },
+    { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
+    entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
+    entry('Sorting (Recorrection)', null, gitMergeOutline),
+    entry('Registers', null, bookOutline, true),
+    entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
+  ];
+}
+
+/** The More tab: the less frequent screens, each opened over the shell. */
+export function MoreScreen() {
+  const entries = moreEntries(Session.instance.company?.name ?? '');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>More</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="none" className="menu-list">
+          {entries.map((e) => (
+            <Fragment key={e.title}>
+              <IonItem button detail={false} onClick={() => void push(e.open())}>
+                <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
+                <IonLabel>
+                  <h2>{e.title}</h2>
+                  {e.subtitle !== null && <p>{e.subtitle}</p>}
+                </IonLabel>
+              </IonItem>
+              {e.divider && <hr className="divider" />}
+            </Fragment>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

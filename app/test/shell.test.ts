@@ -1,0 +1,54 @@
+import { ApiException, StockException } from '@bornila/core/api/session';
+import { describe, expect, test } from 'vitest';
+import { errorText, rootView, TABS, tabKey } from '../src/main';
+import { roleLabel } from '../src/screens/company';
+import { moreEntries } from '../src/screens/more';
+
+describe('the root view', () => {
+  const signedIn = { token: 't', loading: false, error: null, hasCompany: true };
+  test.each([
+    ['no token, whatever else', { token: null, loading: true, error: 'x', hasCompany: true }, 'login'],
+    ['refreshing', { ...signedIn, loading: true, error: 'x' }, 'loading'],
+    ['a failed refresh', { ...signedIn, error: 'No internet' }, 'error'],
+    ['no company', { ...signedIn, hasCompany: false }, 'picker'],
+    ['a company', signedIn, 'shell'],
+  ] as const)('%s', (_what, state, view) => {
+    expect(rootView(state)).toBe(view);
+  });
+});
+
+test('every tab selection gives the tab a new identity, except More, which keeps none', () => {
+  expect(TABS.map((t) => t.label)).toEqual(['Home', 'Stock', 'Parties', 'Reports', 'More']);
+  expect([0, 1, 2, 3, 4].map((i) => tabKey(i, 7))).toEqual(['h7', 's7', 'p7', 'r7', undefined]);
+  expect(tabKey(0, 8)).not.toBe(tabKey(0, 7));
+});
+
+test('the global handler shows the two failure kinds as they are and anything else as a fault', () => {
+  expect(errorText(new ApiException('Select a company first'))).toBe('Select a company first');
+  expect(errorText(new StockException('Only 5 of A in ready stock'))).toBe('Only 5 of A in ready stock');
+  expect(errorText(new TypeError('bad answer'))).toBe('Something went wrong: TypeError: bad answer');
+  expect(errorText('odd')).toBe('Something went wrong: odd');
+});
+
+test('the More menu lists its entries in order, with the company in the last subtitle', () => {
+  const entries = moreEntries('Sonar Jute');
+  expect(entries.map((e) => [e.title, e.subtitle, e.divider])).toEqual([
+    ['Firm details', 'Name, address, GSTIN, bank details, invoice numbering', false],
+    ['Products / SKUs', null, false],
+    ['Karigars (Rafu & sorting teams)', null, false],
+    ['Sorting (Recorrection)', null, false],
+    ['Registers', null, true],
+    ['Company & users', 'Sonar Jute · invite staff, backup, log out', true],
+  ]);
+  expect(moreEntries('').at(-1)!.subtitle).toBe(' · invite staff, backup, log out');
+});
+
+test('only the owner role reads as Owner', () => {
+  expect(['owner', 'member', 'staff', 'Owner', ''].map(roleLabel)).toEqual([
+    'Owner',
+    'Member',
+    'Member',
+    'Member',
+    'Member',
+  ]);
+});

@@ -1,0 +1,56 @@
+import type { Locator, Page } from 'playwright-core';
+
+export const TAB_LABELS = ['Home', 'Stock', 'Parties', 'Reports', 'More'];
+
+/** The five-tab shell and the More menu. */
+export class ShellPage {
+  constructor(readonly page: Page) {}
+
+  get tabs(): Locator {
+    return this.page.locator('.bottom-nav-item');
+  }
+
+  async waitFor(tab = 'Home'): Promise<void> {
+    await this.page.locator('.bottom-nav-item.selected', { hasText: tab }).waitFor();
+    await this.page.locator('.shell-body .ion-page:not(.loading-page)').first().waitFor();
+  }
+
+  async open(tab: string): Promise<void> {
+    await this.tabs.filter({ hasText: tab }).click();
+    await this.waitFor(tab);
+  }
+
+  /** The More menu's entries as [title, subtitle or ""]. */
+  async moreEntries(): Promise<string[][]> {
+    await this.page.locator('.menu-list ion-item').first().waitFor();
+    return this.page
+      .locator('.menu-list ion-item')
+      .evaluateAll((items) =>
+        items.map((i) => [i.querySelector('h2')?.textContent ?? '', i.querySelector('p')?.textContent ?? '']),
+      );
+  }
+
+  /** Taps a More entry, which pushes its page. */
+  async tapMore(entry: string): Promise<void> {
+    await this.page.locator('.menu-list ion-item', { hasText: entry }).first().waitFor();
+    await this.page.locator('.menu-list ion-item', { hasText: entry }).click();
+  }
+
+  /** Opens a More entry and waits until its page has come in. */
+  async openMore(entry: string): Promise<void> {
+    await this.tapMore(entry);
+    await this.page.locator('.nav-page.nav-shown').waitFor();
+  }
+
+  /** The back arrow of the top page; waits until the page has gone. */
+  async back(): Promise<void> {
+    const before = await pagesOpen(this.page);
+    await this.page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await this.page.waitForFunction((n) => document.querySelectorAll('.nav-page').length < n, before);
+  }
+}
+
+/** How many pages are open over the root, closing ones included. */
+export function pagesOpen(page: Page): Promise<number> {
+  return page.locator('.nav-page').count();
+}

@@ -1,0 +1,73 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { TestContext } from 'vitest';
+
+const results = new URL('../../test-results/', import.meta.url).pathname;
+
+/** Debian's Chromium, never a downloaded one. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
+/**
+ * A phone-sized window of its own (own storage), closed when the test ends and photographed if the
+ * test fails. Opens `url` when given.
+ */
+export async function openPhone(browser: Browser, test: TestContext, url?: string): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  // One hook for both, so the picture is taken before the window closes.
+  test.onTestFinished(async () => {
+    if (test.task.result?.state === 'fail') {
+      mkdirSync(`${results}failures`, { recursive: true });
+      const name = test.task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      await page.screenshot({ path: `${results}failures/${name}.png` }).catch(() => {});
+    }
+    await context.close();
+  });
+  if (url !== undefined) await page.goto(url);
+  return page;
+}
+
+/** Keeps a picture of the screen as it is now, for people to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(`${results}screenshots`, { recursive: true });
+  // Let transitions and ripples settle so the picture shows the finished screen.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${results}screenshots/${name}.png` });
+}
+
+/**
+ * Serves the app's own files from the build instead of the server, so the app starts while the
+ * server is away; /api requests still go to the network.
+ */
+export async function serveAppFromDisk(page: Page, appDir: string): Promise<void> {
+  await page.context().route(
+    (url) => !url.pathname.startsWith('/api/'),
+    (route) => {
+      const path = normalize(join(appDir, new URL(route.request().url()).pathname));
+      const isFile = path.startsWith(appDir) && existsSync(path) && statSync(path).isFile();
+      return route.fulfill({ path: isFile ? path : join(appDir, 'index.html') });
+    },
+  );
+}

@@ -1,0 +1,95 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/src/app';
+import { zoneClock } from '../../server/src/clock';
+import { loadConfig } from '../../server/src/config';
+import { openDatabase } from '../../server/src/db/connect';
+import { migrate } from '../../server/src/db/migrate';
+
+/** The real company server on a temporary SQLite file, serving the built app. */
+export interface TestServer {
+  /** Base address, such as http://127.0.0.1:41234 (no trailing slash). */
+  readonly url: string;
+  /** Stops listening, as if the server went away; the data stays. */
+  stop(): Promise<void>;
+  /** Listens again on the same address. */
+  start(): Promise<void>;
+  /** Stops and removes the database. */
+  close(): Promise<void>;
+  /** One request to the API, as the phone would send it. */
+  api(
+    path: string,
+    options?: { token?: string; company?: number; body?: unknown; method?: string },
+  ): Promise<{
+    status: number;
+    json: any;
+  }>;
+}
+
+export const appDir = new URL('../../app/dist', import.meta.url).pathname;
+
+export async function startServer(): Promise<TestServer> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error('The app is not built: run `cd app && npx vite build` first');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bornila-e2e-'));
+  const config = {
+    ...loadConfig({}),
+    databaseUrl: `sqlite:${join(dir, 'books.db')}`,
+    backupDir: join(dir, 'backups'),
+    logLevel: 'silent' as const,
+    appDir,
+  };
+  const db = await openDatabase(config.databaseUrl);
+  await migrate(db);
+
+  let app: FastifyInstance | null = null;
+  let port = 0;
+  const start = async () => {
+    app = await buildServer({ db, config, clock: zoneClock(config.timeZone) });
+    await app.listen({ host: '127.0.0.1', port });
+    port = (app.server.address() as AddressInfo).port;
+  };
+  const stop = async () => {
+    await app?.close();
+    app = null;
+  };
+  await start();
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    url,
+    start,
+    stop,
+    async close() {
+      await stop();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async api(path, options = {}) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (options.token) headers.authorization = `Bearer ${options.token}`;
+      if (options.company !== undefined) headers['x-company'] = String(options.company);
+      const response = await fetch(url + path, {
+        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+      const text = await response.text();
+      return { status: response.status, json: text ? JSON.parse(text) : null };
+    },
+  };
+}
+
+/** A user registered straight through the API, with the token the phone would keep. */
+export async function registerUser(
+  server: TestServer,
+  user: { name: string; phone: string; password: string },
+): Promise<string> {
+  const { status, json } = await server.api('/api/register', { body: user });
+  if (status !== 200) throw new Error(`register failed: ${status} ${JSON.stringify(json)}`);
+  return json.token;
+}
