@@ -1,5 +1,6 @@
-// Debian packages the test suites need: Chromium for the browser tests, poppler for
-// reading PDFs back, PostgreSQL for the second database. Installed only when missing.
+// Debian packages the test suites need: Chromium for the browser tests (with Roboto, the
+// phone's own font, for true-to-life screenshots), poppler for reading PDFs back,
+// PostgreSQL for the second database. Installed only when missing.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
@@ -28,6 +29,7 @@ export function ensureSystemDeps() {
   if (!has('chromium')) missing.push('chromium');
   if (!has('pdftotext')) missing.push('poppler-utils');
   if (!postgresBin()) missing.push('postgresql');
+  if (!existsSync('/usr/share/fonts/truetype/roboto')) missing.push('fonts-roboto-unhinted');
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     console.warn(`Missing system packages (${missing.join(', ')}); install them with apt-get as root.`);
