@@ -40,12 +40,22 @@ describeEachDb('workshop: costing and profit', (database) => {
     await f.purchase(supplier, '2025-03-03', [{ productId: marka, qty: 10, rate: 50 }], { transport: 20 });
 
     const costings = await call('costing.rawCostings');
-    expect(costings.map((c: { raw: { name: string }; boughtQty: number; rawCost: number; charges: number }) => [c.raw.name, c.boughtQty, c.rawCost, c.charges])).toEqual([
+    expect(
+      costings.map((c: { raw: { name: string }; boughtQty: number; rawCost: number; charges: number }) => [
+        c.raw.name,
+        c.boughtQty,
+        c.rawCost,
+        c.charges,
+      ]),
+    ).toEqual([
       ['Big Raw', 130, 3000, 615],
       ['Small Raw', 160, 1000, 230],
     ]);
     // To-sort stock at raw + charges per piece: 130 × (3,615 / 130) + 160 × (1,230 / 160); the marka at 52 a piece.
-    const pl = await call('costing.profitLoss', { from: '2025-03-01T00:00:00.000', to: '2025-03-31T00:00:00.000' });
+    const pl = await call('costing.profitLoss', {
+      from: '2025-03-01T00:00:00.000',
+      to: '2025-03-31T00:00:00.000',
+    });
     expect(pl).toEqual({ sales: 0, cogs: 0, saleExpenses: 0, rows: [], stockValue: 3615 + 1230 + 520 });
   });
 
@@ -69,14 +79,24 @@ describeEachDb('workshop: costing and profit', (database) => {
       openingStock: 50,
       openingRate: 8,
     });
-    expect((await call('costing.rawCostings'))[0]).toMatchObject({ boughtQty: 50, rawCost: 400, uncostedQty: 100 });
+    expect((await call('costing.rawCostings'))[0]).toMatchObject({
+      boughtQty: 50,
+      rawCost: 400,
+      uncostedQty: 100,
+    });
     await call('costing.setOpeningCost', { productId: raw, rate: 11 });
-    expect((await call('costing.rawCostings'))[0]).toMatchObject({ boughtQty: 150, rawCost: 1500, uncostedQty: 0 });
+    expect((await call('costing.rawCostings'))[0]).toMatchObject({
+      boughtQty: 150,
+      rawCost: 1500,
+      uncostedQty: 0,
+    });
     await expect(call('costing.setOpeningCost', { productId: 999999, rate: 11 })).rejects.toMatchObject({
       status: 404,
       message: 'Product not found',
     });
-    await expect(call('costing.setOpeningCost', { productId: raw, rate: 0 })).rejects.toMatchObject({ status: 400 });
+    await expect(call('costing.setOpeningCost', { productId: raw, rate: 0 })).rejects.toMatchObject({
+      status: 400,
+    });
   });
 
   it('lists raw products with any activity in name order, hidden ones too, and nothing else', async () => {
@@ -92,7 +112,9 @@ describeEachDb('workshop: costing and profit', (database) => {
     expect(await call('deleteProduct', { id: hidden })).toBe('Hidden');
 
     const costings = await call('costing.rawCostings');
-    expect(costings.map((c: { raw: { name: string; active: number } }) => [c.raw.name, c.raw.active])).toEqual([
+    expect(
+      costings.map((c: { raw: { name: string; active: number } }) => [c.raw.name, c.raw.active]),
+    ).toEqual([
       ['Amber Raw', 0],
       ['Opened Raw', 1],
       ['zari Raw', 1],
@@ -115,7 +137,10 @@ describeEachDb('workshop: costing and profit', (database) => {
       ],
       { transport: 50, transportShare: 'half' },
     );
-    const pl = await call('costing.profitLoss', { from: '2025-03-05T00:00:00.000', to: '2025-03-05T00:00:00.000' });
+    const pl = await call('costing.profitLoss', {
+      from: '2025-03-05T00:00:00.000',
+      to: '2025-03-05T00:00:00.000',
+    });
     expect(pl).toEqual({
       sales: 185,
       cogs: 40,
@@ -126,7 +151,10 @@ describeEachDb('workshop: costing and profit', (database) => {
       ],
       stockValue: 8 * 20,
     });
-    const before = await call('costing.profitLoss', { from: '2025-03-01T00:00:00.000', to: '2025-03-04T00:00:00.000' });
+    const before = await call('costing.profitLoss', {
+      from: '2025-03-01T00:00:00.000',
+      to: '2025-03-04T00:00:00.000',
+    });
     expect(before).toMatchObject({ sales: 0, cogs: 0, saleExpenses: 0, rows: [] });
   });
 });

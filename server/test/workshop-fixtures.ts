@@ -1,4 +1,4 @@
-import { checkJournals } from '../src/engine/rebuild';
+import { checkJournals, rebuildJournals } from '../src/engine/rebuild';
 import type { Call } from './support/books';
 import type { TestDatabase } from './support/db';
 
@@ -64,11 +64,26 @@ export function firm(call: Call) {
   return {
     party: (name: string, type: 'supplier' | 'customer'): Promise<number> =>
       call('saveParty', {
-        party: { name, phone: null, address: null, gstin: null, type, whatsapp: 0, opening_balance: 0, id: null },
+        party: {
+          name,
+          phone: null,
+          address: null,
+          gstin: null,
+          type,
+          whatsapp: 0,
+          opening_balance: 0,
+          id: null,
+        },
       }),
     product: (
       name: string,
-      p: { marka?: string; needsSorting?: boolean; saleRate?: number; opening?: number; openingRate?: number } = {},
+      p: {
+        marka?: string;
+        needsSorting?: boolean;
+        saleRate?: number;
+        opening?: number;
+        openingRate?: number;
+      } = {},
     ): Promise<number> =>
       call('saveProduct', {
         product: {
@@ -86,14 +101,37 @@ export function firm(call: Call) {
         openingStock: p.opening ?? 0,
         openingRate: p.openingRate ?? 0,
       }),
-    purchase: (partyId: number, day: string, items: { productId: number; qty: number; rate: number }[], c?: Charges) =>
-      voucher('savePurchase', partyId, day, items, c),
-    sale: (partyId: number, day: string, items: { productId: number; qty: number; rate: number }[], c?: Charges) =>
-      voucher('saveSale', partyId, day, items, c),
+    purchase: (
+      partyId: number,
+      day: string,
+      items: { productId: number; qty: number; rate: number }[],
+      c?: Charges,
+    ) => voucher('savePurchase', partyId, day, items, c),
+    sale: (
+      partyId: number,
+      day: string,
+      items: { productId: number; qty: number; rate: number }[],
+      c?: Charges,
+    ) => voucher('saveSale', partyId, day, items, c),
     worker: (name: string, type: 'rafu' | 'sorting', rate: number): Promise<number> =>
       call('work.saveWorker', { worker: { name, phone: null, type, rate, active: 1, id: null } }),
-    work: (day: string, workerId: number, productId: number, qty: number, rate: number, id: number | null = null) =>
-      call('work.saveWork', { id, date: at(day), workerId, productId, qty, rate, notes: '' }) as Promise<number>,
+    work: (
+      day: string,
+      workerId: number,
+      productId: number,
+      qty: number,
+      rate: number,
+      id: number | null = null,
+    ) =>
+      call('work.saveWork', {
+        id,
+        date: at(day),
+        workerId,
+        productId,
+        qty,
+        rate,
+        notes: '',
+      }) as Promise<number>,
     pay: (day: string, workerId: number, amount: number, mode = 'Cash', notes = '') =>
       call('work.savePayment', { id: null, date: at(day), workerId, amount, mode, notes }) as Promise<number>,
     sort: (b: Batch): Promise<number> =>
@@ -126,4 +164,9 @@ export function firm(call: Call) {
 /** The journal rebuild check: the stored journals equal what the documents say. */
 export function journalProblems(database: TestDatabase, companyId: number): Promise<string[]> {
   return database.db.kysely.transaction().execute((trx) => checkJournals(trx, companyId));
+}
+
+/** Rewrites every journal and running total from the documents, as after an import. */
+export function rebuild(database: TestDatabase, companyId: number): Promise<void> {
+  return database.db.kysely.transaction().execute((trx) => rebuildJournals(trx, companyId));
 }

@@ -1,7 +1,9 @@
+import { profitLossFrom, rawCostingFrom } from '@bornila/core/codec';
+import { costPerGoodPc, net, sortedTotalCost } from '@bornila/core/models';
 import { expect, it } from 'vitest';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb } from './support/db';
-import { firm, journalProblems } from './workshop-fixtures';
+import { firm, journalProblems, rebuild } from './workshop-fixtures';
 
 // One lot from purchase to profit. Every figure below was worked out by hand first.
 //
@@ -71,7 +73,13 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
 
     // Before its cost is known the opening stock stays out of the bought figures.
     let [costing] = await call('costing.rawCostings');
-    expect(costing).toMatchObject({ boughtQty: 1000, rawCost: 20000, charges: 2400, uncostedQty: 200, pending: 1200 });
+    expect(costing).toMatchObject({
+      boughtQty: 1000,
+      rawCost: 20000,
+      charges: 2400,
+      uncostedQty: 200,
+      pending: 1200,
+    });
     await call('costing.setOpeningCost', { productId: raw, rate: 14 });
 
     const salim = await f.worker('Salim', 'rafu', 3);
@@ -110,8 +118,13 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
         { productId: b, qty: 150, bundles: 3, bundleSize: 50 },
       ],
     });
-    await expect(f.sort({ day: '2025-03-09', rawProductId: raw, rawQty: 300, outputs: [{ productId: a, qty: 300 }] }))
-      .rejects.toMatchObject({ status: 409, message: 'Only 200 of Jute Bag Raw waiting for sorting', extra: { stock: true } });
+    await expect(
+      f.sort({ day: '2025-03-09', rawProductId: raw, rawQty: 300, outputs: [{ productId: a, qty: 300 }] }),
+    ).rejects.toMatchObject({
+      status: 409,
+      message: 'Only 200 of Jute Bag Raw waiting for sorting',
+      extra: { stock: true },
+    });
     await f.work('2025-03-09', team, raw, 200, 3.4);
     await f.pay('2025-03-10', team, 1000);
 
@@ -124,7 +137,10 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
       ],
       { transport: 500, transportShare: 'us', labour: 300, labourShare: 'party' },
     );
-    await f.sale(buyer, '2025-03-12', [{ productId: c, qty: 450, rate: 18 }], { labour: 200, labourShare: 'half' });
+    await f.sale(buyer, '2025-03-12', [{ productId: c, qty: 450, rate: 18 }], {
+      labour: 200,
+      labourShare: 'half',
+    });
     await f.sale(buyer, '2025-04-02', [{ productId: a, qty: 50, rate: 42 }]);
 
     const costings = await call('costing.rawCostings');
@@ -144,9 +160,10 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
       uncostedQty: 0,
       outputs: { [a]: 500, [b]: 350, [c]: 70 },
     });
-    // The phone's arithmetic on these figures: 1,000 × (19 + 2 + 2.8) + 2,880 = 26,680, / 920 = 29.
-    const perPc = (costing.rawCost + costing.charges) / costing.boughtQty + costing.rafuCost / costing.rafuQty;
-    expect((costing.sortedQty * perPc + costing.sortingCost) / costing.goodQty).toBeCloseTo(29, 9);
+    // The phone reads these figures and works out 1,000 × (19 + 2 + 2.8) + 2,880 = 26,680, / 920 = 29.
+    const read = rawCostingFrom(costing);
+    expect(sortedTotalCost(read)).toBeCloseTo(26680, 9);
+    expect(costPerGoodPc(read)).toBeCloseTo(29, 9);
 
     expect(await f.position(raw)).toEqual({ pending: 200, ready: 0 });
     expect(await f.position(a)).toEqual({ pending: 0, ready: 100 });
@@ -165,11 +182,18 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
       ],
       stockValue: 11386,
     });
+    expect(net(profitLossFrom(march))).toBeCloseTo(34600 - 26934 - 600, 9);
     // A period ending at midnight of 12 March still holds that day's sale: C 450 × 13.52.
-    const day12 = await call('costing.profitLoss', { from: '2025-03-11T00:00:00.000', to: '2025-03-12T00:00:00.000' });
+    const day12 = await call('costing.profitLoss', {
+      from: '2025-03-11T00:00:00.000',
+      to: '2025-03-12T00:00:00.000',
+    });
     expect(day12).toMatchObject({ sales: 8100, cogs: 6084, saleExpenses: 100 });
     // The year adds S3: A 450 pcs for 16,000 + 2,100.
-    const year = await call('costing.profitLoss', { from: '2025-01-01T00:00:00.000', to: '2025-12-31T00:00:00.000' });
+    const year = await call('costing.profitLoss', {
+      from: '2025-01-01T00:00:00.000',
+      to: '2025-12-31T00:00:00.000',
+    });
     expect(year.rows[0]).toMatchObject({ qty: 450, sales: 18100, cost: 13500 });
 
     expect(await call('work.hisab', { workerId: salim })).toEqual([
@@ -183,11 +207,19 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
         paid: 0,
         balance: 900,
       },
-      expect.objectContaining({ particulars: 'Paid (Cash)', earned: 0, paid: 500, balance: 400, workId: null }),
+      expect.objectContaining({
+        particulars: 'Paid (Cash)',
+        earned: 0,
+        paid: 500,
+        balance: 400,
+        workId: null,
+      }),
       expect.objectContaining({ particulars: 'Paid (UPI) · advance', paid: 600, balance: -200 }),
     ]);
     const teamHisab = await call('work.hisab', { workerId: team });
-    expect(teamHisab.map((h: { particulars: string; balance: number }) => [h.particulars, h.balance])).toEqual([
+    expect(
+      teamHisab.map((h: { particulars: string; balance: number }) => [h.particulars, h.balance]),
+    ).toEqual([
       ['Sorting · Jute Bag Raw · 600 pcs', 1200],
       ['Jute Bag Raw · 200 bags × ₹3.4', 1880],
       ['Paid (Cash)', 880],
@@ -195,7 +227,8 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
     expect(teamHisab[0]).toMatchObject({ batchId: batch1, workId: null, paymentId: null, earned: 1200 });
     const balances = await call('work.balances');
     expect(balances).toEqual({ [salim]: -200, [rahim]: 200, [team]: 880 });
-    for (const w of [salim, rahim, team]) expect((await call('work.hisab', { workerId: w })).at(-1).balance).toBe(balances[w]);
+    for (const w of [salim, rahim, team])
+      expect((await call('work.hisab', { workerId: w })).at(-1).balance).toBe(balances[w]);
 
     // Part of B1's marka A is sold: lowering its A line or deleting it is refused, and nothing moves.
     const before = await snapshot();
@@ -244,6 +277,16 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
     expect((await call('work.balances'))[team]).toBe(1180);
 
     expect(await journalProblems(database(), who.companyId)).toEqual([]);
+
+    // The running totals are derived: the check notices when they drift, and a rebuild restores them.
+    const settled = await snapshot();
+    await database().db.kysely.deleteFrom('work_totals').where('company_id', '=', who.companyId).execute();
+    expect(await journalProblems(database(), who.companyId)).toEqual([
+      expect.stringContaining('workshop work totals'),
+    ]);
+    await rebuild(database(), who.companyId);
+    expect(await journalProblems(database(), who.companyId)).toEqual([]);
+    expect(await snapshot()).toEqual(settled);
 
     async function snapshot() {
       return {

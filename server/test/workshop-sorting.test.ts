@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb } from './support/db';
-import { firm, journalProblems } from './workshop-fixtures';
+import { type Batch, firm, journalProblems } from './workshop-fixtures';
 
 describeEachDb('workshop: sorting batches', (database) => {
   async function company() {
@@ -16,7 +16,12 @@ describeEachDb('workshop: sorting batches', (database) => {
 
   it('stores a batch as the phone reads it back, newest first', async () => {
     const { call, f, raw, a, b } = await company();
-    const older = await f.sort({ day: '2025-03-01', rawProductId: raw, rawQty: 100, outputs: [{ productId: a, qty: 100 }] });
+    const older = await f.sort({
+      day: '2025-03-01',
+      rawProductId: raw,
+      rawQty: 100,
+      outputs: [{ productId: a, qty: 100 }],
+    });
     const id = await f.sort({
       day: '2025-03-02',
       rawProductId: raw,
@@ -73,13 +78,22 @@ describeEachDb('workshop: sorting batches', (database) => {
     // 100 wait; the batch holds 400 of its own: 500 in all.
     await f.sort({ ...batch, id, rawQty: 500, outputs: [{ productId: a, qty: 490 }] });
     expect(await f.position(raw)).toEqual({ pending: 0, ready: 0 });
-    await expect(f.sort({ ...batch, id, rawQty: 501, outputs: [{ productId: a, qty: 490 }] })).rejects.toMatchObject({
+    await expect(
+      f.sort({ ...batch, id, rawQty: 501, outputs: [{ productId: a, qty: 490 }] }),
+    ).rejects.toMatchObject({
       status: 409,
       message: 'Only 500 of Jute Bag Raw waiting for sorting',
       extra: { stock: true },
     });
     // Moving the batch to another raw product gives the first one its pieces back; without a team no hisab row remains.
-    await f.sort({ ...batch, id, rawProductId: other, rawQty: 50, workerId: null, outputs: [{ productId: a, qty: 45 }] });
+    await f.sort({
+      ...batch,
+      id,
+      rawProductId: other,
+      rawQty: 50,
+      workerId: null,
+      outputs: [{ productId: a, qty: 45 }],
+    });
     expect(await f.position(raw)).toEqual({ pending: 500, ready: 0 });
     expect(await f.position(other)).toEqual({ pending: 0, ready: 0 });
     expect(await f.position(a)).toEqual({ pending: 0, ready: 45 });
@@ -89,22 +103,33 @@ describeEachDb('workshop: sorting batches', (database) => {
     await call('deleteSorting', { id });
     expect(await f.position(other)).toEqual({ pending: 50, ready: 0 });
     expect(await f.position(a)).toEqual({ pending: 0, ready: 0 });
-    await expect(call('sortingBatch', { id })).rejects.toMatchObject({ status: 404, message: 'Sorting batch not found' });
+    await expect(call('sortingBatch', { id })).rejects.toMatchObject({
+      status: 404,
+      message: 'Sorting batch not found',
+    });
     expect(await call('sortingList')).toEqual([]);
   });
 
-  it.each([
+  it.each<[Partial<Batch>, string]>([
     [{ rawQty: 0 }, 'Enter quantity sorted'],
     [{ outputs: [] }, 'Add at least one sorted marka with qty'],
-    [{ outputs: [{ productId: 0, qty: 60 }, { productId: 0, qty: 40.001 }] }, 'Sorted qty is more than raw qty'],
+    [
+      {
+        outputs: [
+          { productId: 0, qty: 60 },
+          { productId: 0, qty: 40.001 },
+        ],
+      },
+      'Sorted qty is more than raw qty',
+    ],
     [{ outputs: [{ productId: 0, qty: 0 }] }, 'outputs[0].qty must be more than 0'],
     [{ labour: -5 }, 'labour must be at least 0'],
   ])('refuses a batch with %o', async (change, message) => {
     const { call, f, raw, a } = await company();
     const outputs = (change.outputs ?? [{ productId: a, qty: 90 }]).map((o) => ({ ...o, productId: a }));
-    await expect(f.sort({ day: '2025-03-01', rawProductId: raw, rawQty: 100, ...change, outputs })).rejects.toMatchObject(
-      { status: 400, message },
-    );
+    await expect(
+      f.sort({ day: '2025-03-01', rawProductId: raw, rawQty: 100, ...change, outputs }),
+    ).rejects.toMatchObject({ status: 400, message });
     expect(await call('sortingList')).toEqual([]);
   });
 
@@ -131,7 +156,9 @@ describeEachDb('workshop: sorting batches', (database) => {
 
     // Marka B goes: its line leaves the batch, which is re-totalled and keeps its other line.
     await call('deleteProductWithEntries', { id: b });
-    expect(await call('sortingOutputs', { batchId: batch })).toEqual([expect.objectContaining({ product_id: a, qty: 200 })]);
+    expect(await call('sortingOutputs', { batchId: batch })).toEqual([
+      expect.objectContaining({ product_id: a, qty: 200 }),
+    ]);
     expect((await call('sortingBatch', { id: batch })).out_qty).toBe(200);
     expect(await journalProblems(database(), who.companyId)).toEqual([]);
 
@@ -145,7 +172,9 @@ describeEachDb('workshop: sorting batches', (database) => {
     expect(await call('sortingList')).toHaveLength(1);
     expect((await call('work.hisab', { workerId: rafu })).at(-1).balance).toBe(200);
 
-    await call('deleteSale', { id: (await call('saleList', { from: '2025-03-01', to: '2025-03-31', partyId: null }))[0].id });
+    await call('deleteSale', {
+      id: (await call('saleList', { from: '2025-03-01', to: '2025-03-31', partyId: null }))[0].id,
+    });
     await call('deleteProductWithEntries', { id: raw });
     expect(await call('sortingList')).toEqual([]);
     expect(await call('work.hisab', { workerId: rafu })).toEqual([]);

@@ -19,14 +19,25 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
     const sorter = await f.worker('Bundle Team', 'sorting', 2);
     await f.work('2025-03-01', salim, raw, 10, 3);
     // A batch booked to a team is an entry of the team even when its labour is nil.
-    await f.sort({ day: '2025-03-02', rawProductId: raw, rawQty: 10, workerId: sorter, outputs: [{ productId: marka, qty: 9 }] });
+    await f.sort({
+      day: '2025-03-02',
+      rawProductId: raw,
+      rawQty: 10,
+      workerId: sorter,
+      outputs: [{ productId: marka, qty: 9 }],
+    });
 
-    expect(await call('work.deleteWorker', { id: salim })).toBe('Salim has entries, so was hidden instead (history is kept)');
+    expect(await call('work.deleteWorker', { id: salim })).toBe(
+      'Salim has entries, so was hidden instead (history is kept)',
+    );
     expect(await call('work.deleteWorker', { id: idle })).toBe('Deleted Idle Team');
     expect(await call('work.deleteWorker', { id: sorter })).toBe(
       'Bundle Team has entries, so was hidden instead (history is kept)',
     );
-    await expect(call('work.worker', { id: idle })).rejects.toMatchObject({ status: 404, message: 'Karigar not found' });
+    await expect(call('work.worker', { id: idle })).rejects.toMatchObject({
+      status: 404,
+      message: 'Karigar not found',
+    });
 
     expect(await call('work.workers', { type: null, includeInactive: false })).toEqual([]);
     expect(await call('work.workers', { type: null, includeInactive: true })).toEqual([
@@ -66,7 +77,14 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
     });
 
     const rows = await call('work.hisab', { workerId: k });
-    expect(rows.map((r: { particulars: string; earned: number; paid: number; balance: number }) => [r.particulars, r.earned, r.paid, r.balance])).toEqual([
+    expect(
+      rows.map((r: { particulars: string; earned: number; paid: number; balance: number }) => [
+        r.particulars,
+        r.earned,
+        r.paid,
+        r.balance,
+      ]),
+    ).toEqual([
       ['Paid (Bank)', 0, 50, -50],
       ['Raw Lot 50kg (M) · 15 bags × ₹2', 30, 0, -20],
       ['Raw Lot 50kg (M) · 20 bags × ₹2', 40, 0, 20],
@@ -77,7 +95,10 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
     expect(await journalProblems(database(), who.companyId)).toEqual([]);
 
     await call('work.deleteWork', { id: first });
-    await expect(call('work.work', { id: first })).rejects.toMatchObject({ status: 404, message: 'Work entry not found' });
+    await expect(call('work.work', { id: first })).rejects.toMatchObject({
+      status: 404,
+      message: 'Work entry not found',
+    });
     expect((await call('work.hisab', { workerId: k })).at(-1).balance).toBe(50);
   });
 
@@ -98,7 +119,17 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
       to: '2025-03-31T00:00:00.000',
       workerId: null,
     });
-    expect(list.map((r: { date: string; worker_name: string; product_name: string; qty: number; rate: number }) => [r.date.slice(0, 10), r.worker_name, r.product_name, r.qty, r.rate])).toEqual([
+    expect(
+      list.map(
+        (r: { date: string; worker_name: string; product_name: string; qty: number; rate: number }) => [
+          r.date.slice(0, 10),
+          r.worker_name,
+          r.product_name,
+          r.qty,
+          r.rate,
+        ],
+      ),
+    ).toEqual([
       ['2025-03-31', 'Bundle Team', 'Raw Lot', 40, 1],
       ['2025-03-15', 'Salim', 'Sack Raw', 7.5, 2],
       ['2025-03-01', 'Salim', 'Raw Lot', 10, 3],
@@ -154,7 +185,15 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
     const k = await f.worker('Salim', 'rafu', 3);
     const base =
       method === 'work.saveWork'
-        ? { id: null, date: '2025-03-01T00:00:00.000', workerId: k, productId: raw, qty: 1, rate: 1, notes: '' }
+        ? {
+            id: null,
+            date: '2025-03-01T00:00:00.000',
+            workerId: k,
+            productId: raw,
+            qty: 1,
+            rate: 1,
+            notes: '',
+          }
         : { id: null, date: '2025-03-01T00:00:00.000', workerId: k, amount: 10, mode: 'Cash', notes: '' };
     await expect(call(method, { ...base, ...change })).rejects.toMatchObject({ status, message });
     expect(await call('work.hisab', { workerId: k })).toEqual([]);

@@ -7,8 +7,9 @@ import { type ProductRow, productJson, requireProduct, tidyQty as tidy } from '.
 import { expenses } from './reports';
 import { emptyFacts, hasRawActivity, type ProductFacts, rawFigures, unitCosts } from './unit-costs';
 
-// Costing reads the documents' stored sums with one grouped query per kind of document, so
-// its cost grows with the number of products, not with years of history.
+// Costing reads the workshop's running totals (a few rows per product) and one grouped query
+// over purchase lines; only profit and loss reads the period's sales. Quantities are tidied to
+// a millionth as they are read, since running totals carry double residue.
 
 type Trx = Transaction<Database>;
 
@@ -30,21 +31,18 @@ async function gather(trx: Trx, companyId: number) {
     return f;
   };
 
-  // Each purchase's charges (our part) spread over its lines by line amount; by qty when the goods are free.
+  // Each purchase's charges (our part) spread over its lines by line amount; by pieces when the goods were free.
   const bought = await sql<{ product_id: number; pool: Pool; qty: number; amount: number; charges: number }>`
-    select product_id, pool, sum(qty) as qty, sum(amount) as amount, sum(charges) as charges from (
-      select l.product_id, l.pool, l.qty, l.qty * l.rate as amount,
-        (${firmPart('p.transport_share', 'p.transport_paise')} + ${firmPart('p.labour_share', 'p.labour_paise')}) / 100.0 *
-        case when sum(l.qty * l.rate) over w <> 0 then l.qty * l.rate / sum(l.qty * l.rate) over w
-             when sum(l.qty) over w <> 0 then l.qty / sum(l.qty) over w
-             else 0 end as charges
-      from purchase_lines l join purchases p on p.id = l.purchase_id
-      where l.company_id = ${companyId}
-      window w as (partition by l.purchase_id)
-    ) t group by product_id, pool`.execute(trx);
+    select l.product_id, l.pool, sum(l.qty) as qty, sum(l.qty * l.rate) as amount,
+      sum((${firmPart('p.transport_share', 'p.transport_paise')} + ${firmPart('p.labour_share', 'p.labour_paise')}) *
+        case when p.goods_paise <> 0 then l.qty * l.rate / p.goods_paise
+             else l.qty / (select sum(x.qty) from purchase_lines x where x.purchase_id = p.id) / 100.0 end) as charges
+    from purchase_lines l join purchases p on p.id = l.purchase_id
+    where l.company_id = ${companyId}
+    group by l.product_id, l.pool`.execute(trx);
   for (const r of bought.rows) {
     const f = of(r.product_id);
-    f.bought[r.pool].qty += Number(r.qty);
+    f.bought[r.pool].qty += tidy(r.qty);
     f.bought[r.pool].cost += Number(r.amount);
     f.charges[r.pool] += Number(r.charges);
   }
@@ -64,63 +62,50 @@ async function gather(trx: Trx, companyId: number) {
   for (const r of opened) {
     const f = of(r.product_id);
     if (Number(r.costed) === 1) {
-      f.opened[r.pool].qty += Number(r.qty);
+      f.opened[r.pool].qty += tidy(r.qty);
       f.opened[r.pool].cost += Number(r.value);
-    } else f.uncostedQty += Number(r.qty);
+    } else f.uncostedQty += tidy(r.qty);
   }
 
-  // Grouped by worker first, so the few workers' types are looked up once each.
+  // Work counts as rafu or as sorting by the karigar's kind.
   const types = new Map(
     (
       await trx.selectFrom('workers').select(['id', 'type']).where('company_id', '=', companyId).execute()
     ).map((w) => [Number(w.id), w.type]),
   );
   const work = await trx
-    .selectFrom('work_entries')
-    .select((eb) => [
-      'product_id',
-      'worker_id',
-      eb.fn.sum<number>('qty').as('qty'),
-      eb.fn.sum<number>('amount_paise').as('paise'),
-    ])
+    .selectFrom('work_totals')
+    .select(['product_id', 'worker_id', 'qty', 'amount_paise'])
     .where('company_id', '=', companyId)
-    .groupBy(['product_id', 'worker_id'])
     .execute();
   for (const r of work) {
     const f = of(r.product_id);
     if (types.get(Number(r.worker_id)) === 'rafu') {
-      f.rafu.qty += Number(r.qty);
-      f.rafu.cost += toRupees(Number(r.paise));
-    } else f.sortingWork += toRupees(Number(r.paise));
+      f.rafu.qty += tidy(r.qty);
+      f.rafu.cost += toRupees(Number(r.amount_paise));
+    } else f.sortingWork += toRupees(Number(r.amount_paise));
   }
 
   const batches = await trx
-    .selectFrom('sorting_batches')
-    .select((eb) => [
-      'raw_product_id',
-      eb.fn.sum<number>('raw_qty').as('raw_qty'),
-      eb.fn.sum<number>('out_qty').as('out_qty'),
-      eb.fn.sum<number>(eb('labour_paise', '+', eb.ref('kharcha_paise'))).as('paise'),
-    ])
+    .selectFrom('sorting_raw_totals')
+    .select(['raw_product_id', 'raw_qty', 'out_qty', 'cost_paise'])
     .where('company_id', '=', companyId)
-    .groupBy('raw_product_id')
     .execute();
   for (const r of batches) {
     const f = of(r.raw_product_id);
-    f.sorted.rawQty += Number(r.raw_qty);
-    f.sorted.goodQty += Number(r.out_qty);
-    f.sorted.cost += toRupees(Number(r.paise));
+    f.sorted.rawQty += tidy(r.raw_qty);
+    f.sorted.goodQty += tidy(r.out_qty);
+    f.sorted.cost += toRupees(Number(r.cost_paise));
   }
 
   const outputs = await trx
-    .selectFrom('sorting_outputs')
-    .select((eb) => ['raw_product_id', 'product_id', eb.fn.sum<number>('qty').as('qty')])
+    .selectFrom('sorting_output_totals')
+    .select(['raw_product_id', 'product_id', 'qty'])
     .where('company_id', '=', companyId)
-    .groupBy(['raw_product_id', 'product_id'])
     .orderBy('raw_product_id')
     .orderBy('product_id')
     .execute();
-  for (const r of outputs) of(r.raw_product_id).outputs.set(Number(r.product_id), Number(r.qty));
+  for (const r of outputs) of(r.raw_product_id).outputs.set(Number(r.product_id), tidy(r.qty));
 
   return { products, facts };
 }

@@ -1,10 +1,22 @@
+import { badRequest } from '../errors';
+
 // Money enters balances as integer paise and leaves as rupees only at the wire.
 
-/** Rupees (or any rupee product such as qty × rate) to paise, rounded once, halves away from zero. */
-export function toPaise(rupees: number): number {
+// A stored amount stays within what the wire allows any one amount (±1e12 rupees), so BIGINT sums
+// of them stay exact; qty × rate could otherwise reach 1e24 rupees.
+const LIMIT_PAISE = 1e14;
+
+function rounded(rupees: number): number {
   // toPrecision strips the binary residue of the multiplication (1.005 × 100 = 100.4999…).
   const scaled = Number((rupees * 100).toPrecision(15));
   return Math.sign(scaled) * Math.round(Math.abs(scaled)) || 0;
+}
+
+/** Rupees (or any rupee product such as qty × rate) to paise, rounded once, halves away from zero. */
+export function toPaise(rupees: number): number {
+  const paise = rounded(rupees);
+  if (Math.abs(paise) > LIMIT_PAISE) throw badRequest('This amount is too large');
+  return paise;
 }
 
 /** Paise to rupees for the wire. */
@@ -14,5 +26,5 @@ export function toRupees(paise: number): number {
 
 /** A rupee figure worked out in doubles, rounded to the paisa for the wire. */
 export function roundRupees(rupees: number): number {
-  return toRupees(toPaise(rupees));
+  return toRupees(rounded(rupees));
 }

@@ -55,6 +55,15 @@ export function registerConsistencyCheck(check: ConsistencyCheck): void {
   checks.push(check);
 }
 
+/** Recomputes figures a module keeps beside its documents (running totals); `rebuildJournals` runs each. */
+export type Recompute = (trx: Trx, companyId: number) => Promise<void>;
+
+const recomputes: Recompute[] = [];
+
+export function registerRecompute(recompute: Recompute): void {
+  recomputes.push(recompute);
+}
+
 // What is compared per journal; ids, company and source are the grouping, not the content.
 const JOURNALS = {
   moves: {
@@ -147,6 +156,7 @@ export async function rebuildJournals(trx: Trx, companyId: number): Promise<void
     await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
   await recomputePositions(trx, companyId);
   await recomputeBalances(trx, companyId);
+  for (const recompute of recomputes) await recompute(trx, companyId);
   for (const source of sources)
     for (const id of await source.ids(trx, companyId)) await source.post(trx, companyId, id);
 }

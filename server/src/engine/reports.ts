@@ -3,6 +3,7 @@ import type { Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
 import { toRupees } from './paise';
+import { requireParty } from './parties';
 import { tidyQty } from './products';
 import { partyPart } from './vouchers';
 
@@ -37,7 +38,11 @@ export async function saleList(trx: Trx, companyId: number, p: Period) {
     .where('sales.company_id', '=', companyId)
     .where('sales.day', '>=', p.from.day)
     .where('sales.day', '<=', p.to.day);
-  if (p.partyId !== null) q = q.where('sales.party_id', '=', p.partyId);
+  if (p.partyId !== null) {
+    // Another company's party is not found here, as in its ledger.
+    await requireParty(trx, companyId, p.partyId);
+    q = q.where('sales.party_id', '=', p.partyId);
+  }
   const rows = await q.orderBy('sales.at', 'desc').orderBy('sales.id', 'desc').execute();
   return rows.map((r) => ({
     id: Number(r.id),
@@ -71,7 +76,11 @@ export async function purchaseList(trx: Trx, companyId: number, p: Period) {
     .where('purchases.company_id', '=', companyId)
     .where('purchases.day', '>=', p.from.day)
     .where('purchases.day', '<=', p.to.day);
-  if (p.partyId !== null) q = q.where('purchases.party_id', '=', p.partyId);
+  if (p.partyId !== null) {
+    // Another company's party is not found here, as in its ledger.
+    await requireParty(trx, companyId, p.partyId);
+    q = q.where('purchases.party_id', '=', p.partyId);
+  }
   const rows = await q.orderBy('purchases.at', 'desc').orderBy('purchases.id', 'desc').execute();
   return rows.map((r) => ({
     id: Number(r.id),

@@ -10,6 +10,7 @@ import { assertStockCovers, type MoveRow, mergeTouched, type Touched, writeMoves
 import { sortingPostings, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
 import { workshopIds } from './workshop-ids';
+import { countBatch } from './workshop-totals';
 
 // A sorting batch takes raw pieces out of a product's "to sort" pool and adds the good pieces
 // of each marka to that marka's ready pool; what the lines do not account for is wastage. Its
@@ -77,7 +78,7 @@ export async function saveSorting(trx: Trx, companyId: number, input: SortingInp
       .executeTakeFirstOrThrow();
     id = Number(row.id);
   } else {
-    await findBatch(trx, companyId, id);
+    await countStored(trx, companyId, id, -1);
     await trx
       .updateTable('sorting_batches')
       .set(values)
@@ -105,6 +106,7 @@ export async function saveSorting(trx: Trx, companyId: number, input: SortingInp
       })),
     )
     .execute();
+  await countStored(trx, companyId, id, 1);
   await assertStockCovers(trx, companyId, await postSorting(trx, companyId, id));
   return id;
 }
@@ -112,9 +114,7 @@ export async function saveSorting(trx: Trx, companyId: number, input: SortingInp
 /** Puts a batch back: outputs leave the markas' ready stock, raw pieces return to "to sort". */
 export async function deleteSorting(trx: Trx, companyId: number, id: number): Promise<void> {
   await findBatch(trx, companyId, id);
-  const touched = await unpostSorting(trx, companyId, id);
-  await trx.deleteFrom('sorting_batches').where('company_id', '=', companyId).where('id', '=', id).execute();
-  await assertStockCovers(trx, companyId, touched);
+  await assertStockCovers(trx, companyId, await removeBatch(trx, companyId, id));
 }
 
 /**
@@ -129,15 +129,7 @@ async function removeProductFromSorting(trx: Trx, companyId: number, productId: 
     .where('company_id', '=', companyId)
     .where('raw_product_id', '=', productId)
     .execute();
-  for (const b of asRaw) {
-    const id = Number(b.id);
-    touched.push(await unpostSorting(trx, companyId, id));
-    await trx
-      .deleteFrom('sorting_batches')
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .execute();
-  }
+  for (const b of asRaw) touched.push(await removeBatch(trx, companyId, Number(b.id)));
   const asOutput = await trx
     .selectFrom('sorting_outputs')
     .select('batch_id')
@@ -147,6 +139,7 @@ async function removeProductFromSorting(trx: Trx, companyId: number, productId: 
     .execute();
   for (const o of asOutput) {
     const id = Number(o.batch_id);
+    await countStored(trx, companyId, id, -1);
     await trx
       .deleteFrom('sorting_outputs')
       .where('company_id', '=', companyId)
@@ -160,6 +153,7 @@ async function removeProductFromSorting(trx: Trx, companyId: number, productId: 
       .where('company_id', '=', companyId)
       .where('id', '=', id)
       .execute();
+    await countStored(trx, companyId, id, 1);
     touched.push(await postSorting(trx, companyId, id));
   }
   return mergeTouched(...touched);
@@ -293,9 +287,24 @@ async function postSorting(trx: Trx, companyId: number, id: number): Promise<Tou
   return writeMoves(trx, companyId, { type: 'sorting', id }, batchMoves(batch, outputs));
 }
 
-async function unpostSorting(trx: Trx, companyId: number, id: number): Promise<Touched[]> {
+/** Removes a batch with its journal rows and totals; answers the pools its moves had touched. */
+async function removeBatch(trx: Trx, companyId: number, id: number): Promise<Touched[]> {
+  await countStored(trx, companyId, id, -1);
   await writeWorkerPostings(trx, companyId, { type: 'sorting', id }, []);
-  return writeMoves(trx, companyId, { type: 'sorting', id }, []);
+  const touched = await writeMoves(trx, companyId, { type: 'sorting', id }, []);
+  await trx.deleteFrom('sorting_batches').where('company_id', '=', companyId).where('id', '=', id).execute();
+  return touched;
+}
+
+/** Adds the stored batch to the running totals, or takes it out before it changes. */
+async function countStored(trx: Trx, companyId: number, id: number, sign: 1 | -1): Promise<void> {
+  await countBatch(
+    trx,
+    companyId,
+    await findBatch(trx, companyId, id),
+    await batchOutputs(trx, companyId, id),
+    sign,
+  );
 }
 
 registerJournalSource({

@@ -4,11 +4,13 @@ import { badRequest, notFound } from '../errors';
 import type { DayTime } from '../methods/args';
 import { registerEntryContributor } from './entries';
 import { toPaise, toRupees } from './paise';
+import { tidyQty } from './products';
 import { fullName, productName } from './products-lookup';
 import { registerJournalSource } from './rebuild';
 import { workPosting, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
 import { workshopIds } from './workshop-ids';
+import { countWork } from './workshop-totals';
 
 // Work entries: bags of a raw product worked by one karigar on one day. They earn the karigar
 // round(qty × rate) paise and count in the product's costing; they move no stock.
@@ -48,7 +50,7 @@ export async function saveWork(trx: Trx, companyId: number, input: WorkInput): P
       .executeTakeFirstOrThrow();
     id = Number(row.id);
   } else {
-    await findWork(trx, companyId, id);
+    await countWork(trx, companyId, await findWork(trx, companyId, id), -1);
     await trx
       .updateTable('work_entries')
       .set(values)
@@ -56,12 +58,13 @@ export async function saveWork(trx: Trx, companyId: number, input: WorkInput): P
       .where('id', '=', id)
       .execute();
   }
+  await countWork(trx, companyId, values, 1);
   await writeWorkerPostings(trx, companyId, { type: 'work', id }, [workPosting(values)]);
   return id;
 }
 
 export async function deleteWork(trx: Trx, companyId: number, id: number): Promise<void> {
-  await findWork(trx, companyId, id);
+  await countWork(trx, companyId, await findWork(trx, companyId, id), -1);
   await writeWorkerPostings(trx, companyId, { type: 'work', id }, []);
   await trx.deleteFrom('work_entries').where('company_id', '=', companyId).where('id', '=', id).execute();
 }
@@ -144,7 +147,10 @@ export async function workList(
     .where('w.company_id', '=', companyId)
     .where('w.day', '>=', period.from.day)
     .where('w.day', '<=', period.to.day);
-  if (period.workerId !== null) q = q.where('w.worker_id', '=', period.workerId);
+  if (period.workerId !== null) {
+    await getWorker(trx, companyId, period.workerId);
+    q = q.where('w.worker_id', '=', period.workerId);
+  }
   const rows = await q.orderBy('w.day', 'desc').orderBy('w.at', 'desc').orderBy('w.id', 'desc').execute();
   return rows.map((r) => ({
     id: Number(r.id),
@@ -163,14 +169,14 @@ export async function workList(
 /** Pieces darned so far, by raw product: work entries of rafu karigars. */
 export async function rafuDone(trx: Trx, companyId: number): Promise<Record<string, number>> {
   const rows = await trx
-    .selectFrom('work_entries as w')
-    .innerJoin('workers as k', 'k.id', 'w.worker_id')
-    .select(['w.product_id', (eb) => eb.fn.sum<number>('w.qty').as('qty')])
-    .where('w.company_id', '=', companyId)
+    .selectFrom('work_totals as t')
+    .innerJoin('workers as k', 'k.id', 't.worker_id')
+    .select(['t.product_id', (eb) => eb.fn.sum<number>('t.qty').as('qty')])
+    .where('t.company_id', '=', companyId)
     .where('k.type', '=', 'rafu')
-    .groupBy('w.product_id')
+    .groupBy('t.product_id')
     .execute();
-  return Object.fromEntries(rows.map((r) => [String(r.product_id), Number(r.qty)]));
+  return Object.fromEntries(rows.map((r) => [String(r.product_id), tidyQty(r.qty)]));
 }
 
 registerJournalSource({

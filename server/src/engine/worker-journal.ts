@@ -1,7 +1,6 @@
 import { qty } from '@bornila/core/fmt';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
-import { fullName } from './products-lookup';
 import { splitByReusedIds } from './reuse-ids';
 
 // The worker journal: every document that changes a karigar's hisab writes its rows here
@@ -81,14 +80,13 @@ export function paymentPosting(
   };
 }
 
-/** The particulars as shown: the product named as it is called now ("?" when it is gone). */
+/** The particulars as shown, given each product's full name by id ("?" for one that is gone). */
 export function shownParticulars(
   row: { product_id: number | null; particulars: string },
-  products: ReadonlyMap<number, { name: string; marka: string }>,
+  names: ReadonlyMap<number, string>,
 ): string {
   if (row.product_id === null) return row.particulars;
-  const product = products.get(Number(row.product_id));
-  return row.particulars.replace(PRODUCT, product ? fullName(product) : '?');
+  return row.particulars.replace(PRODUCT, names.get(row.product_id) ?? '?');
 }
 
 /**

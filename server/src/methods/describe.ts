@@ -35,6 +35,14 @@ export function describeArgsError(error: z.ZodError, root = 'args'): string {
       return `${field} must be ${issue.inclusive ? 'at most' : 'less than'} ${issue.maximum}`;
     case 'invalid_value':
       return `${field} must be one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'invalid_union': {
+      if (issue.input === undefined && issue.path.length > 0) return `${field} is missing`;
+      // A choice of literals (the 0/1 flags) reads like an enum.
+      const literals = issue.errors.map((e) => (e.length === 1 && e[0]!.code === 'invalid_value' ? e[0]!.values : null));
+      if (literals.every((v) => v !== null))
+        return `${field} must be one of ${literals.flat().map((v) => JSON.stringify(v)).join(', ')}`;
+      return `${field} is not valid`;
+    }
     case 'unrecognized_keys':
       return `${issue.path.length ? `${field} has` : 'Unknown argument'}${issue.path.length ? ' unknown key' : ''} ${issue.keys.join(', ')}`;
     default:

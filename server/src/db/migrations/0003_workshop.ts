@@ -36,8 +36,7 @@ export const workshop = {
       .addColumn('notes', 'text', (c) => c.notNull())
       .execute();
     await index('work_entries_day', 'work_entries', ['company_id', 'day']);
-    // Costing sums qty and amount per product and worker from the index alone.
-    await index('work_entries_product', 'work_entries', ['company_id', 'product_id', 'worker_id', 'qty', 'amount_paise']);
+    await index('work_entries_product', 'work_entries', ['company_id', 'product_id']);
     await index('work_entries_worker', 'work_entries', ['company_id', 'worker_id']);
 
     await db.schema
@@ -71,14 +70,7 @@ export const workshop = {
       .addColumn('notes', 'text', (c) => c.notNull())
       .execute();
     await index('sorting_batches_day', 'sorting_batches', ['company_id', 'day']);
-    await index('sorting_batches_raw', 'sorting_batches', [
-      'company_id',
-      'raw_product_id',
-      'raw_qty',
-      'out_qty',
-      'labour_paise',
-      'kharcha_paise',
-    ]);
+    await index('sorting_batches_raw', 'sorting_batches', ['company_id', 'raw_product_id']);
     await index('sorting_batches_worker', 'sorting_batches', ['company_id', 'worker_id']);
 
     await db.schema
@@ -96,8 +88,12 @@ export const workshop = {
       .addColumn('bundle_size', 'double precision', (c) => c.notNull())
       .execute();
     await index('sorting_outputs_batch', 'sorting_outputs', ['batch_id']);
-    await index('sorting_outputs_product', 'sorting_outputs', ['company_id', 'product_id', 'raw_product_id', 'batch_id']);
-    await index('sorting_outputs_raw', 'sorting_outputs', ['company_id', 'raw_product_id', 'product_id', 'qty']);
+    await index('sorting_outputs_product', 'sorting_outputs', [
+      'company_id',
+      'product_id',
+      'raw_product_id',
+      'batch_id',
+    ]);
 
     await db.schema
       .createTable('worker_postings')
@@ -119,7 +115,54 @@ export const workshop = {
     // 2.7 kB, which a payment's long note could pass, so there the index stops at the order.
     const hisabOrder = ['company_id', 'worker_id', 'day', 'at', 'id'];
     const hisabRow = ['earned_paise', 'paid_paise', 'source_type', 'source_id', 'product_id', 'particulars'];
-    await index('worker_postings_worker', 'worker_postings', dialect === 'sqlite' ? [...hisabOrder, ...hisabRow] : hisabOrder);
+    await index(
+      'worker_postings_worker',
+      'worker_postings',
+      dialect === 'sqlite' ? [...hisabOrder, ...hisabRow] : hisabOrder,
+    );
     await index('worker_postings_source', 'worker_postings', ['company_id', 'source_type', 'source_id']);
+
+    // Running totals: derived figures, so no foreign keys (a row goes when its count reaches 0).
+    await db.schema
+      .createTable('work_totals')
+      .addColumn('company_id', 'bigint', (c) => c.notNull().references(companyRef).onDelete('cascade'))
+      .addColumn('product_id', 'bigint', (c) => c.notNull())
+      .addColumn('worker_id', 'bigint', (c) => c.notNull())
+      .addColumn('qty', 'double precision', (c) => c.notNull())
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull())
+      .addColumn('entries', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('work_totals_pk', ['company_id', 'product_id', 'worker_id'])
+      .execute();
+    await db.schema
+      .createTable('sorting_raw_totals')
+      .addColumn('company_id', 'bigint', (c) => c.notNull().references(companyRef).onDelete('cascade'))
+      .addColumn('raw_product_id', 'bigint', (c) => c.notNull())
+      .addColumn('raw_qty', 'double precision', (c) => c.notNull())
+      .addColumn('out_qty', 'double precision', (c) => c.notNull())
+      .addColumn('cost_paise', 'bigint', (c) => c.notNull())
+      .addColumn('batches', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('sorting_raw_totals_pk', ['company_id', 'raw_product_id'])
+      .execute();
+    await db.schema
+      .createTable('sorting_output_totals')
+      .addColumn('company_id', 'bigint', (c) => c.notNull().references(companyRef).onDelete('cascade'))
+      .addColumn('raw_product_id', 'bigint', (c) => c.notNull())
+      .addColumn('product_id', 'bigint', (c) => c.notNull())
+      .addColumn('qty', 'double precision', (c) => c.notNull())
+      .addColumn('lines', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('sorting_output_totals_pk', ['company_id', 'raw_product_id', 'product_id'])
+      .execute();
+
+    // Costing's reads of the trading documents, from the index alone: a purchase line's goods by
+    // product and pool, and a sale's lines by sale for a period's profit and loss.
+    await index('costing_purchase_lines', 'purchase_lines', [
+      'company_id',
+      'product_id',
+      'pool',
+      'purchase_id',
+      'qty',
+      'rate',
+    ]);
+    await index('costing_sale_lines', 'sale_lines', ['sale_id', 'product_id', 'qty', 'rate']);
   },
 };

@@ -93,6 +93,40 @@ export interface WorkerPostingsTable {
   source_id: number;
 }
 
+// Running totals kept beside the documents in the same transaction, so costing reads a few
+// rows per product instead of years of entries. `rebuildJournals` recomputes them and the
+// journal check compares them with the documents.
+
+/** Work entries summed per product and karigar. */
+export interface WorkTotalsTable {
+  company_id: number;
+  product_id: number;
+  worker_id: number;
+  qty: number;
+  amount_paise: number;
+  entries: number;
+}
+
+/** Sorting batches summed per raw product. */
+export interface SortingRawTotalsTable {
+  company_id: number;
+  raw_product_id: number;
+  raw_qty: number;
+  out_qty: number;
+  /** Labour and kharcha. */
+  cost_paise: number;
+  batches: number;
+}
+
+/** Pieces sorted out of each raw product into each marka. */
+export interface SortingOutputTotalsTable {
+  company_id: number;
+  raw_product_id: number;
+  product_id: number;
+  qty: number;
+  lines: number;
+}
+
 export interface WorkshopTables {
   workers: WorkersTable;
   work_entries: WorkEntriesTable;
@@ -100,4 +134,7 @@ export interface WorkshopTables {
   sorting_batches: SortingBatchesTable;
   sorting_outputs: SortingOutputsTable;
   worker_postings: WorkerPostingsTable;
+  work_totals: WorkTotalsTable;
+  sorting_raw_totals: SortingRawTotalsTable;
+  sorting_output_totals: SortingOutputTotalsTable;
 }
