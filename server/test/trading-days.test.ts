@@ -202,7 +202,8 @@ describeEachDb('a week at the firm', (database) => {
       selfSettled: false,
       paymentId: ids.pay1,
     });
-    // A cash voucher and its own payment settle each other; both rows lead back to the voucher.
+    // A cash voucher and its own payment settle each other; the payment row names only the payment,
+    // whose actions then lead to the voucher.
     const boseLedger = await f.call('ledger', { partyId: bose, from: null, to: null });
     expect(
       boseLedger.map((e: any) => [
@@ -214,12 +215,13 @@ describeEachDb('a week at the firm', (database) => {
         e.selfSettled,
         e.saleId,
         e.purchaseId,
+        e.paymentId === null,
       ]),
     ).toEqual([
-      ['Purchase (cash)', '', 0, 1450, -1450, true, null, ids.p2],
-      ['Cash paid', '', 1450, 0, 0, true, null, ids.p2],
-      ['Sale (cash)', 'INV-2', 600, 0, 600, true, ids.s2, null],
-      ['Cash received', 'INV-2', 0, 600, 0, true, ids.s2, null],
+      ['Purchase (cash)', '', 0, 1450, -1450, true, null, ids.p2, true],
+      ['Cash paid', '', 1450, 0, 0, true, null, null, false],
+      ['Sale (cash)', 'INV-2', 600, 0, 600, true, ids.s2, null, true],
+      ['Cash received', 'INV-2', 0, 600, 0, true, null, null, false],
     ]);
     // From 2 March: the opening row carries 1 March (−7,800), dated as asked.
     const period = await f.call('ledger', {

@@ -92,8 +92,9 @@ export async function ledger(
         credit: toRupees(Number(r.credit_paise)),
         isPayment: r.is_payment === 1,
         selfSettled: r.self_settled === 1,
-        saleId: nullableId(r.sale_id),
-        purchaseId: nullableId(r.purchase_id),
+        // A row names one document: a cash voucher's own payment leads to the payment.
+        saleId: r.payment_id === null ? nullableId(r.sale_id) : null,
+        purchaseId: r.payment_id === null ? nullableId(r.purchase_id) : null,
         paymentId: nullableId(r.payment_id),
       },
       Number(r.debit_paise) - Number(r.credit_paise),

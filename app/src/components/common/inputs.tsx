@@ -1,0 +1,165 @@
+import { date } from '@bornila/core/fmt';
+import './common.css';
+import { IonButton, IonIcon, IonInput, IonItem, IonList, IonPopover } from '@ionic/react';
+import { calendarOutline, funnelOutline, search } from 'ionicons/icons';
+import { useId } from 'react';
+import { pickDate, pickRange } from './calendar_dialog';
+import { numericOnly } from './number_text';
+import { PRESETS, presetPeriod } from './periods';
+
+export interface NumFieldProps {
+  /** The field's text, owned by the form. */
+  readonly value: string;
+  /** Runs on every change with the text as filtered. */
+  readonly onChange: (text: string) => void;
+  readonly label: string;
+  /** Shown before the value, such as "₹ ". */
+  readonly prefix?: string;
+  /** The compact height of voucher lines. */
+  readonly dense?: boolean;
+}
+
+/** An outlined number field: digits, a point and a minus only; the form reads it with `toNum`. */
+export function NumField({ value, onChange, label, prefix, dense = false }: NumFieldProps) {
+  return (
+    <IonInput
+      className={dense ? 'num-field dense' : 'num-field'}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      value={value}
+      inputmode="decimal"
+      enterkeyhint="next"
+      autocomplete="off"
+      onIonInput={(e) => {
+        const typed = String(e.detail.value ?? '');
+        const kept = numericOnly(typed);
+        // Dropped characters must leave the field itself, not only the form's copy of it.
+        if (kept !== typed) e.target.value = kept;
+        onChange(kept);
+      }}
+    >
+      {prefix !== undefined && (
+        <span slot="start" className="input-prefix" aria-hidden="true">
+          {prefix}
+        </span>
+      )}
+    </IonInput>
+  );
+}
+
+export interface DateFieldProps {
+  readonly value: Date;
+  readonly onChange: (day: Date) => void;
+  readonly label: string;
+}
+
+/** The date as "dd-MM-yyyy" in an outlined box; a tap opens the date picker. */
+export function DateField({ value, onChange, label }: DateFieldProps) {
+  const open = async () => {
+    const day = await pickDate(value);
+    if (day !== undefined) onChange(day);
+  };
+  return (
+    <IonInput
+      className="date-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      value={date(value)}
+      readonly
+      onClick={() => void open()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') void open();
+      }}
+    >
+      <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+export interface RangeBarProps {
+  readonly from: Date;
+  readonly to: Date;
+  readonly onChange: (from: Date, to: Date) => void;
+}
+
+/** The period of a screen: a button that opens the range picker, and a menu of presets. */
+export function RangeBar({ from, to, onChange }: RangeBarProps) {
+  const menu = useId();
+  const open = async () => {
+    const range = await pickRange(from, to);
+    if (range !== undefined) onChange(range.from, range.to);
+  };
+  return (
+    <div className="range-bar">
+      <IonButton className="range-button" fill="outline" onClick={() => void open()}>
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+        <span className="range-text">{`${date(from)}  →  ${date(to)}`}</span>
+      </IonButton>
+      <IonButton
+        id={menu}
+        className="range-presets"
+        fill="clear"
+        color="medium"
+        aria-label="Period"
+        title="Period"
+      >
+        <IonIcon slot="icon-only" icon={funnelOutline} />
+      </IonButton>
+      <IonPopover trigger={menu} dismissOnSelect alignment="end" className="menu-popover">
+        <IonList lines="none">
+          {PRESETS.map((preset) => (
+            <IonItem
+              key={preset}
+              button
+              detail={false}
+              onClick={() => {
+                const p = presetPeriod(preset, new Date());
+                onChange(p.from, p.to);
+              }}
+            >
+              {preset}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
+}
+
+/** The large grey icon and text shown where a list has no rows. */
+export function EmptyState({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div className="empty-state">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+export interface SearchFieldProps {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly placeholder: string;
+}
+
+/** A dense outlined search box with a search icon; filters as the user types. */
+export function SearchField({ value, onChange, placeholder }: SearchFieldProps) {
+  return (
+    <IonInput
+      className="search-field"
+      fill="outline"
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={value}
+      type="search"
+      enterkeyhint="search"
+      autocomplete="off"
+      clearInput
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    >
+      <IonIcon slot="start" icon={search} aria-hidden="true" />
+    </IonInput>
+  );
+}

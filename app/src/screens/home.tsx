@@ -1,0 +1,237 @@
+import { money, qty } from '@bornila/core/fmt';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowDownCircleOutline,
+  arrowUpCircleOutline,
+  calculatorOutline,
+  calendarOutline,
+  cartOutline,
+  cashOutline,
+  colorWandOutline,
+  cubeOutline,
+  gitMergeOutline,
+  hourglassOutline,
+  peopleOutline,
+  receiptOutline,
+  statsChartOutline,
+  todayOutline,
+  trendingDownOutline,
+  trendingUpOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { push } from '../components/common/index';
+import { Repo } from '../db/repo';
+import { useShown } from '../nav';
+import './home.css';
+import { PaymentForm } from './payment_form';
+import { PlaceholderScreen } from './placeholder';
+import { PurchaseForm } from './purchase_form';
+import { SaleForm } from './sale_form';
+
+/** A screen Home opens; screens not built yet open a titled placeholder. */
+const screen = (title: string) => () => <PlaceholderScreen title={title} pushed />;
+
+type Tone = 'plain' | 'good' | 'bad';
+
+interface TileSpec {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly format: (value: number) => string;
+  readonly tone: Tone;
+  readonly open?: () => ReactNode;
+}
+
+const TILE_SPECS: readonly TileSpec[] = [
+  {
+    key: 'pending',
+    label: 'Unsorted (to sort)',
+    icon: hourglassOutline,
+    format: qty,
+    tone: 'plain',
+    open: screen('Sorting'),
+  },
+  { key: 'ready', label: 'Ready stock', icon: cubeOutline, format: qty, tone: 'plain' },
+  {
+    key: 'receivable',
+    label: 'To receive (Debtors)',
+    icon: arrowDownCircleOutline,
+    format: money,
+    tone: 'good',
+  },
+  { key: 'payable', label: 'To pay (Creditors)', icon: arrowUpCircleOutline, format: money, tone: 'bad' },
+  { key: 'sales_today', label: 'Sales today', icon: todayOutline, format: money, tone: 'plain' },
+  { key: 'cash_in_today', label: 'Cash received today', icon: cashOutline, format: money, tone: 'plain' },
+  { key: 'sales_month', label: 'Sales this month', icon: trendingUpOutline, format: money, tone: 'plain' },
+  {
+    key: 'purchase_month',
+    label: 'Purchase this month',
+    icon: calendarOutline,
+    format: money,
+    tone: 'plain',
+  },
+];
+
+/** One figure tile as shown. */
+export interface Tile {
+  readonly key: string;
+  readonly label: string;
+  readonly value: string;
+  readonly icon: string;
+  readonly tone: Tone;
+  readonly open?: () => ReactNode;
+}
+
+/** The eight figure tiles in screen order; a figure missing from the answer is a failure, never a zero. */
+export function dashboardTiles(figures: ReadonlyMap<string, number>): Tile[] {
+  return TILE_SPECS.map(({ key, label, icon, format, tone, open }) => {
+    const value = figures.get(key);
+    if (value === undefined) throw new Error(`The dashboard answer has no "${key}"`);
+    return { key, label, value: format(value), icon, tone, open };
+  });
+}
+
+/** A quick action: its label, icon, tint and the screen it opens. */
+export interface QuickAction {
+  readonly label: string;
+  readonly icon: string;
+  readonly tint: string;
+  readonly open: () => ReactNode;
+}
+
+export const QUICK_ACTIONS: readonly QuickAction[] = [
+  { label: 'Purchase', icon: cartOutline, tint: 'blue', open: () => <PurchaseForm /> },
+  { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: screen('Rafu work') },
+  { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: screen('Sorting') },
+  { label: 'Sale', icon: receiptOutline, tint: 'green', open: () => <SaleForm /> },
+  { label: 'Receive', icon: walletOutline, tint: 'green', open: () => <PaymentForm direction="in" /> },
+  { label: 'Pay party', icon: trendingDownOutline, tint: 'red', open: () => <PaymentForm direction="out" /> },
+  { label: 'Karigars', icon: peopleOutline, tint: 'brown', open: screen('Karigars') },
+  { label: 'Costing', icon: calculatorOutline, tint: 'indigo', open: screen('Costing') },
+  { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: screen('Profit & Loss') },
+];
+
+/** A bold value that shrinks its type until it fits the tile's width; give it the text as key. */
+function FitText({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const i = inner.current;
+    if (!b || !i) return;
+    const fit = () => {
+      i.style.fontSize = '';
+      const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
+      if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(b);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="tile-value">
+      <span ref={inner}>{text}</span>
+    </div>
+  );
+}
+
+function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
+  const body = (
+    <>
+      <IonIcon icon={tile.icon} className="tile-icon" aria-hidden="true" />
+      <FitText key={tile.value} text={tile.value} />
+      <div className="tile-label">{tile.label}</div>
+    </>
+  );
+  const tone = `figure-tile tone-${tile.tone}`;
+  if (!tile.open) return <div className={tone}>{body}</div>;
+  return (
+    <button type="button" className={`${tone} ion-activatable`} onClick={onOpen}>
+      {body}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The first tab: the firm's figures and the everyday actions. */
+export function HomeScreen() {
+  const shown = useShown();
+  const [state, setState] = useState<{ tiles: Tile[]; firmName: string } | null>(null);
+
+  const _load = useCallback(async () => {
+    const figures = await Repo.i.dashboard();
+    const settings = await Repo.i.settings();
+    if (!shown()) return;
+    setState({ tiles: dashboardTiles(figures), firmName: settings.get('firm_name') ?? '' });
+  }, [shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _open = async (page: () => ReactNode) => {
+    await push(page());
+    await _load();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>
+            <div className="home-title">Bornila</div>
+            <div className="home-firm">{state?.firmName ?? ''}</div>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state === null ? (
+          <div className="centred">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void _load().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="home">
+              <div className="figure-grid">
+                {state.tiles.map((tile) => (
+                  <FigureTile key={tile.key} tile={tile} onOpen={() => tile.open && void _open(tile.open)} />
+                ))}
+              </div>
+              <h2 className="home-heading">Quick actions</h2>
+              <div className="action-grid">
+                {QUICK_ACTIONS.map((a) => (
+                  <button
+                    key={a.label}
+                    type="button"
+                    className={`action-tile tint-${a.tint} ion-activatable`}
+                    onClick={() => void _open(a.open)}
+                  >
+                    <IonIcon icon={a.icon} aria-hidden="true" />
+                    <span>{a.label}</span>
+                    <IonRippleEffect />
+                  </button>
+                ))}
+              </div>
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,296 @@
+import { date, drCr, money, qty } from '@bornila/core/fmt';
+import { statementMessage } from '@bornila/core/messages';
+import { type LedgerEntry, type Party, PartyType } from '@bornila/core/models';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowDownCircleOutline,
+  arrowUpCircleOutline,
+  calendarOutline,
+  closeCircle,
+  ellipsisVertical,
+  receiptOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { pickRange, push } from '../components/common/index';
+import { Repo } from '../db/repo';
+import { BackButton, usePage, useShown } from '../nav';
+import { PdfService } from '../services/pdf_service';
+import { ShareService } from '../services/share_service';
+import { paymentActions, purchaseActions, saleActions } from './actions';
+import { PartyForm } from './party_form';
+import { PaymentForm } from './payment_form';
+import { SaleForm } from './sale_form';
+import './trading.css';
+
+/** The period shown: both ends none for all dates. */
+export interface LedgerPeriod {
+  readonly from: Date | null;
+  readonly to: Date | null;
+}
+
+export const ALL_DATES: LedgerPeriod = { from: null, to: null };
+
+/** The balance now: the last entry's running balance, 0 without entries. */
+export function currentBalance(entries: readonly LedgerEntry[]): number {
+  return entries.at(-1)?.balance ?? 0;
+}
+
+/** The balance band: the amount, what it means, and its colour (which tests 0 itself). */
+export function ledgerBand(balance: number): {
+  amount: string;
+  word: string;
+  tone: 'receive' | 'pay' | 'none';
+} {
+  const word = balance > 0.005 ? 'You will receive' : balance < -0.005 ? 'You have to pay' : 'Settled';
+  const tone = balance > 0 ? 'receive' : balance < 0 ? 'pay' : 'none';
+  return { amount: drCr(balance), word, tone };
+}
+
+/** The period button's label. */
+export function periodLabel(period: LedgerPeriod): string {
+  if (period.from === null || period.to === null) return 'All dates';
+  return `${date(period.from)} → ${date(period.to)}`;
+}
+
+/** An entry's cells: debit and credit as grouped numbers (blank for 0), the balance with its side. */
+export function entryCells(entry: LedgerEntry): { debit: string; credit: string; balance: string } {
+  return {
+    debit: entry.debit === 0 ? '' : qty(entry.debit),
+    credit: entry.credit === 0 ? '' : qty(entry.credit),
+    balance: drCr(entry.balance).replace('₹', ''),
+  };
+}
+
+/** The title of an entry's action sheet. */
+export function entryTitle(entry: LedgerEntry): string {
+  return `${entry.particulars} ${entry.ref} · ${money(entry.debit + entry.credit)}`;
+}
+
+/** The entry a row opens: a row names at most one; a cash voucher's payment leads to its voucher. */
+export function entrySource(
+  entry: LedgerEntry,
+): { readonly kind: 'sale' | 'purchase' | 'payment'; readonly id: number } | null {
+  if (entry.saleId !== null) return { kind: 'sale', id: entry.saleId };
+  if (entry.purchaseId !== null) return { kind: 'purchase', id: entry.purchaseId };
+  if (entry.paymentId !== null) return { kind: 'payment', id: entry.paymentId };
+  return null;
+}
+
+export type LedgerMenuItem = 'Edit party' | 'Call' | 'Open WhatsApp chat';
+
+/** The app bar's menu: calling needs a phone, a chat also a number that is not known to be off WhatsApp. */
+export function ledgerMenu(party: Party): LedgerMenuItem[] {
+  const items: LedgerMenuItem[] = ['Edit party'];
+  if (party.phone !== '') items.push('Call');
+  if (party.phone !== '' && party.whatsapp !== 2) items.push('Open WhatsApp chat');
+  return items;
+}
+
+/** Only a party the firm sells to gets the "Sale" button. */
+export function offersSale(party: Party): boolean {
+  return party.type !== PartyType.supplier;
+}
+
+interface Loaded {
+  readonly party: Party;
+  readonly entries: readonly LedgerEntry[];
+}
+
+/** One party's account: every entry with its running balance, over all dates or a period. */
+export function PartyLedger({ partyId }: { partyId: number }) {
+  const page = usePage();
+  const shown = useShown();
+  const menuId = useId();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [period, setPeriod] = useState<LedgerPeriod>(ALL_DATES);
+
+  const _load = useCallback(async () => {
+    const party = await Repo.i.party(partyId);
+    const entries = await Repo.i.ledger(partyId, period.from, period.to);
+    if (shown()) setLoaded({ party, entries });
+  }, [partyId, period, shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _openAndReload = async (form: ReactNode) => {
+    await push(form);
+    if (shown()) await _load();
+  };
+
+  const _pickPeriod = async () => {
+    const today = new Date();
+    const range = await pickRange(period.from ?? today, period.to ?? today);
+    if (range !== undefined && shown()) setPeriod({ from: range.from, to: range.to });
+  };
+
+  const _openEntry = async (entry: LedgerEntry) => {
+    const source = entrySource(entry);
+    if (source === null) return;
+    const title = entryTitle(entry);
+    if (source.kind === 'payment') await paymentActions(shown, source.id, title);
+    else if (source.kind === 'sale') await saleActions(shown, source.id, title);
+    else await purchaseActions(shown, source.id, title);
+    if (shown()) await _load();
+  };
+
+  const _editParty = async (party: Party) => {
+    const result = await push<number>(<PartyForm party={party} type={party.type} />);
+    if (!shown()) return;
+    if (result === -1) page.pop();
+    else await _load();
+  };
+
+  const _menu = (item: LedgerMenuItem, party: Party) => {
+    if (item === 'Edit party') void _editParty(party);
+    else if (item === 'Call') void ShareService.call(party.phone);
+    else void ShareService.openChat(party.phone);
+  };
+
+  const _share = async ({ party, entries }: Loaded) => {
+    const file = await PdfService.ledgerStatement(partyId, period.from, period.to);
+    const settings = await Repo.i.settings();
+    const text = statementMessage(party.name, settings.get('firm_name') ?? '', currentBalance(entries));
+    if (shown()) await ShareService.sendPdf(shown, party, file, text);
+  };
+
+  if (loaded === null) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="centred">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const { party, entries } = loaded;
+  const band = ledgerBand(currentBalance(entries));
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{party.name}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Share statement"
+              title="Share statement"
+              onClick={() => void _share(loaded)}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+            <IonButton id={menuId} aria-label="More" title="More">
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+          <IonPopover trigger={menuId} dismissOnSelect alignment="end" className="menu-popover">
+            <IonList lines="none">
+              {ledgerMenu(party).map((item) => (
+                <IonItem key={item} button detail={false} onClick={() => _menu(item, party)}>
+                  {item}
+                </IonItem>
+              ))}
+            </IonList>
+          </IonPopover>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className={`balance-band tone-${band.tone}`}>
+          <div className="band-amount">{band.amount}</div>
+          <div className="band-word">{band.word}</div>
+        </div>
+        <div className="period-bar">
+          <IonButton className="period-button" fill="outline" onClick={() => void _pickPeriod()}>
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            {periodLabel(period)}
+          </IonButton>
+          {period.from !== null && (
+            <IonButton
+              fill="clear"
+              color="medium"
+              className="period-clear"
+              aria-label="All dates"
+              title="All dates"
+              onClick={() => setPeriod(ALL_DATES)}
+            >
+              <IonIcon slot="icon-only" icon={closeCircle} />
+            </IonButton>
+          )}
+        </div>
+        <div className="ledger-grid ledger-head">
+          <span>Particulars</span>
+          <span className="num">Debit</span>
+          <span className="num">Credit</span>
+          <span className="num">Balance</span>
+        </div>
+        <div className="ledger-rows">
+          {entries.map((entry, i) => {
+            const cells = entryCells(entry);
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own and never reorder
+                key={i}
+                type="button"
+                className="ledger-grid ledger-row ion-activatable"
+                onClick={() => void _openEntry(entry)}
+              >
+                <span className="ledger-particulars">
+                  <span className="ledger-what">{entry.particulars}</span>
+                  <span className="ledger-ref">{`${date(entry.date)} ${entry.ref}`}</span>
+                </span>
+                <span className="num">{cells.debit}</span>
+                <span className="num">{cells.credit}</span>
+                <span className="num ledger-balance">{cells.balance}</span>
+              </button>
+            );
+          })}
+        </div>
+      </IonContent>
+      <IonFooter className="ledger-actions">
+        <div className="ledger-buttons">
+          {offersSale(party) && (
+            <IonButton onClick={() => void _openAndReload(<SaleForm party={party} />)}>
+              <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+              Sale
+            </IonButton>
+          )}
+          <IonButton
+            className="tone-receive"
+            onClick={() => void _openAndReload(<PaymentForm direction="in" party={party} />)}
+          >
+            <IonIcon slot="start" icon={arrowDownCircleOutline} aria-hidden="true" />
+            Receive
+          </IonButton>
+          <IonButton
+            className="tone-pay"
+            onClick={() => void _openAndReload(<PaymentForm direction="out" party={party} />)}
+          >
+            <IonIcon slot="start" icon={arrowUpCircleOutline} aria-hidden="true" />
+            Pay
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,379 @@
+import { StockException } from '@bornila/core/api/session';
+import { toNum, waNumber } from '@bornila/core/fmt';
+import { type Party, PartyType } from '@bornila/core/models';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  checkmarkCircle,
+  closeCircle,
+  helpCircle,
+  logoWhatsapp,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { confirm, decimalText, NumField, type Shown, snack, usageLines } from '../components/common/index';
+import { Repo } from '../db/repo';
+import { BackButton, usePage, useShown } from '../nav';
+import { onResumed } from '../platform/lifecycle';
+import { ShareService } from '../services/share_service';
+import './trading.css';
+
+/** Which side of the books the opening balance is on. */
+export type OpeningSide = 'receive' | 'pay';
+
+/** The texts and choices of the party form. */
+export interface PartyFormValues {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly gstin: string;
+  readonly type: PartyType;
+  readonly opening: string;
+  readonly side: OpeningSide;
+  /** 0 = not checked, 1 = on WhatsApp, 2 = not on WhatsApp; settled for `checkedPhone`. */
+  readonly whatsapp: number;
+  /** The phone text the WhatsApp state was last settled for. */
+  readonly checkedPhone: string;
+}
+
+export const TYPE_CHOICES: readonly (readonly [PartyType, string])[] = [
+  [PartyType.customer, 'Customer (we sell to)'],
+  [PartyType.supplier, 'Supplier (we buy from)'],
+  [PartyType.both, 'Both'],
+];
+
+/** The form's first values: the edited party's, or a new party of the preset type. */
+export function partyFormStart(party: Party | undefined, type: PartyType): PartyFormValues {
+  const opening = party?.openingBalance ?? 0;
+  return {
+    name: party?.name ?? '',
+    phone: party?.phone ?? '',
+    address: party?.address ?? '',
+    gstin: party?.gstin ?? '',
+    type: party?.type ?? type,
+    opening: opening === 0 ? '' : decimalText(Math.abs(opening)),
+    side: opening < 0 ? 'pay' : 'receive',
+    whatsapp: party?.whatsapp ?? 0,
+    checkedPhone: party?.phone ?? '',
+  };
+}
+
+/** A phone that gives a WhatsApp number (a ten-digit mobile, with or without 0 or 91). */
+export function isValidPhone(phone: string): boolean {
+  return waNumber(phone) !== null;
+}
+
+/** The messages under the name and phone fields; both null when the party can be saved. */
+export function partyErrors(values: Pick<PartyFormValues, 'name' | 'phone'>): {
+  name: string | null;
+  phone: string | null;
+} {
+  return {
+    name: values.name.trim() === '' ? 'Required' : null,
+    phone: values.phone.trim() !== '' && !isValidPhone(values.phone) ? 'Enter a valid mobile number' : null,
+  };
+}
+
+/** The WhatsApp state as it stands for the phone typed now: a changed phone is not checked. */
+export function whatsappState(values: Pick<PartyFormValues, 'phone' | 'checkedPhone' | 'whatsapp'>): number {
+  return values.phone === values.checkedPhone ? values.whatsapp : 0;
+}
+
+export interface WhatsappStatus {
+  readonly icon: string;
+  readonly text: string;
+  readonly tone: 'unknown' | 'yes' | 'no';
+}
+
+export function whatsappStatus(state: number): WhatsappStatus {
+  if (state === 1) return { icon: checkmarkCircle, text: 'On WhatsApp', tone: 'yes' };
+  if (state === 2) return { icon: closeCircle, text: 'Not on WhatsApp', tone: 'no' };
+  return { icon: helpCircle, text: 'WhatsApp not checked', tone: 'unknown' };
+}
+
+/** Whether Save first offers to check WhatsApp: a usable phone whose state is not settled. */
+export function offersCheck(values: PartyFormValues): boolean {
+  return whatsappState(values) === 0 && isValidPhone(values.phone);
+}
+
+export function checkQuestion(phone: string): string {
+  return `WhatsApp status for ${phone} is not checked yet. Check now?\n\nWhatsApp will open; come back to Bornila afterwards.`;
+}
+
+export function resumeQuestion(phone: string): string {
+  return `Did WhatsApp open a chat with ${phone}?\n\nIf WhatsApp said the number is not on WhatsApp, choose "Not on WhatsApp".`;
+}
+
+/** The party Save sends. */
+export function partyToSave(values: PartyFormValues, edit: Party | undefined): Party {
+  const amount = toNum(values.opening);
+  return {
+    id: edit?.id ?? null,
+    name: values.name.trim(),
+    // Kept as typed: the number is normalised only where a link is made.
+    phone: values.phone.trim(),
+    address: values.address.trim(),
+    gstin: values.gstin.trim().toUpperCase(),
+    type: values.type,
+    whatsapp: whatsappState(values),
+    openingBalance: values.side === 'pay' ? -amount : amount,
+  };
+}
+
+/** The question before a party is deleted: plain when nothing uses it, else what goes with it. */
+export function deletePartyQuestion(
+  name: string,
+  usage: ReadonlyMap<string, number>,
+): { message: string; ok: string } {
+  if (usage.size === 0) return { message: `Delete ${name}?`, ok: 'Delete' };
+  return {
+    message: `Delete ${name} and ALL their entries?\n${usageLines(usage)}\n\nThis cannot be undone.`,
+    ok: 'Delete all',
+  };
+}
+
+/** Deletes a party, with every entry of theirs after saying what those are. True when deleted. */
+export async function deletePartyFlow(shown: Shown, party: Party): Promise<boolean> {
+  const id = party.id!;
+  const usage = await Repo.i.partyUsage(id);
+  if (!shown()) return false;
+  const question = deletePartyQuestion(party.name, usage);
+  if (!(await confirm(question.message, question.ok))) return false;
+  try {
+    await Repo.i.deletePartyWithEntries(id);
+  } catch (error) {
+    if (!(error instanceof StockException)) throw error;
+    if (shown()) void snack(`Cannot delete: ${error.message}`);
+    return false;
+  }
+  if (shown()) void snack('Party deleted');
+  return true;
+}
+
+/** Asks whether the chat opened; 1 for yes, 2 for not on WhatsApp, undefined when dismissed. */
+async function askChatOpened(phone: string): Promise<1 | 2 | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: 'WhatsApp check',
+    message: resumeQuestion(phone),
+    cssClass: 'choice-dialog',
+    buttons: [
+      { text: 'Not on WhatsApp', role: 'no' },
+      { text: 'Yes, chat opened', role: 'yes' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  if (role === 'yes') return 1;
+  return role === 'no' ? 2 : undefined;
+}
+
+export interface PartyFormProps {
+  /** The party to edit; none for a new one. */
+  readonly party?: Party;
+  /** The type a new party starts with. */
+  readonly type?: PartyType;
+}
+
+/**
+ * Creates or edits a party and records whether its number is on WhatsApp. Closes with the saved
+ * party's id, or −1 after the party was deleted from here.
+ */
+export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
+  const page = usePage<number>();
+  const shown = useShown();
+  const [values, setValues] = useState(() => partyFormStart(party, type));
+  const [errors, setErrors] = useState<ReturnType<typeof partyErrors>>({ name: null, phone: null });
+  // The resume listener and the dialogs answer after renders; they read the latest values here.
+  const latest = useRef(values);
+  latest.current = values;
+  const waiting = useRef(false);
+  const set = (change: Partial<PartyFormValues>) => setValues((v) => ({ ...v, ...change }));
+
+  useEffect(
+    () =>
+      onResumed(() => {
+        if (!waiting.current) return;
+        waiting.current = false;
+        void (async () => {
+          const answer = await askChatOpened(latest.current.phone);
+          if (answer === undefined || !shown()) return;
+          setValues((v) => ({ ...v, whatsapp: answer, checkedPhone: v.phone }));
+        })();
+      }),
+    [shown],
+  );
+
+  const _check = async () => {
+    const phone = latest.current.phone;
+    if (!isValidPhone(phone)) {
+      void snack('Enter a valid 10-digit mobile number first');
+      return;
+    }
+    if (!(await ShareService.whatsappInstalled())) {
+      void snack('WhatsApp is not installed on this phone');
+      return;
+    }
+    waiting.current = true;
+    if (!(await ShareService.openChat(phone))) {
+      waiting.current = false;
+      void snack('Could not open WhatsApp');
+    }
+  };
+
+  const _save = async () => {
+    const found = partyErrors(latest.current);
+    setErrors(found);
+    if (found.name !== null || found.phone !== null) return;
+    const v = { ...latest.current, whatsapp: whatsappState(latest.current) };
+    set({ whatsapp: v.whatsapp });
+    // The user answers the WhatsApp dialog on return and then saves again.
+    if (offersCheck(v) && (await confirm(checkQuestion(v.phone), 'Check now'))) {
+      await _check();
+      return;
+    }
+    const id = await Repo.i.saveParty(partyToSave(v, party));
+    if (shown()) page.pop(id);
+  };
+
+  const _delete = async () => {
+    if (await deletePartyFlow(shown, party!)) page.pop(-1);
+  };
+
+  const status = whatsappStatus(whatsappState(values));
+  const text = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+  const invalid = (error: string | null) => (error === null ? undefined : 'ion-invalid ion-touched');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{party === undefined ? 'New Party' : 'Edit Party'}</IonTitle>
+          {party !== undefined && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Delete" title="Delete" onClick={() => void _delete()}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="form">
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label="Party / Firm name *"
+            autocapitalize="words"
+            value={values.name}
+            className={invalid(errors.name)}
+            errorText={errors.name ?? undefined}
+            onIonInput={(e) => set({ name: text(e) })}
+          />
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label="Mobile number"
+            type="tel"
+            inputmode="tel"
+            autocomplete="off"
+            value={values.phone}
+            className={invalid(errors.phone)}
+            errorText={errors.phone ?? undefined}
+            onIonInput={(e) => set({ phone: text(e) })}
+          >
+            <span slot="start" className="input-prefix" aria-hidden="true">
+              {'+91 '}
+            </span>
+          </IonInput>
+          <div className={`wa-card wa-${status.tone}`}>
+            <IonIcon icon={status.icon} className="wa-icon" aria-hidden="true" />
+            <span className="wa-text">{status.text}</span>
+            <IonButton fill="outline" size="small" className="wa-check" onClick={() => void _check()}>
+              <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+              Check
+            </IonButton>
+          </div>
+          <IonSelect
+            fill="outline"
+            labelPlacement="floating"
+            label="Party type"
+            interface="popover"
+            interfaceOptions={{ size: 'cover', cssClass: 'menu-popover' }}
+            value={values.type}
+            onIonChange={(e) => set({ type: e.detail.value as PartyType })}
+          >
+            {TYPE_CHOICES.map(([value, label]) => (
+              <IonSelectOption key={value} value={value}>
+                {label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonTextarea
+            fill="outline"
+            labelPlacement="floating"
+            label="Address"
+            autocapitalize="words"
+            rows={2}
+            value={values.address}
+            onIonInput={(e) => set({ address: text(e) })}
+          />
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label="GSTIN (optional)"
+            autocapitalize="characters"
+            autocomplete="off"
+            value={values.gstin}
+            onIonInput={(e) => set({ gstin: text(e).toUpperCase() })}
+          />
+          <h3 className="form-section">Opening balance</h3>
+          <div className="opening-row">
+            <NumField
+              label="Amount"
+              prefix="₹ "
+              value={values.opening}
+              onChange={(opening) => set({ opening })}
+            />
+            <IonSegment
+              aria-label="Opening balance side"
+              value={values.side}
+              onIonChange={(e) => set({ side: e.detail.value === 'pay' ? 'pay' : 'receive' })}
+            >
+              <IonSegmentButton value="receive">
+                <IonLabel>To receive</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="pay">
+                <IonLabel>To pay</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </div>
+          <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+            Save
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,462 @@
+import { StockException } from '@bornila/core/api/session';
+import { toNum } from '@bornila/core/fmt';
+import { fullName, type Product } from '@bornila/core/models';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, eyeOffOutline, eyeOutline, pricetagsOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  confirm,
+  DELETE_ICON,
+  decimalText,
+  EDIT_ICON,
+  EmptyState,
+  ExtendedFab,
+  matchesSearch,
+  NumField,
+  productSearchText,
+  push,
+  SearchField,
+  type Shown,
+  showActions,
+  snack,
+  usageLines,
+  useLongPress,
+} from '../components/common/index';
+import { Repo } from '../db/repo';
+import { BackButton, usePage, useShown } from '../nav';
+import './products.css';
+
+/** The fixed categories, in the order the drop-down offers them. */
+export const CATEGORIES = ['Jute Bag', 'PP Bag', 'Leno Bag', 'Other'] as const;
+export const CONDITIONS = ['New', 'Used'] as const;
+
+export const NO_PRODUCTS =
+  'Add your SKUs here.\n\nTip: add the raw item (e.g. "Jute Bag Raw", tick "Needs sorting") and each sorted marka as its own product (e.g. "Jute Bag" with marka Good / Medium / Last).';
+
+/** The products screen's title: the count of the loaded list, search left aside. */
+export function productsTitle(loaded: readonly Product[] | null): string {
+  return `Products (${loaded?.length ?? 0} SKUs)`;
+}
+
+/** The products the search leaves in the list, in the loaded order. */
+export function searchProducts(products: readonly Product[], query: string): Product[] {
+  return products.filter((p) => matchesSearch(productSearchText(p), query));
+}
+
+/** The first line of a product row; hidden products say so. */
+export function productRowTitle(product: Product): string {
+  return product.active ? fullName(product) : `${fullName(product)} (hidden)`;
+}
+
+/** What the show-hidden button offers to do next. */
+export function hiddenToggleLabel(showHidden: boolean): string {
+  return showHidden ? 'Hide hidden products' : 'Show hidden products';
+}
+
+/** The texts and choices of the product form. */
+export interface ProductFormValues {
+  readonly name: string;
+  readonly category: string;
+  readonly condition: string;
+  readonly marka: string;
+  readonly unit: string;
+  readonly saleRate: string;
+  readonly bundleSize: string;
+  readonly needsSorting: boolean;
+  readonly active: boolean;
+  readonly openingStock: string;
+  readonly openingCost: string;
+}
+
+const nonZeroText = (value: number | undefined): string =>
+  value === undefined || value === 0 ? '' : decimalText(value);
+
+/** The form's first values: from the edited product, else from the template, else the defaults. */
+export function productFormStart(edit?: Product, template?: Product): ProductFormValues {
+  const start = edit ?? template;
+  return {
+    name: start?.name ?? '',
+    category: start?.category ?? 'Jute Bag',
+    condition: start?.condition ?? 'New',
+    // A template stands for a new marka of the same goods, so its marka is left for the user.
+    marka: edit?.marka ?? '',
+    unit: start?.unit ?? 'pcs',
+    saleRate: nonZeroText(edit?.saleRate),
+    bundleSize: nonZeroText(edit?.bundleSize),
+    needsSorting: start?.needsSorting ?? false,
+    active: edit?.active ?? true,
+    openingStock: '',
+    openingCost: '',
+  };
+}
+
+/** The category choices: the fixed four, then the product's own when it is none of them. */
+export function categoryChoices(start?: Product): string[] {
+  const own = start?.category;
+  return own === undefined || (CATEGORIES as readonly string[]).includes(own)
+    ? [...CATEGORIES]
+    : [...CATEGORIES, own];
+}
+
+/** The message under the name field, or null when the name will do. */
+export function nameError(name: string): string | null {
+  return name.trim() === '' ? 'Required' : null;
+}
+
+/** What Save sends: the product, and its opening stock and cost per piece (both 0 when editing). */
+export function productToSave(
+  values: ProductFormValues,
+  edit?: Product,
+): { product: Product; openingStock: number; openingRate: number } {
+  const product: Product = {
+    id: edit?.id ?? null,
+    name: values.name.trim(),
+    category: values.category,
+    condition: values.condition,
+    marka: values.marka.trim(),
+    unit: values.unit.trim() === '' ? 'pcs' : values.unit.trim(),
+    needsSorting: values.needsSorting,
+    saleRate: toNum(values.saleRate),
+    active: edit === undefined ? true : values.active,
+    bundleSize: toNum(values.bundleSize),
+  };
+  // Opening stock is recorded only when a product is created; an edit never adds stock.
+  if (edit !== undefined) return { product, openingStock: 0, openingRate: 0 };
+  return { product, openingStock: toNum(values.openingStock), openingRate: toNum(values.openingCost) };
+}
+
+/** The body of the dialog for a product that entries use. */
+export function usedProductMessage(usage: ReadonlyMap<string, number>): string {
+  return `This product is used in:\n${usageLines(usage)}\n\n"Delete all" removes the product and these entries. Bills with other items are recalculated; bills with only this product are removed. This cannot be undone.\n\n"Hide" keeps all history and just removes it from lists.`;
+}
+
+async function askHideOrDeleteAll(
+  name: string,
+  usage: ReadonlyMap<string, number>,
+): Promise<'hide' | 'all' | null> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: `Delete ${name}?`,
+    message: usedProductMessage(usage),
+    cssClass: 'choice-dialog',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Hide', role: 'hide' },
+      { text: 'Delete all', role: 'all', cssClass: 'danger-filled' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'hide' || role === 'all' ? role : null;
+}
+
+/** Runs one delete; a refusal for lack of stock is shown and counts as no success. */
+async function attemptDelete(shown: Shown, remove: () => Promise<unknown>, done: string): Promise<boolean> {
+  try {
+    await remove();
+  } catch (error) {
+    if (!(error instanceof StockException)) throw error;
+    if (shown()) void snack(`Cannot delete: ${error.message}`);
+    return false;
+  }
+  if (shown()) void snack(done);
+  return true;
+}
+
+/**
+ * Deletes a product nothing uses after a plain question; for a used one offers to hide it or to
+ * delete it with every entry. True when the product was deleted or hidden.
+ */
+export async function deleteProductFlow(shown: Shown, product: Product): Promise<boolean> {
+  const id = product.id!;
+  const name = fullName(product);
+  const usage = await Repo.i.productUsage(id);
+  if (!shown()) return false;
+  if (usage.size === 0) {
+    if (!(await confirm(`Delete ${name}?`, 'Delete'))) return false;
+    return attemptDelete(shown, () => Repo.i.deleteProduct(id), 'Product deleted');
+  }
+  const choice = await askHideOrDeleteAll(name, usage);
+  if (choice === 'hide') return attemptDelete(shown, () => Repo.i.deleteProduct(id), 'Product hidden');
+  if (choice === 'all') {
+    return attemptDelete(shown, () => Repo.i.deleteProductWithEntries(id), 'Product and its entries deleted');
+  }
+  return false;
+}
+
+/** The catalogue: every product, searchable, with hidden ones on request. */
+export function ProductsScreen() {
+  const shown = useShown();
+  const longPress = useLongPress();
+  const [products, setProducts] = useState<Product[] | null>(null);
+  const [showHidden, setShowHidden] = useState(false);
+  const [query, setQuery] = useState('');
+
+  const _load = useCallback(async () => {
+    const list = await Repo.i.products(showHidden);
+    if (shown()) setProducts(list);
+  }, [shown, showHidden]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _open = async (product?: Product) => {
+    await push<number>(<ProductForm product={product} />);
+    await _load();
+  };
+
+  const _actions = async (product: Product) => {
+    await showActions(fullName(product), [
+      { icon: EDIT_ICON, label: 'Edit', run: () => push<number>(<ProductForm product={product} />) },
+      { icon: DELETE_ICON, label: 'Delete', run: () => deleteProductFlow(shown, product) },
+    ]);
+    await _load();
+  };
+
+  const listed = products === null ? [] : searchProducts(products, query);
+  const toggleLabel = hiddenToggleLabel(showHidden);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{productsTitle(products)}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={toggleLabel}
+              title={toggleLabel}
+              onClick={() => setShowHidden(!showHidden)}
+            >
+              <IonIcon slot="icon-only" icon={showHidden ? eyeOutline : eyeOffOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {products === null ? (
+          <div className="centred">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : (
+          <>
+            <div className="list-search">
+              <SearchField value={query} onChange={setQuery} placeholder="Search" />
+            </div>
+            {listed.length === 0 ? (
+              <EmptyState icon={pricetagsOutline} text={NO_PRODUCTS} />
+            ) : (
+              <IonList className="record-list" lines="full">
+                {listed.map((p) => (
+                  <IonItem
+                    key={p.id}
+                    button
+                    detail={false}
+                    className="product-row"
+                    onClick={() => void _open(p)}
+                    {...longPress(() => void _actions(p))}
+                  >
+                    <IonLabel>
+                      <h2 className={p.active ? undefined : 'hidden-product'}>{productRowTitle(p)}</h2>
+                      <p>{`${p.category} · ${p.condition}`}</p>
+                    </IonLabel>
+                    {p.needsSorting && (
+                      <IonChip slot="end" className="sort-chip" outline={false}>
+                        Needs sorting
+                      </IonChip>
+                    )}
+                  </IonItem>
+                ))}
+              </IonList>
+            )}
+          </>
+        )}
+        <ExtendedFab icon={add} label="Product" onClick={() => void _open()} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Creates a product (with its opening stock) or edits one; closes with the saved product's id. */
+export function ProductForm({ product, template }: { product?: Product; template?: Product }) {
+  const page = usePage<number>();
+  const shown = useShown();
+  const [values, setValues] = useState(() => productFormStart(product, template));
+  const [error, setError] = useState<string | null>(null);
+  const marka = useRef<HTMLIonInputElement>(null);
+  const editing = product !== undefined;
+  const set = (change: Partial<ProductFormValues>) => setValues((v) => ({ ...v, ...change }));
+
+  useEffect(() => {
+    if (editing || template === undefined) return;
+    // After the page has come in, so the keyboard does not fight the transition.
+    const timer = setTimeout(() => void marka.current?.setFocus(), 320);
+    return () => clearTimeout(timer);
+  }, [editing, template]);
+
+  const _save = async () => {
+    const problem = nameError(values.name);
+    setError(problem);
+    if (problem !== null) return;
+    const { product: record, openingStock, openingRate } = productToSave(values, product);
+    const id = await Repo.i.saveProduct(record, openingRate, openingStock);
+    if (shown()) page.pop(id);
+  };
+
+  const _delete = async () => {
+    if (await deleteProductFlow(shown, product!)) page.pop();
+  };
+
+  const text = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{editing ? 'Edit Product' : 'New Product'}</IonTitle>
+          {editing && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Delete" title="Delete" onClick={() => void _delete()}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="form">
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label="Product name *"
+            placeholder="e.g. Jute Bag 50kg"
+            autocapitalize="words"
+            value={values.name}
+            className={error === null ? undefined : 'ion-invalid ion-touched'}
+            errorText={error ?? undefined}
+            onIonInput={(e) => set({ name: text(e) })}
+          />
+          <IonSelect
+            fill="outline"
+            labelPlacement="floating"
+            label="Category"
+            interface="popover"
+            interfaceOptions={{ size: 'cover', cssClass: 'menu-popover' }}
+            value={values.category}
+            onIonChange={(e) => set({ category: String(e.detail.value) })}
+          >
+            {categoryChoices(product ?? template).map((c) => (
+              <IonSelectOption key={c} value={c}>
+                {c}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSegment
+            aria-label="Condition"
+            value={values.condition}
+            onIonChange={(e) => set({ condition: String(e.detail.value) })}
+          >
+            {CONDITIONS.map((c) => (
+              <IonSegmentButton key={c} value={c}>
+                <IonLabel>{c}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+          <IonInput
+            ref={marka}
+            fill="outline"
+            labelPlacement="floating"
+            label="Marka / Grade"
+            placeholder="e.g. Good, Medium, Last (blank for raw)"
+            autocapitalize="words"
+            value={values.marka}
+            onIonInput={(e) => set({ marka: text(e) })}
+          />
+          <div className="form-pair">
+            <IonInput
+              fill="outline"
+              labelPlacement="floating"
+              label="Unit"
+              value={values.unit}
+              onIonInput={(e) => set({ unit: text(e) })}
+            />
+            <NumField
+              label="Default sale rate"
+              prefix="₹ "
+              value={values.saleRate}
+              onChange={(saleRate) => set({ saleRate })}
+            />
+          </div>
+          <NumField
+            label="Pcs per bundle (optional)"
+            value={values.bundleSize}
+            onChange={(bundleSize) => set({ bundleSize })}
+          />
+          <IonToggle
+            justify="space-between"
+            checked={values.needsSorting}
+            helperText='Purchases go to "To sort" stock. Workers sort it into marka products, which become ready stock.'
+            onIonChange={(e) => set({ needsSorting: e.detail.checked })}
+          >
+            Needs sorting (raw material)
+          </IonToggle>
+          {editing && (
+            <IonToggle
+              justify="space-between"
+              checked={values.active}
+              helperText="Turn off to hide this product from lists (history is kept)"
+              onIonChange={(e) => set({ active: e.detail.checked })}
+            >
+              Active
+            </IonToggle>
+          )}
+          {!editing && (
+            <div className="form-pair wide-start">
+              <NumField
+                label="Opening stock (pcs in godown)"
+                value={values.openingStock}
+                onChange={(openingStock) => set({ openingStock })}
+              />
+              <NumField
+                label="Cost per pc"
+                prefix="₹ "
+                value={values.openingCost}
+                onChange={(openingCost) => set({ openingCost })}
+              />
+            </div>
+          )}
+          <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+            Save
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

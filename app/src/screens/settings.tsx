@@ -1,0 +1,159 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useState } from 'react';
+import { snack } from '../components/common/index';
+import { Repo } from '../db/repo';
+import { BackButton, usePage, useShown } from '../nav';
+
+type Field = 'line' | 'lines' | 'capitals' | 'number';
+
+/** One firm setting: its key, label, section and kind of field, in screen order. */
+export interface SettingField {
+  readonly key: string;
+  readonly label: string;
+  readonly section: 'Business' | 'Bank' | 'Invoice';
+  readonly field: Field;
+}
+
+export const SETTING_FIELDS: readonly SettingField[] = [
+  { key: 'firm_name', label: 'Firm name', section: 'Business', field: 'line' },
+  { key: 'address', label: 'Address', section: 'Business', field: 'lines' },
+  { key: 'phone', label: 'Phone', section: 'Business', field: 'line' },
+  { key: 'email', label: 'Email', section: 'Business', field: 'line' },
+  { key: 'gstin', label: 'GSTIN', section: 'Business', field: 'capitals' },
+  { key: 'account_name', label: 'Account holder name', section: 'Bank', field: 'line' },
+  { key: 'bank_name', label: 'Bank name', section: 'Bank', field: 'line' },
+  { key: 'branch', label: 'Branch', section: 'Bank', field: 'line' },
+  { key: 'account_no', label: 'Account number', section: 'Bank', field: 'line' },
+  { key: 'ifsc', label: 'IFSC', section: 'Bank', field: 'capitals' },
+  { key: 'upi', label: 'UPI ID', section: 'Bank', field: 'line' },
+  { key: 'invoice_prefix', label: 'Invoice prefix', section: 'Invoice', field: 'line' },
+  { key: 'next_invoice', label: 'Next invoice number', section: 'Invoice', field: 'number' },
+  { key: 'terms', label: 'Terms printed on invoice', section: 'Invoice', field: 'lines' },
+];
+
+/** The fields' first texts: each key's setting, or empty when the server has none. */
+export function settingTexts(settings: ReadonlyMap<string, string>): Record<string, string> {
+  return Object.fromEntries(SETTING_FIELDS.map((f) => [f.key, settings.get(f.key) ?? '']));
+}
+
+/** What Save sends: every key in screen order, each text trimmed; an emptied field goes as empty text. */
+export function settingsToSave(texts: Readonly<Record<string, string>>): Map<string, string> {
+  return new Map(SETTING_FIELDS.map((f) => [f.key, (texts[f.key] ?? '').trim()]));
+}
+
+// Addresses and IDs typed in lower case (e-mail, UPI) must not get a capital from the keyboard.
+function capitalize(field: SettingField): string {
+  if (field.field === 'capitals') return 'characters';
+  return field.key === 'email' || field.key === 'upi' ? 'off' : 'words';
+}
+
+function SettingInput({
+  field,
+  value,
+  onChange,
+}: {
+  field: SettingField;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  if (field.field === 'lines') {
+    return (
+      <IonTextarea
+        fill="outline"
+        labelPlacement="floating"
+        label={field.label}
+        rows={3}
+        autoGrow
+        autocapitalize="sentences"
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    );
+  }
+  return (
+    <IonInput
+      fill="outline"
+      labelPlacement="floating"
+      label={field.label}
+      value={value}
+      type={field.key === 'email' ? 'email' : field.key === 'phone' ? 'tel' : 'text'}
+      inputmode={field.field === 'number' ? 'numeric' : field.key === 'phone' ? 'tel' : undefined}
+      autocapitalize={capitalize(field)}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+/** The firm's own details, kept as settings on the server. */
+export function SettingsScreen() {
+  const page = usePage();
+  const shown = useShown();
+  const [texts, setTexts] = useState<Record<string, string> | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const settings = await Repo.i.settings();
+      if (shown()) setTexts(settingTexts(settings));
+    })();
+  }, [shown]);
+
+  const _save = async () => {
+    if (texts === null) return;
+    await Repo.i.saveSettings(settingsToSave(texts));
+    if (!shown()) return;
+    void snack('Saved');
+    page.pop();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Firm details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {texts === null ? (
+          <div className="centred">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : (
+          <div className="form">
+            {SETTING_FIELDS.map((f, i) => (
+              <Fragment key={f.key}>
+                {SETTING_FIELDS[i - 1]?.section !== f.section && (
+                  <h3 className="form-section">{f.section}</h3>
+                )}
+                <SettingInput
+                  field={f}
+                  value={texts[f.key] ?? ''}
+                  onChange={(v) => setTexts((t) => ({ ...t, [f.key]: v }))}
+                />
+              </Fragment>
+            ))}
+            <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+              Save
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,66 @@
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { caretDown, checkmarkCircle, personCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { showModal } from '../components/common/modal';
+import './trading.css';
+
+// Pieces the sale, purchase and payment forms share.
+
+export interface PartyCardProps {
+  /** The party's name, or the prompt while none is chosen. */
+  readonly title: string;
+  readonly chosen: boolean;
+  /** The second line: the phone, or the current balance. */
+  readonly detail?: ReactNode;
+  readonly onPick: () => void;
+}
+
+/** The card at the top of a form that shows the chosen party and opens the party picker. */
+export function PartyCard({ title, chosen, detail, onPick }: PartyCardProps) {
+  return (
+    <IonCard button className="party-card" onClick={onPick}>
+      <div className="party-card-body">
+        <IonIcon icon={personCircleOutline} className="party-card-icon" aria-hidden="true" />
+        <div className="party-card-text">
+          <div className={chosen ? 'party-card-name' : 'party-card-name prompt'}>{title}</div>
+          {detail !== undefined && detail !== '' && <div className="party-card-detail">{detail}</div>}
+        </div>
+        <IonIcon icon={caretDown} className="party-card-arrow" aria-hidden="true" />
+      </div>
+    </IonCard>
+  );
+}
+
+/** What the dialog after a save says, and the word of its send button. */
+export interface SavedDialogOptions {
+  readonly title: string;
+  readonly text: string;
+  readonly send: string;
+}
+
+/**
+ * The dialog after an entry was saved: a green tick, what was saved, "Done" and an offer to send
+ * the document. True only when the send button was pressed.
+ */
+export async function offerToSend({ title, text, send }: SavedDialogOptions): Promise<boolean> {
+  const answer = await showModal<'send'>(
+    (modal) => (
+      <div className="dialog saved-dialog">
+        <IonIcon icon={checkmarkCircle} className="saved-tick" aria-hidden="true" />
+        <h2 className="dialog-title">{title}</h2>
+        <p className="saved-text">{text}</p>
+        <div className="dialog-actions">
+          <IonButton fill="clear" onClick={() => modal.finish()}>
+            Done
+          </IonButton>
+          <IonButton onClick={() => modal.finish('send')}>
+            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+            {send}
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { cssClass: 'text-dialog' },
+  );
+  return answer === 'send';
+}

@@ -1,0 +1,377 @@
+import { StockException } from '@bornila/core/api/session';
+import { money } from '@bornila/core/fmt';
+import { fullName, type Party, PartyType, type Share } from '@bornila/core/models';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, saveOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { DateField, NumField, pickParty, pickProduct, snack } from '../components/common/index';
+import { Repo } from '../db/repo';
+import { BackButton, usePage, useShown } from '../nav';
+import { ShareService } from '../services/share_service';
+import { offerToSend, PartyCard } from './trading_parts';
+import './trading.css';
+import {
+  chargeNote,
+  draftFromVoucher,
+  type EditedQty,
+  emptyLine,
+  lineAmount,
+  lineHint,
+  newDraft,
+  type PaymentMode,
+  partyWord,
+  type StockMap,
+  type SummaryRow,
+  saveProblem,
+  stockMapOf,
+  summaryRows,
+  type VoucherDraft,
+  type VoucherKind,
+  type VoucherLine,
+  voucherTitle,
+  voucherToSave,
+  voucherTotals,
+  withProduct,
+} from './voucher_logic';
+
+export interface ChargeEditorProps {
+  /** "Labour" or "Transport". */
+  readonly title: string;
+  readonly amount: string;
+  readonly share: Share;
+  /** "Buyer" or "Supplier". */
+  readonly partyWord: string;
+  readonly onAmount: (text: string) => void;
+  readonly onShare: (share: Share) => void;
+}
+
+/** One charge the firm paid: its amount, who bears it, and the split when there is an amount. */
+export function ChargeEditor({
+  title,
+  amount,
+  share,
+  partyWord: word,
+  onAmount,
+  onShare,
+}: ChargeEditorProps) {
+  const note = chargeNote(amount, share, word);
+  return (
+    <div className="charge-editor">
+      <NumField label={`${title} paid`} prefix="₹ " value={amount} onChange={onAmount} />
+      <div className="borne-row">
+        <span className="borne-label">Borne by: </span>
+        <IonSegment
+          aria-label={`${title} borne by`}
+          value={share}
+          onIonChange={(e) => onShare(e.detail.value as Share)}
+        >
+          <IonSegmentButton value="us">
+            <IonLabel>Us</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="party">
+            <IonLabel>{word}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="half">
+            <IonLabel>Half</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+      </div>
+      {note !== null && <div className="charge-note">{note}</div>}
+    </div>
+  );
+}
+
+interface LineCardProps {
+  readonly kind: VoucherKind;
+  readonly line: VoucherLine;
+  readonly stock: StockMap;
+  readonly edited: EditedQty;
+  readonly removable: boolean;
+  readonly onPick: () => void;
+  readonly onRemove: () => void;
+  readonly onChange: (change: Partial<VoucherLine>) => void;
+}
+
+function LineCard({ kind, line, stock, edited, removable, onPick, onRemove, onChange }: LineCardProps) {
+  const hint = lineHint(kind, line, stock, edited);
+  const kept = line.product === null && line.keptProductId !== null;
+  return (
+    <IonCard className="line-card">
+      <div className="line-top">
+        <button type="button" className="product-box ion-activatable" onClick={onPick}>
+          <span className="product-box-label">Product</span>
+          <span className={line.product === null && !kept ? 'product-box-value empty' : 'product-box-value'}>
+            {line.product !== null
+              ? fullName(line.product)
+              : kept
+                ? `Product #${line.keptProductId} (not in list)`
+                : 'Tap to select'}
+          </span>
+        </button>
+        <IonButton
+          fill="clear"
+          color="medium"
+          className="line-remove"
+          aria-label="Remove item"
+          title="Remove item"
+          disabled={!removable}
+          onClick={onRemove}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+      {hint !== null && <div className={hint.warn ? 'line-hint warn' : 'line-hint'}>{hint.text}</div>}
+      {kept && <div className="line-hint">Kept as saved; tap the box to choose a product</div>}
+      <div className="line-nums">
+        <NumField dense label="Qty" value={line.qty} onChange={(qty) => onChange({ qty })} />
+        <NumField dense label="Rate" prefix="₹" value={line.rate} onChange={(rate) => onChange({ rate })} />
+        <div className="line-amount">{money(lineAmount(line))}</div>
+      </div>
+    </IonCard>
+  );
+}
+
+function SummaryLine({ row }: { row: SummaryRow }) {
+  return (
+    <div className={`summary-row tone-${row.tone}`}>
+      <span className="summary-label">{row.label}</span>
+      <span className="summary-value">{row.value}</span>
+    </div>
+  );
+}
+
+export interface VoucherFormProps {
+  readonly kind: VoucherKind;
+  /** The sale or purchase to edit; none for a new one. */
+  readonly id?: number;
+  /** The buyer a new sale starts with. */
+  readonly party?: Party;
+}
+
+interface Opened {
+  readonly stock: StockMap;
+  readonly edited: EditedQty;
+}
+
+/** Enters or edits a sale or a purchase; closes with true once saved. */
+export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
+  const page = usePage<boolean>();
+  const shown = useShown();
+  const [draft, setDraft] = useState<VoucherDraft | null>(null);
+  const [opened, setOpened] = useState<Opened>({ stock: new Map(), edited: new Map() });
+  const [saving, setSaving] = useState(false);
+  const sale = kind === 'sale';
+
+  useEffect(() => {
+    void (async () => {
+      const stock = stockMapOf(await Repo.i.stock());
+      if (id === undefined) {
+        const number = sale ? await Repo.i.nextInvoiceNo() : '';
+        if (!shown()) return;
+        setOpened({ stock, edited: new Map() });
+        setDraft(newDraft(number, preset ?? null, new Date()));
+        return;
+      }
+      const voucher = sale ? await Repo.i.sale(id) : await Repo.i.purchase(id);
+      const party = await Repo.i.party(voucher.partyId);
+      if (!shown()) return;
+      const start = draftFromVoucher(voucher, party, stock);
+      setOpened({ stock, edited: start.edited });
+      setDraft(start.draft);
+    })();
+  }, [id, sale, preset, shown]);
+
+  const set = (change: Partial<VoucherDraft>) => setDraft((d) => (d === null ? d : { ...d, ...change }));
+  const setLine = (key: number, change: (line: VoucherLine) => VoucherLine) =>
+    setDraft((d) => (d === null ? d : { ...d, lines: d.lines.map((l) => (l.key === key ? change(l) : l)) }));
+
+  const _pickParty = async () => {
+    const party = await pickParty(shown, sale ? PartyType.customer : PartyType.supplier);
+    if (party !== undefined) set({ party });
+  };
+
+  const _pickProduct = async (key: number) => {
+    const product = await pickProduct(
+      shown,
+      sale ? { needsSorting: false, showRawAsBlocked: true } : { allowAdd: true },
+    );
+    if (product !== undefined) setLine(key, (l) => withProduct(kind, l, product));
+  };
+
+  const _save = async () => {
+    if (draft === null) return;
+    const problem = saveProblem(kind, draft, opened.stock, opened.edited);
+    if (problem !== null) {
+      void snack(problem);
+      return;
+    }
+    const voucher = voucherToSave(draft);
+    setSaving(true);
+    try {
+      let savedId: number;
+      try {
+        savedId = sale ? await Repo.i.saveSale(voucher) : await Repo.i.savePurchase(voucher);
+      } catch (error) {
+        if (!(error instanceof StockException)) throw error;
+        if (shown()) void snack(error.message);
+        return;
+      }
+      if (!shown()) return;
+      if (sale) {
+        const text = `Invoice ${draft.number} · ${money(voucherTotals(kind, draft).total)}`;
+        if (await offerToSend({ title: 'Sale saved', text, send: 'Send invoice' })) {
+          await ShareService.shareSaleInvoice(shown, savedId);
+        }
+      } else {
+        void snack('Purchase saved');
+      }
+      page.pop(true);
+    } finally {
+      if (shown()) setSaving(false);
+    }
+  };
+
+  const word = partyWord(kind);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{voucherTitle(kind, id !== undefined)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {draft === null ? (
+          <div className="centred">
+            <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          </div>
+        ) : (
+          <div className="form voucher-form">
+            <PartyCard
+              title={draft.party?.name ?? `Select ${sale ? 'buyer' : 'supplier'} *`}
+              chosen={draft.party !== null}
+              detail={draft.party?.phone}
+              onPick={() => void _pickParty()}
+            />
+            <div className="form-pair">
+              <DateField label="Date" value={draft.date} onChange={(date) => set({ date })} />
+              <IonInput
+                fill="outline"
+                labelPlacement="floating"
+                label={sale ? 'Invoice no' : 'Supplier bill no'}
+                autocomplete="off"
+                value={draft.number}
+                onIonInput={(e) => set({ number: String(e.detail.value ?? '') })}
+              />
+            </div>
+            <IonSegment
+              aria-label="Payment mode"
+              value={draft.paymentMode}
+              onIonChange={(e) => set({ paymentMode: e.detail.value as PaymentMode })}
+            >
+              <IonSegmentButton value="credit">
+                <IonLabel>Credit</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="cash">
+                <IonLabel>Cash</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            <h3 className="form-section">Items</h3>
+            <div className="line-list">
+              {draft.lines.map((line) => (
+                <LineCard
+                  key={line.key}
+                  kind={kind}
+                  line={line}
+                  stock={opened.stock}
+                  edited={opened.edited}
+                  removable={draft.lines.length > 1}
+                  onPick={() => void _pickProduct(line.key)}
+                  onRemove={() => set({ lines: draft.lines.filter((l) => l.key !== line.key) })}
+                  onChange={(change) => setLine(line.key, (l) => ({ ...l, ...change }))}
+                />
+              ))}
+            </div>
+            <IonButton
+              fill="clear"
+              className="add-item"
+              onClick={() => set({ lines: [...draft.lines, emptyLine()] })}
+            >
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Add item
+            </IonButton>
+            <hr className="divider" />
+            <h3 className="form-section">Charges we paid</h3>
+            <ChargeEditor
+              title="Labour"
+              amount={draft.labour}
+              share={draft.labourShare}
+              partyWord={word}
+              onAmount={(labour) => set({ labour })}
+              onShare={(labourShare) => set({ labourShare })}
+            />
+            <ChargeEditor
+              title="Transport"
+              amount={draft.transport}
+              share={draft.transportShare}
+              partyWord={word}
+              onAmount={(transport) => set({ transport })}
+              onShare={(transportShare) => set({ transportShare })}
+            />
+            <IonInput
+              fill="outline"
+              labelPlacement="floating"
+              label="Notes"
+              autocapitalize="sentences"
+              value={draft.notes}
+              onIonInput={(e) => set({ notes: String(e.detail.value ?? '') })}
+            />
+            <Summary kind={kind} draft={draft} />
+            <IonButton
+              className="save-button tall-button"
+              expand="block"
+              disabled={saving}
+              onClick={() => void _save()}
+            >
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+              {saving ? 'Saving…' : 'Save'}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Summary({ kind, draft }: { kind: VoucherKind; draft: VoucherDraft }) {
+  const rows = summaryRows(kind, voucherTotals(kind, draft), draft.paymentMode);
+  return (
+    <IonCard className="summary-card">
+      {rows.above.map((r) => (
+        <SummaryLine key={r.label} row={r} />
+      ))}
+      <hr className="summary-divider" />
+      <SummaryLine row={rows.total} />
+      {rows.below.map((r) => (
+        <SummaryLine key={r.label} row={r} />
+      ))}
+    </IonCard>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, test } from 'vitest';
+import { decimalText, numericOnly } from '../src/components/common/number_text';
+import { emptyListText, searchHint, searchItems } from '../src/components/common/search';
+
+describe('number field', () => {
+  test.each([
+    ['12,34,567.50', '1234567.50'],
+    ['₹ 1,500', '1500'],
+    ['-2,500.75 Cr', '-2500.75'],
+    ['1e5', '15'],
+    ['abc', ''],
+  ])('pasting %j keeps %j', (pasted, kept) => {
+    expect(numericOnly(pasted)).toBe(kept);
+  });
+
+  test('numbers are written back with a fractional part', () => {
+    expect([120, 12.5, 0.1 + 0.2, -3].map(decimalText)).toEqual([
+      '120.0',
+      '12.5',
+      '0.30000000000000004',
+      '-3.0',
+    ]);
+  });
+});
+
+describe('selection sheet', () => {
+  test('the hint names what is searched, in lower case', () => {
+    expect(searchHint('Select Party')).toBe('Search party');
+    expect(searchHint('Select Product')).toBe('Search product');
+  });
+
+  test('search is a case-blind substring test that keeps the given order', () => {
+    const items = ['Ratan Jute 98300', 'Bikash 70031', 'JUTE house'];
+    expect(searchItems(items, (s) => s, 'jute')).toEqual(['Ratan Jute 98300', 'JUTE house']);
+    expect(searchItems(items, (s) => s, '0031')).toEqual(['Bikash 70031']);
+    expect(searchItems(items, (s) => s, '')).toEqual(items);
+  });
+
+  test('an empty list says "Nothing found" while searching, else the sheet\'s own text', () => {
+    expect(emptyListText('zz', 'No products yet.')).toBe('Nothing found');
+    expect(emptyListText('', 'No products yet.')).toBe('No products yet.');
+  });
+});
