@@ -9,8 +9,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     target: 'es2022',
-    // Ionic and React make a start-up chunk of about 650 KB before compression; screens load lazily.
-    chunkSizeWarningLimit: 800,
+    // Ionic and React make a start-up chunk of about 1.1 MB (260 KB compressed); screens and pdfmake load lazily.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
     },

@@ -43,7 +43,7 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SNACK_ANCHOR_ID, snack } from './components/common';
+import { SNACK_ANCHOR_ID, snack } from './components/common/feedback';
 import { installBack, NavHost, popToRoot } from './nav';
 import { createPreferences } from './platform/preferences';
 

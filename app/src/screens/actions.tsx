@@ -8,7 +8,7 @@ import {
   push,
   type Shown,
   showActions,
-} from '../components/common/index';
+} from '../components/common';
 import { Repo } from '../db/repo';
 import { ShareService } from '../services/share_service';
 import { PaymentForm } from './payment_form';

@@ -31,7 +31,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { push } from '../components/common/index';
+import { push } from '../components/common';
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
 import './home.css';

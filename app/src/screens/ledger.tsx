@@ -26,7 +26,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { pickRange, push } from '../components/common/index';
+import { pickRange, push } from '../components/common';
 import { Repo } from '../db/repo';
 import { BackButton, usePage, useShown } from '../nav';
 import { PdfService } from '../services/pdf_service';

@@ -29,7 +29,7 @@ import {
   SearchField,
   showActions,
   useLongPress,
-} from '../components/common/index';
+} from '../components/common';
 import { partySubtitle } from '../components/common/picker_items';
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';

@@ -29,7 +29,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { confirm, decimalText, NumField, type Shown, snack, usageLines } from '../components/common/index';
+import { confirm, decimalText, NumField, type Shown, snack, usageLines } from '../components/common';
 import { Repo } from '../db/repo';
 import { BackButton, usePage, useShown } from '../nav';
 import { onResumed } from '../platform/lifecycle';

@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { checkmark, saveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { DateField, NumField, pickParty, snack } from '../components/common/index';
+import { DateField, NumField, pickParty, snack } from '../components/common';
 import { Repo } from '../db/repo';
 import { BackButton, usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';

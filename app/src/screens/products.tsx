@@ -43,7 +43,7 @@ import {
   snack,
   usageLines,
   useLongPress,
-} from '../components/common/index';
+} from '../components/common';
 import { Repo } from '../db/repo';
 import { BackButton, usePage, useShown } from '../nav';
 import './products.css';

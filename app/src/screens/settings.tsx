@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
-import { snack } from '../components/common/index';
+import { snack } from '../components/common';
 import { Repo } from '../db/repo';
 import { BackButton, usePage, useShown } from '../nav';
 

@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { add, saveOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { DateField, NumField, pickParty, pickProduct, snack } from '../components/common/index';
+import { DateField, NumField, pickParty, pickProduct, snack } from '../components/common';
 import { Repo } from '../db/repo';
 import { BackButton, usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';

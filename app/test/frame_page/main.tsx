@@ -21,7 +21,7 @@ import {
   pickProduct,
   RangeBar,
   showActions,
-} from '../../src/components/common/index';
+} from '../../src/components/common';
 import { Repo } from '../../src/db/repo';
 import { NavHost } from '../../src/nav';
 import { createPreferences } from '../../src/platform/preferences';

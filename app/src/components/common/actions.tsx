@@ -2,7 +2,7 @@ import { StockException } from '@bornila/core/api/session';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { confirm, snack } from '../common';
+import { confirm, snack } from './feedback';
 import './common.css';
 
 export { push } from '../../nav';

@@ -1,5 +1,5 @@
-// The shared screen pieces in one place; snack and confirm live beside this folder.
-export { confirm, snack } from '../common';
+// The shared screen pieces in one place.
+
 export {
   type Action,
   confirmDelete,
@@ -11,6 +11,7 @@ export {
 } from './actions';
 export { pickDate, pickRange } from './calendar_dialog';
 export { ExtendedFab } from './fab';
+export { confirm, snack } from './feedback';
 export { DateField, EmptyState, NumField, RangeBar, SearchField } from './inputs';
 export { useLongPress } from './long_press';
 export { decimalText, numericOnly } from './number_text';
