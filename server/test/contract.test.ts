@@ -69,12 +69,15 @@ describe('client and server wire contract', () => {
 
   it('writes any date the phone picks as a date the server reads as the same calendar day', () => {
     fc.assert(
-      fc.property(fc.date({ min: new Date(1900, 0, 1), max: new Date(2199, 11, 31), noInvalidDate: true }), (d) => {
-        const parsed = date.safeParse(_iso(d));
-        expect(parsed.success).toBe(true);
-        const day = `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-        expect(parsed.data?.day).toBe(day);
-      }),
+      fc.property(
+        fc.date({ min: new Date(1900, 0, 1), max: new Date(2199, 11, 31), noInvalidDate: true }),
+        (d) => {
+          const parsed = date.safeParse(_iso(d));
+          expect(parsed.success).toBe(true);
+          const day = `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+          expect(parsed.data?.day).toBe(day);
+        },
+      ),
       { numRuns: 500 },
     );
   });

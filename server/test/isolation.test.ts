@@ -1,13 +1,13 @@
 import { expect, it } from 'vitest';
 import { HttpError } from '../src/errors';
 import { createRegistry } from '../src/methods/index';
+import { example } from './support/arbitrary';
 import { type RecordIds, recordCalls, type WireCall } from './support/client-calls';
 import { describeEachDb } from './support/db';
 import { companyWithRecords } from './support/records';
-import { voucher } from './support/trading';
-import { example } from './support/arbitrary';
 import { fieldName, getAt, idPaths, type Path, setAt, treeOf } from './support/schema-tree';
 import { companyRows } from './support/snapshot';
+import { voucher } from './support/trading';
 
 // Two companies in one database: no method may read, change or even name a record of the other
 // company. Every id an argument can carry is found from the schemas; each is in turn given the
@@ -102,7 +102,10 @@ describeEachDb('tenant isolation', (database) => {
     const a = await companyWithRecords(db, 'Anand');
     const b = await companyWithRecords(db, 'Bharat');
     const cases = foreignCalls(await recordCalls(b.ids), a.ids);
-    const both = async () => ({ a: await companyRows(db, a.companyId), b: await companyRows(db, b.companyId) });
+    const both = async () => ({
+      a: await companyRows(db, a.companyId),
+      b: await companyRows(db, b.companyId),
+    });
     const before = await both();
     const problems: string[] = [];
     for (const c of cases) {
@@ -137,7 +140,9 @@ describeEachDb('tenant isolation', (database) => {
     const answers = () => Promise.all(readers.map((r) => b.call(r.method, r.args)));
     const before = await answers();
     await companyWithRecords(db, 'Chandra');
-    await a.call('saveSettings', { values: { firm_name: 'Anand Jute', invoice_prefix: 'AJ-', next_invoice: '50' } });
+    await a.call('saveSettings', {
+      values: { firm_name: 'Anand Jute', invoice_prefix: 'AJ-', next_invoice: '50' },
+    });
     await a.call('saveSale', {
       voucher: voucher({ partyId: a.ids.party, number: 'A-2', cash: true, items: [[a.ids.product, 1, 30]] }),
     });

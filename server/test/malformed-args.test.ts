@@ -7,11 +7,20 @@ import { createRegistry } from '../src/methods/index';
 import { invoke } from '../src/methods/registry';
 import { example, validArbitrary } from './support/arbitrary';
 import { type Break, breaks } from './support/breakage';
+import { recordCalls } from './support/client-calls';
 import { describeEachDb, type TestDatabase } from './support/db';
 import { useServer } from './support/http';
 import { companyWithRecords } from './support/records';
-import { recordCalls } from './support/client-calls';
-import { fieldName, isIdKey, type Leaf, leafAt, leafPaths, setAt, treeOf } from './support/schema-tree';
+import {
+  fieldName,
+  isIdKey,
+  type Leaf,
+  leafAt,
+  leafPaths,
+  type NumberLeaf,
+  setAt,
+  treeOf,
+} from './support/schema-tree';
 
 // Every method, every argument broken in every way the wire forbids: a 400 with a sentence
 // that names the field, decided before the database is touched; and well-formed arguments of
@@ -42,7 +51,7 @@ function guarded(database: () => TestDatabase) {
   return { db, state };
 }
 
-/** What `invoke` answered, as one line: the refusal's status and sentence, or how it went wrong. */
+/** What `invoke` did: its answer, its refusal (status and sentence), or the failure. */
 async function outcome(db: Db, who: { companyId: number; userId: number }, method: string, args: unknown) {
   try {
     return { answered: await invoke(registry, { db, clock }, who, method, args) };
@@ -61,7 +70,7 @@ function expectRefused(got: Awaited<ReturnType<typeof outcome>>, b: Break, metho
   const error = (got as { error: string }).error;
   expect(error, where).toMatch(SENTENCE);
   expect(error, where).not.toMatch(NOT_OURS);
-  if (b.names) expect(error, where).toContain(b.names);
+  if (b.says) expect(error, where).toContain(b.says);
 }
 
 describeEachDb('malformed arguments', (database) => {
@@ -87,7 +96,9 @@ describeEachDb('malformed arguments', (database) => {
     const broken = fc
       .constantFrom(...methods)
       .chain((m) =>
-        validArbitrary(m.tree).chain((v) => fc.constantFrom(...breaks(m.tree, v)).map((b) => ({ method: m.name, b }))),
+        validArbitrary(m.tree).chain((v) =>
+          fc.constantFrom(...breaks(m.tree, v)).map((b) => ({ method: m.name, b })),
+        ),
       );
     await fc.assert(
       fc.asyncProperty(broken, async ({ method, b }) => {
@@ -140,7 +151,7 @@ describeEachDb('numbers at the ends of their ranges', (database) => {
     for (const { method, args } of writes) {
       const tree = treeOf(registry.get(method)!.args, method);
       const numbers = leafPaths(tree, args, (key, leaf) => leaf.kind === 'number' && !isIdKey(key)).map(
-        (path) => ({ path, leaf: leafAt(tree, path) }),
+        (path) => ({ path, leaf: leafAt(tree, path) as NumberLeaf }),
       );
       const takes = (leaf: Leaf, v: number) => leaf.schema.safeParse(v).success;
       // Each number at each end alone, then all at once (products of two tiny numbers underflow).
@@ -154,7 +165,10 @@ describeEachDb('numbers at the ends of their ranges', (database) => {
           (v) =>
             [
               `every number ${v}`,
-              numbers.reduce((a, { path, leaf }) => (takes(leaf, v) ? setAt(a, path, v) : a), args as unknown),
+              numbers.reduce(
+                (a, { path, leaf }) => (takes(leaf, v) ? setAt(a, path, v) : a),
+                args as unknown,
+              ),
             ] as const,
         ),
       ];

@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { fixedClock } from '../src/clock';
 import { caller } from './support/books';
 import { describeEachDb } from './support/db';
-import { type Firm, firm, payment, voucher } from './support/trading';
+import { type Firm, firm, partyRecord, payment, voucher } from './support/trading';
 
 // Half a year of one firm's debtors and creditors, read on 30 June 2025. Credits settle the
 // oldest debits first, so what stays open are the newest bills making up the balance.
@@ -24,18 +24,7 @@ describeEachDb('ledger and aging', (database) => {
     // Parties opened on 1 January: their opening balances are aged from that day.
     const onJan1 = caller(database().db, f, fixedClock('2025-01-01'));
     const newParty = (name: string, type: string, opening: number): Promise<number> =>
-      onJan1('saveParty', {
-        party: {
-          name,
-          phone: '',
-          address: '',
-          gstin: '',
-          type,
-          whatsapp: 0,
-          opening_balance: opening,
-          id: null,
-        },
-      });
+      onJan1('saveParty', { party: partyRecord(name, type, opening) });
     khan = await newParty('Khan Brothers', 'customer', 1000);
     roy = await newParty('Roy Stores', 'customer', 4000);
     sharma = await newParty('Sharma Traders', 'supplier', 0);

@@ -1,6 +1,7 @@
 import { checkJournals, rebuildJournals } from '../src/engine/rebuild';
 import type { Call } from './support/books';
 import type { TestDatabase } from './support/db';
+import { productRecord } from './support/trading';
 
 // Small builders for the workshop tests: every key of an argument is sent, as the phone does.
 
@@ -86,18 +87,7 @@ export function firm(call: Call) {
       } = {},
     ): Promise<number> =>
       call('saveProduct', {
-        product: {
-          name,
-          category: 'Jute bag',
-          condition: 'Used',
-          marka: p.marka ?? '',
-          unit: 'pcs',
-          needs_sorting: p.needsSorting ? 1 : 0,
-          sale_rate: p.saleRate ?? 0,
-          active: 1,
-          bundle_size: 0,
-          id: null,
-        },
+        product: productRecord(name, { marka: p.marka, raw: p.needsSorting, saleRate: p.saleRate }),
         openingStock: p.opening ?? 0,
         openingRate: p.openingRate ?? 0,
       }),

@@ -47,14 +47,20 @@ async function companyFor(k: Kysely<Database>, userId: number, companyId: number
 
 /** The user's role in the company; 403 when they are not a member (or there is no such company). */
 export async function roleIn(db: Db, userId: number, companyId: number): Promise<Role> {
+  const role = await memberRole(db, companyId, userId);
+  if (!role) throw forbidden(NOT_A_MEMBER);
+  return role;
+}
+
+/** The user's role in the company, or undefined when they are not a member. */
+async function memberRole(db: Db, companyId: number, userId: number): Promise<Role | undefined> {
   const row = await db.kysely
     .selectFrom('members')
     .select('role')
     .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!row) throw forbidden(NOT_A_MEMBER);
-  return row.role as Role;
+  return row?.role as Role | undefined;
 }
 
 /** 403 unless the user owns the company. */
@@ -156,14 +162,9 @@ export async function removeMember(
   memberId: number,
 ): Promise<void> {
   await requireOwner(db, userId, companyId);
-  const member = await db.kysely
-    .selectFrom('members')
-    .select('role')
-    .where('company_id', '=', companyId)
-    .where('user_id', '=', memberId)
-    .executeTakeFirst();
-  if (!member) throw notFound('This person is not a member of this company');
-  if (member.role === 'owner') throw badRequest('The owner cannot be removed from the company');
+  const role = await memberRole(db, companyId, memberId);
+  if (!role) throw notFound('This person is not a member of this company');
+  if (role === 'owner') throw badRequest('The owner cannot be removed from the company');
   await db.kysely
     .deleteFrom('members')
     .where('company_id', '=', companyId)

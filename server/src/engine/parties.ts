@@ -8,28 +8,17 @@ import { moveBalance } from './postings';
 type Trx = Transaction<Database>;
 export type PartyRow = Selectable<PartiesTable>;
 
-/** A party as the wire carries it: lower-case keys, the opening balance in rupees, id last. */
-export interface PartyJson {
-  name: string;
-  phone: string;
-  address: string;
-  gstin: string;
-  type: PartyType;
-  whatsapp: number;
-  opening_balance: number;
-  id: number;
-}
+/** A party as the wire carries it: as stored, less what only the server keeps; the opening balance in rupees. */
+export type PartyJson = Omit<
+  PartyRow,
+  'company_id' | 'opening_paise' | 'balance_paise' | 'created_at' | 'created_day'
+> & { opening_balance: number };
 
-export interface PartyInput {
+/** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
+export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'> & {
   id: number | null;
-  name: string;
-  phone: string;
-  address: string;
-  gstin: string;
-  type: PartyType;
-  whatsapp: number;
   openingBalance: number;
-}
+};
 
 export function partyJson(p: PartyRow): PartyJson {
   return {

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
-import { splitByReusedIds } from './reuse-ids';
+import { type JournalRow, replaceJournalRows } from './journal-rows';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
 // maintained balances (`balance_paise` = opening + debits − credits) change in the same
@@ -11,20 +11,7 @@ type Trx = Transaction<Database>;
 export type PartySource = 'sale' | 'purchase' | 'payment';
 
 /** One posting as a document states it; the journal adds company, source and id. */
-export interface PostingRow {
-  party_id: number;
-  at: string;
-  day: string;
-  debit_paise: number;
-  credit_paise: number;
-  particulars: string;
-  ref: string;
-  sale_id: number | null;
-  purchase_id: number | null;
-  payment_id: number | null;
-  is_payment: number;
-  self_settled: number;
-}
+export type PostingRow = JournalRow<'party_postings'>;
 
 /** Debit or credit of a signed amount: a negative amount lands on the other side, so both stay ≥ 0. */
 export function sides(
@@ -42,35 +29,11 @@ export async function writePostings(
   source: { readonly type: PartySource; readonly id: number },
   rows: readonly PostingRow[],
 ): Promise<void> {
-  const old = await trx
-    .selectFrom('party_postings')
-    .select(['id', 'party_id', 'debit_paise', 'credit_paise'])
-    .where('company_id', '=', companyId)
-    .where('source_type', '=', source.type)
-    .where('source_id', '=', source.id)
-    .orderBy('id')
-    .execute();
-  if (old.length > 0)
-    await trx
-      .deleteFrom('party_postings')
-      .where(
-        'id',
-        'in',
-        old.map((o) => o.id),
-      )
-      .execute();
-  const values = rows.map((r) => ({
-    ...r,
-    company_id: companyId,
-    source_type: source.type,
-    source_id: source.id,
-  }));
-  const [withIds, fresh] = splitByReusedIds(
-    old.map((o) => o.id),
-    values,
-  );
-  if (withIds.length > 0) await trx.insertInto('party_postings').values(withIds).execute();
-  if (fresh.length > 0) await trx.insertInto('party_postings').values(fresh).execute();
+  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows, [
+    'party_id',
+    'debit_paise',
+    'credit_paise',
+  ]);
 
   const delta = new Map<number, number>();
   const add = (partyId: number, paise: number) => delta.set(partyId, (delta.get(partyId) ?? 0) + paise);

@@ -8,19 +8,8 @@ import { addOpeningStock, deleteOpeningStock } from './opening';
 type Trx = Transaction<Database>;
 export type ProductRow = Selectable<ProductsTable>;
 
-/** A product as the wire carries it: lower-case keys, flags as 1/0, id last. */
-export interface ProductJson {
-  name: string;
-  category: string;
-  condition: string;
-  marka: string;
-  unit: string;
-  needs_sorting: number;
-  sale_rate: number;
-  active: number;
-  bundle_size: number;
-  id: number;
-}
+/** A product as the wire carries it (lower-case keys, flags as 1/0): as stored, less what only the server keeps. */
+export type ProductJson = Omit<ProductRow, 'company_id' | 'pending_qty' | 'ready_qty' | 'created_at'>;
 
 export interface ProductInput {
   id: number | null;

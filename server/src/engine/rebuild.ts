@@ -127,25 +127,29 @@ async function storedRows(trx: Trx, companyId: number, key: JournalKey) {
 /** Rebuilds every journal from the documents and compares; answers the differences (none when sound). */
 export async function checkJournals(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
-  for (const key of Object.keys(JOURNALS) as JournalKey[]) {
-    const stored = await storedRows(trx, companyId, key);
-    for (const source of sources) {
-      for (const id of await source.ids(trx, companyId)) {
-        const k = `${source.type} ${id}`;
-        const want = ((await source.expected(trx, companyId, id))[key] ?? [])
-          .map((r) => canonical(key, r))
-          .sort();
-        const have = (stored.get(k) ?? []).sort();
-        stored.delete(k);
+  const keys = Object.keys(JOURNALS) as JournalKey[];
+  const stored = new Map<JournalKey, Map<string, string[]>>();
+  for (const key of keys) stored.set(key, await storedRows(trx, companyId, key));
+  // Each document's rows are worked out once and compared with all three journals: on years
+  // of books the documents' reads are the cost of the check.
+  for (const source of sources) {
+    for (const id of await source.ids(trx, companyId)) {
+      const k = `${source.type} ${id}`;
+      const expected = await source.expected(trx, companyId, id);
+      for (const key of keys) {
+        const want = (expected[key] ?? []).map((r) => canonical(key, r)).sort();
+        const have = (stored.get(key)!.get(k) ?? []).sort();
+        stored.get(key)!.delete(k);
         if (JSON.stringify(want) !== JSON.stringify(have))
           problems.push(
             `${JOURNALS[key].table} of ${k}: expected ${want.join(' ')} but found ${have.join(' ')}`,
           );
       }
     }
-    for (const k of stored.keys())
-      problems.push(`${JOURNALS[key].table} has rows of ${k}, which does not exist`);
   }
+  for (const key of keys)
+    for (const k of stored.get(key)!.keys())
+      problems.push(`${JOURNALS[key].table} has rows of ${k}, which does not exist`);
   for (const check of checks) problems.push(...(await check(trx, companyId)));
   return problems;
 }

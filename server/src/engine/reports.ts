@@ -21,71 +21,45 @@ interface Period {
 
 /** Sales of a period, newest first. */
 export async function saleList(trx: Trx, companyId: number, p: Period) {
-  let q = trx
-    .selectFrom('sales')
-    .innerJoin('parties', 'parties.id', 'sales.party_id')
-    .select([
-      'sales.id',
-      'sales.at',
-      'sales.number',
-      'sales.party_id',
-      'parties.name as party_name',
-      'sales.payment_mode',
-      'sales.goods_paise',
-      'sales.total_paise',
-      'sales.notes',
-    ])
-    .where('sales.company_id', '=', companyId)
-    .where('sales.day', '>=', p.from.day)
-    .where('sales.day', '<=', p.to.day);
-  if (p.partyId !== null) {
-    // Another company's party is not found here, as in its ledger.
-    await requireParty(trx, companyId, p.partyId);
-    q = q.where('sales.party_id', '=', p.partyId);
-  }
-  const rows = await q.orderBy('sales.at', 'desc').orderBy('sales.id', 'desc').execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    date: r.at,
-    invoice_no: r.number,
-    party_id: Number(r.party_id),
-    party_name: r.party_name,
-    payment_mode: r.payment_mode,
-    goods: toRupees(Number(r.goods_paise)),
-    total: toRupees(Number(r.total_paise)),
-    notes: r.notes,
-  }));
+  const rows = await voucherRegister(trx, companyId, 'sales', p);
+  return rows.map(({ id, date, number, ...rest }) => ({ id, date, invoice_no: number, ...rest }));
 }
 
 /** Purchases of a period, newest first. */
 export async function purchaseList(trx: Trx, companyId: number, p: Period) {
+  const rows = await voucherRegister(trx, companyId, 'purchases', p);
+  return rows.map(({ id, date, number, ...rest }) => ({ id, date, bill_no: number, ...rest }));
+}
+
+/** The vouchers of a period, one party's when asked, newest first; `number` is the invoice or bill number. */
+async function voucherRegister(trx: Trx, companyId: number, table: 'sales' | 'purchases', p: Period) {
   let q = trx
-    .selectFrom('purchases')
-    .innerJoin('parties', 'parties.id', 'purchases.party_id')
+    .selectFrom(table)
+    .innerJoin('parties', 'parties.id', `${table}.party_id`)
     .select([
-      'purchases.id',
-      'purchases.at',
-      'purchases.bill_no',
-      'purchases.party_id',
+      `${table}.id`,
+      `${table}.at`,
+      table === 'sales' ? 'sales.number' : 'purchases.bill_no as number',
+      `${table}.party_id`,
       'parties.name as party_name',
-      'purchases.payment_mode',
-      'purchases.goods_paise',
-      'purchases.total_paise',
-      'purchases.notes',
+      `${table}.payment_mode`,
+      `${table}.goods_paise`,
+      `${table}.total_paise`,
+      `${table}.notes`,
     ])
-    .where('purchases.company_id', '=', companyId)
-    .where('purchases.day', '>=', p.from.day)
-    .where('purchases.day', '<=', p.to.day);
+    .where(`${table}.company_id`, '=', companyId)
+    .where(`${table}.day`, '>=', p.from.day)
+    .where(`${table}.day`, '<=', p.to.day);
   if (p.partyId !== null) {
     // Another company's party is not found here, as in its ledger.
     await requireParty(trx, companyId, p.partyId);
-    q = q.where('purchases.party_id', '=', p.partyId);
+    q = q.where(`${table}.party_id`, '=', p.partyId);
   }
-  const rows = await q.orderBy('purchases.at', 'desc').orderBy('purchases.id', 'desc').execute();
+  const rows = await q.orderBy(`${table}.at`, 'desc').orderBy(`${table}.id`, 'desc').execute();
   return rows.map((r) => ({
     id: Number(r.id),
     date: r.at,
-    bill_no: r.bill_no,
+    number: r.number,
     party_id: Number(r.party_id),
     party_name: r.party_name,
     payment_mode: r.payment_mode,

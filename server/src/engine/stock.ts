@@ -3,8 +3,8 @@ import type { Transaction } from 'kysely';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { stockRefusal } from '../errors';
+import { type JournalRow, replaceJournalRows } from './journal-rows';
 import { fullName } from './products-lookup';
-import { splitByReusedIds } from './reuse-ids';
 
 // The stock journal. Every document that moves stock writes its moves here through
 // `writeMoves` (which replaces what the document wrote before) and removes them with
@@ -20,21 +20,8 @@ type Trx = Transaction<Database>;
 /** The documents that move stock; `source_type` of the journal. */
 export type StockSource = 'opening' | 'purchase' | 'sale' | 'sorting' | 'adjustment';
 
-/** One move as a document states it; the journal adds company, source and id. */
-export interface MoveRow {
-  product_id: number;
-  pool: Pool;
-  /** Signed: positive adds to the pool. */
-  qty: number;
-  at: string;
-  day: string;
-  /** Shown unchanged in the movements list: "Purchase", "Sale", "Sorting", … */
-  kind: string;
-  /** The voucher's party (named at read time), or null. */
-  party_id: number | null;
-  /** Shown when there is no party: an adjustment's reason; '' otherwise. */
-  party: string;
-}
+/** One move as a document states it (`qty` signed: positive adds to the pool); the journal adds company, source and id. */
+export type MoveRow = JournalRow<'stock_moves'>;
 
 /**
  * A (product, pool) that a write changed. `taken` is how much the document's new moves take
@@ -62,19 +49,11 @@ export async function writeMoves(
   source: { readonly type: StockSource; readonly id: number },
   moves: readonly MoveRow[],
 ): Promise<Touched[]> {
-  const old = await removeRows(trx, companyId, source.type, source.id);
-  const rows = moves.map((m) => ({
-    ...m,
-    company_id: companyId,
-    source_type: source.type,
-    source_id: source.id,
-  }));
-  const [withIds, fresh] = splitByReusedIds(
-    old.map((o) => o.id),
-    rows,
-  );
-  if (withIds.length > 0) await trx.insertInto('stock_moves').values(withIds).execute();
-  if (fresh.length > 0) await trx.insertInto('stock_moves').values(fresh).execute();
+  const old = await replaceJournalRows(trx, 'stock_moves', companyId, source, moves, [
+    'product_id',
+    'pool',
+    'qty',
+  ]);
 
   const delta = new Map<string, { productId: number; pool: Pool; qty: number; taken: number }>();
   const add = (productId: number, pool: Pool, q: number, isNew: boolean) => {
@@ -152,27 +131,6 @@ export function mergeTouched(...lists: readonly (readonly Touched[])[]): Touched
     merged.set(k, seen ? { ...seen, taken: seen.taken + t.taken } : t);
   }
   return [...merged.values()];
-}
-
-async function removeRows(trx: Trx, companyId: number, sourceType: StockSource, sourceId: number) {
-  const old = await trx
-    .selectFrom('stock_moves')
-    .select(['id', 'product_id', 'pool', 'qty'])
-    .where('company_id', '=', companyId)
-    .where('source_type', '=', sourceType)
-    .where('source_id', '=', sourceId)
-    .orderBy('id')
-    .execute();
-  if (old.length > 0)
-    await trx
-      .deleteFrom('stock_moves')
-      .where(
-        'id',
-        'in',
-        old.map((o) => o.id),
-      )
-      .execute();
-  return old;
 }
 
 async function applyDeltas(

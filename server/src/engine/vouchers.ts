@@ -1,5 +1,5 @@
-import type { Transaction } from 'kysely';
-import type { PaymentMode, Pool, Share } from '../db/schema/books';
+import type { Selectable, Transaction } from 'kysely';
+import type { PaymentMode, PurchaseLinesTable, Share, VoucherColumns } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from '../methods/args';
@@ -38,31 +38,15 @@ export interface VoucherInput {
   items: readonly LineInput[];
 }
 
-interface StoredLine {
-  product_id: number;
-  qty: number;
-  rate: number;
-  pool: Pool;
-}
+type StoredLine = Pick<Selectable<PurchaseLinesTable>, 'product_id' | 'qty' | 'rate' | 'pool'>;
 
-/** A voucher as stored, whichever its kind; `number` is the invoice or the supplier's bill number. */
-export interface StoredVoucher {
+/** A voucher as stored, whichever its kind. */
+export type StoredVoucher = Omit<Selectable<VoucherColumns>, 'company_id' | 'created_at'> & {
   kind: VoucherKind;
-  id: number;
-  party_id: number;
-  at: string;
-  day: string;
+  /** The invoice or the supplier's bill number. */
   number: string;
-  payment_mode: PaymentMode;
-  transport_paise: number;
-  transport_share: Share;
-  labour_paise: number;
-  labour_share: Share;
-  notes: string;
-  goods_paise: number;
-  total_paise: number;
   lines: StoredLine[];
-}
+};
 
 const WORDS = { sale: 'Sale', purchase: 'Purchase' } as const;
 const NOT_FOUND = { sale: 'Sale not found', purchase: 'Purchase not found' } as const;

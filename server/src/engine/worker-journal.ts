@@ -1,7 +1,7 @@
 import { qty } from '@bornila/core/fmt';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
-import { splitByReusedIds } from './reuse-ids';
+import { type JournalRow, replaceJournalRows } from './journal-rows';
 
 // The worker journal: every document that changes a karigar's hisab writes its rows here
 // through `writeWorkerPostings`, in the same transaction. A row about a product keeps the
@@ -14,15 +14,7 @@ type Trx = Transaction<Database>;
 export type WorkerSource = 'work' | 'sorting' | 'worker_payment';
 
 /** One row of the worker journal as a document states it; the journal adds company, source and id. */
-export interface WorkerPostingRow {
-  worker_id: number;
-  at: string;
-  day: string;
-  earned_paise: number;
-  paid_paise: number;
-  product_id: number | null;
-  particulars: string;
-}
+export type WorkerPostingRow = JournalRow<'worker_postings'>;
 
 const PRODUCT = '{product}';
 
@@ -99,33 +91,5 @@ export async function writeWorkerPostings(
   source: { readonly type: WorkerSource; readonly id: number },
   rows: readonly WorkerPostingRow[],
 ): Promise<void> {
-  const old = await trx
-    .selectFrom('worker_postings')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('source_type', '=', source.type)
-    .where('source_id', '=', source.id)
-    .orderBy('id')
-    .execute();
-  if (old.length > 0)
-    await trx
-      .deleteFrom('worker_postings')
-      .where(
-        'id',
-        'in',
-        old.map((o) => o.id),
-      )
-      .execute();
-  const values = rows.map((r) => ({
-    ...r,
-    company_id: companyId,
-    source_type: source.type,
-    source_id: source.id,
-  }));
-  const [withIds, fresh] = splitByReusedIds(
-    old.map((o) => o.id),
-    values,
-  );
-  if (withIds.length > 0) await trx.insertInto('worker_postings').values(withIds).execute();
-  if (fresh.length > 0) await trx.insertInto('worker_postings').values(fresh).execute();
+  await replaceJournalRows(trx, 'worker_postings', companyId, source, rows, []);
 }

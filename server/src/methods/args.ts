@@ -6,8 +6,16 @@ import { z } from 'zod';
 /** A record id. */
 export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 
-/** A rupee amount or a quantity as the phone sends it (finite, within a sane range). */
-export const num = z.number().finite().min(-1e12).max(1e12);
+/**
+ * A rupee amount or a quantity as the phone sends it: finite, within a sane range, and never
+ * a vanishing fraction (a product of two such would underflow in PostgreSQL's arithmetic).
+ */
+export const num = z
+  .number()
+  .finite()
+  .min(-1e12)
+  .max(1e12)
+  .refine((x) => x === 0 || Math.abs(x) >= 1e-6, { message: 'must be 0 or at least 0.000001' });
 
 /** A rupee amount that may not be negative. */
 export const amount = num.min(0);

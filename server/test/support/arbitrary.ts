@@ -92,7 +92,9 @@ export function example(node: Node): unknown {
     case 'number':
       return Math.min(Math.max(1, node.min), node.max);
     case 'string':
-      return node.pattern ? '12' : 'Jute'.padEnd(node.min, 'x').slice(0, Math.min(node.max, Math.max(node.min, 4)));
+      return node.pattern
+        ? '12'
+        : 'Jute'.padEnd(node.min, 'x').slice(0, Math.min(node.max, Math.max(node.min, 4)));
     case 'date':
       return '2025-03-31T10:30:00.000';
     case 'boolean':

@@ -9,8 +9,8 @@ export interface Break {
   /** Where and how it is broken, for the test's name. */
   readonly label: string;
   readonly args: unknown;
-  /** What the refusal's sentence must name: the field or the unknown key; '' at the top. */
-  readonly names: string;
+  /** What the refusal must say: the field ("… is missing" when absent) or the unknown key; '' at the top. */
+  readonly says: string;
   /** JSON can carry it (NaN and the infinities need a raw body). */
   readonly json: boolean;
 }
@@ -19,15 +19,15 @@ interface Mutation {
   readonly path: Path;
   readonly label: string;
   readonly next: unknown;
-  readonly names: string;
+  readonly says: string;
 }
 
 const UNKNOWN_KEY = 'unexpected';
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 function mutations(node: Node, value: unknown, path: Path, nullOk: boolean): Mutation[] {
-  const names = fieldName(path);
-  const m = (label: string, next: unknown): Mutation => ({ path, label, next, names });
+  const says = fieldName(path);
+  const m = (label: string, next: unknown): Mutation => ({ path, label, next, says });
   const orNull = nullOk ? [] : [m('null', null)];
   switch (node.kind) {
     case 'nullable':
@@ -44,11 +44,18 @@ function mutations(node: Node, value: unknown, path: Path, nullOk: boolean): Mut
         m('a list instead of an object', [record]),
         m('text instead of an object', 'x'),
         ...orNull,
-        { path, label: 'an unknown key', next: { ...record, [UNKNOWN_KEY]: 1 }, names: UNKNOWN_KEY },
+        { path, label: 'an unknown key', next: { ...record, [UNKNOWN_KEY]: 1 }, says: UNKNOWN_KEY },
         ...Object.entries(node.shape).flatMap(([key, child]) => [
           ...(child.kind === 'optional'
             ? []
-            : [{ path: [...path, key], label: 'missing', next: REMOVE, names: fieldName([...path, key]) }]),
+            : [
+                {
+                  path: [...path, key],
+                  label: 'missing',
+                  next: REMOVE,
+                  says: `${fieldName([...path, key])} is missing`,
+                },
+              ]),
           ...mutations(child, record[key], [...path, key], false),
         ]),
       ];
@@ -75,8 +82,12 @@ function mutations(node: Node, value: unknown, path: Path, nullOk: boolean): Mut
         m('Infinity', Number.POSITIVE_INFINITY),
         m('-Infinity', Number.NEGATIVE_INFINITY),
         ...(node.int ? [m('a fractional id', 1.5), m('id 0', 0), m('a negative id', -3)] : []),
-        ...(Number.isFinite(node.max) ? [m('above the range', node.max > 0 ? node.max * 10 : node.max + 1)] : []),
-        ...(Number.isFinite(node.min) ? [m('below the range', node.min - Math.max(1, Math.abs(node.min) * 9))] : []),
+        ...(Number.isFinite(node.max)
+          ? [m('above the range', node.max > 0 ? node.max * 10 : node.max + 1)]
+          : []),
+        ...(Number.isFinite(node.min)
+          ? [m('below the range', node.min - Math.max(1, Math.abs(node.min) * 9))]
+          : []),
       ];
     case 'string':
       return [
@@ -127,9 +138,9 @@ const hasRequired = (node: Node) =>
 /** Every single-place breakage of `value`, a valid argument object for `root`. */
 export function breaks(root: Node, value: unknown): Break[] {
   return mutations(root, value, [], !hasRequired(root)).map((mu) => ({
-    label: `${mu.names || 'args'}: ${mu.label}`,
+    label: `${fieldName(mu.path) || 'args'}: ${mu.label}`,
     args: setAt(value, mu.path, mu.next),
-    names: mu.names,
+    says: mu.says,
     json: !(typeof mu.next === 'number' && !Number.isFinite(mu.next)),
   }));
 }

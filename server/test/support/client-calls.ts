@@ -255,11 +255,13 @@ export async function recordCalls(ids: RecordIds): Promise<WireCall[]> {
         sent.push({ method, args: JSON.parse(JSON.stringify(args)) });
         return null;
       };
-      await call({ repo: new RepoClient(rpc), work: new WorkClient(rpc), costing: new CostingClient(rpc) }).catch(
-        (e: unknown) => {
-          if (!(e instanceof TypeError)) throw e;
-        },
-      );
+      await call({
+        repo: new RepoClient(rpc),
+        work: new WorkClient(rpc),
+        costing: new CostingClient(rpc),
+      }).catch((e: unknown) => {
+        if (!(e instanceof TypeError)) throw e;
+      });
       if (sent.length !== 1) throw new Error(`${operation} sent ${sent.length} requests, not one`);
       out.push({ operation, ...sent[0]! });
     }

@@ -33,6 +33,9 @@ export type Leaf =
   | { readonly kind: 'boolean'; readonly schema: z.ZodType }
   | { readonly kind: 'enum'; readonly schema: z.ZodType; readonly values: readonly (string | number)[] };
 
+/** A number leaf: an id (integer) or an amount or quantity. */
+export type NumberLeaf = Extract<Leaf, { kind: 'number' }>;
+
 interface Check {
   check: string;
   value?: number;
@@ -66,7 +69,10 @@ export function treeOf(schema: z.ZodType, at = 'args'): Node {
         kind: 'object',
         strict: def.catchall?._zod.def.type === 'never',
         shape: Object.fromEntries(
-          Object.entries(def.shape as Record<string, z.ZodType>).map(([k, v]) => [k, treeOf(v, `${at}.${k}`)]),
+          Object.entries(def.shape as Record<string, z.ZodType>).map(([k, v]) => [
+            k,
+            treeOf(v, `${at}.${k}`),
+          ]),
         ),
       };
     case 'array':
@@ -77,7 +83,13 @@ export function treeOf(schema: z.ZodType, at = 'args'): Node {
       return { kind: 'optional', inner: treeOf(def.innerType, at) };
     case 'number': {
       const s = schema as z.ZodNumber;
-      return { kind: 'number', schema, int: s.isInt, min: s.minValue ?? -Infinity, max: s.maxValue ?? Infinity };
+      return {
+        kind: 'number',
+        schema,
+        int: s.isInt,
+        min: s.minValue ?? -Infinity,
+        max: s.maxValue ?? Infinity,
+      };
     }
     case 'string': {
       const pattern = checksOf(schema).find((c) => c.format === 'regex')?.pattern ?? null;

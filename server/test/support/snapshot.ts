@@ -8,11 +8,12 @@ const tablesOf = new WeakMap<Db, Promise<string[]>>();
 function companyTables(db: Db): Promise<string[]> {
   let tables = tablesOf.get(db);
   if (!tables) {
-    tables = db.kysely.introspection
-      .getTables()
-      .then((all) =>
-        all.filter((t) => t.columns.some((c) => c.name === 'company_id')).map((t) => t.name).sort(),
-      );
+    tables = db.kysely.introspection.getTables().then((all) =>
+      all
+        .filter((t) => t.columns.some((c) => c.name === 'company_id'))
+        .map((t) => t.name)
+        .sort(),
+    );
     tablesOf.set(db, tables);
   }
   return tables;
@@ -29,7 +30,11 @@ export async function companyRows(db: Db, companyId: number): Promise<Record<str
       .execute();
     out[table] = rows
       .map((r: Record<string, unknown>) =>
-        JSON.stringify(Object.keys(r).sort().map((k) => [k, r[k]])),
+        JSON.stringify(
+          Object.keys(r)
+            .sort()
+            .map((k) => [k, r[k]]),
+        ),
       )
       .sort();
   }

@@ -9,35 +9,13 @@ export async function firm(db: Db, clock?: Clock) {
   const who = await seedCompany(db);
   const call = caller(db, who, clock);
   const party = (name: string, type = 'both', opening = 0): Promise<number> =>
-    call('saveParty', {
-      party: {
-        name,
-        phone: '',
-        address: '',
-        gstin: '',
-        type,
-        whatsapp: 0,
-        opening_balance: opening,
-        id: null,
-      },
-    });
+    call('saveParty', { party: partyRecord(name, type, opening) });
   const product = (
     name: string,
     o: { marka?: string; raw?: boolean; stock?: number; rate?: number; saleRate?: number } = {},
   ): Promise<number> =>
     call('saveProduct', {
-      product: {
-        name,
-        category: 'Jute Bag',
-        condition: 'Used',
-        marka: o.marka ?? '',
-        unit: 'pcs',
-        needs_sorting: o.raw ? 1 : 0,
-        sale_rate: o.saleRate ?? 0,
-        active: 1,
-        bundle_size: 0,
-        id: null,
-      },
+      product: productRecord(name, o),
       openingStock: o.stock ?? 0,
       openingRate: o.rate ?? 0,
     });
@@ -54,6 +32,36 @@ export async function firm(db: Db, clock?: Clock) {
 }
 
 export type Firm = Awaited<ReturnType<typeof firm>>;
+
+/** A new party as the phone writes it, with every key present. */
+export function partyRecord(name: string, type: string, opening = 0) {
+  return {
+    name,
+    phone: '',
+    address: '',
+    gstin: '',
+    type,
+    whatsapp: 0,
+    opening_balance: opening,
+    id: null,
+  };
+}
+
+/** A new product as the phone writes it, with every key present. */
+export function productRecord(name: string, o: { marka?: string; raw?: boolean; saleRate?: number } = {}) {
+  return {
+    name,
+    category: 'Jute Bag',
+    condition: 'Used',
+    marka: o.marka ?? '',
+    unit: 'pcs',
+    needs_sorting: o.raw ? 1 : 0,
+    sale_rate: o.saleRate ?? 0,
+    active: 1,
+    bundle_size: 0,
+    id: null,
+  };
+}
 
 /** A voucher as the phone writes it, with every key present. */
 export function voucher(o: {

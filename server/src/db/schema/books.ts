@@ -66,7 +66,8 @@ export interface OpeningStockTable {
   day: string;
 }
 
-interface VoucherColumns {
+/** What sales and purchases both hold. */
+export interface VoucherColumns {
   id: Generated<number>;
   company_id: number;
   party_id: number;

@@ -1,0 +1,59 @@
+import type { Selectable, SelectExpression, Transaction } from 'kysely';
+import type { Database } from '../db/schema/index';
+
+// What the three journals share: a document's rows carry its `source_type` and `source_id`, and
+// writing them again replaces what the document wrote before.
+
+type Trx = Transaction<Database>;
+
+type JournalTable = 'stock_moves' | 'party_postings' | 'worker_postings';
+
+/** One journal row as a document states it; the journal adds company, source and id. */
+export type JournalRow<T extends JournalTable> = Omit<
+  Selectable<Database[T]>,
+  'id' | 'company_id' | 'source_type' | 'source_id'
+>;
+
+/**
+ * Replaces the rows one document wrote to a journal (an empty list removes them) and answers the
+ * old rows, with `columns`, for the caller to take out of its maintained figures. The new rows
+ * take the old rows' ids in order, so lists that order by entry (ledgers, movements, hisab) keep
+ * an edited document where it was.
+ */
+export async function replaceJournalRows<
+  T extends JournalTable,
+  C extends keyof Database[T] & SelectExpression<Database, JournalTable>,
+>(
+  trx: Trx,
+  table: T,
+  companyId: number,
+  source: { readonly type: string; readonly id: number },
+  // Every journal row is dated; saying so lets the insert type-check whichever the journal.
+  rows: readonly (JournalRow<T> & { at: string; day: string })[],
+  columns: readonly C[],
+) {
+  // Kysely types a query over a union of tables, not over a type parameter.
+  const journal: JournalTable = table;
+  const old = await trx
+    .selectFrom(journal)
+    .select(['id', ...columns])
+    .where('company_id', '=', companyId)
+    .where('source_type', '=', source.type)
+    .where('source_id', '=', source.id)
+    .orderBy('id')
+    .execute();
+  const oldIds = old.map((o) => Number(o.id));
+  if (oldIds.length > 0) await trx.deleteFrom(journal).where('id', 'in', oldIds).execute();
+  const values = rows.map((r) => ({
+    ...r,
+    company_id: companyId,
+    source_type: source.type,
+    source_id: source.id,
+  }));
+  // SQLite has no DEFAULT in a multi-row VALUES, so rows with a reused id and new rows go apart.
+  const withIds = values.slice(0, oldIds.length).map((v, i) => ({ ...v, id: oldIds[i] }));
+  const fresh = values.slice(oldIds.length);
+  if (withIds.length > 0) await trx.insertInto(journal).values(withIds).execute();
+  if (fresh.length > 0) await trx.insertInto(journal).values(fresh).execute();
+  return old;
+}
