@@ -48,7 +48,7 @@ async function companyFor(k: Kysely<Database>, userId: number, companyId: number
 /** The user's role in the company; 403 when they are not a member (or there is no such company). */
 export async function roleIn(db: Db, userId: number, companyId: number): Promise<Role> {
   const role = await memberRole(db, companyId, userId);
-  if (!role) throw forbidden(NOT_A_MEMBER);
+  if (role === undefined) throw forbidden(NOT_A_MEMBER);
   return role;
 }
 
@@ -163,7 +163,7 @@ export async function removeMember(
 ): Promise<void> {
   await requireOwner(db, userId, companyId);
   const role = await memberRole(db, companyId, memberId);
-  if (!role) throw notFound('This person is not a member of this company');
+  if (role === undefined) throw notFound('This person is not a member of this company');
   if (role === 'owner') throw badRequest('The owner cannot be removed from the company');
   await db.kysely
     .deleteFrom('members')

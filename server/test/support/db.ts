@@ -18,34 +18,43 @@ export interface TestDatabase {
 
 /** A new, migrated, empty database of the given dialect: a temporary SQLite file or a new PostgreSQL database. */
 export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'bornila-test-'));
-    const url = `sqlite:${join(dir, 'books.db')}`;
-    const db = await openDatabase(url);
-    await migrate(db);
-    return {
-      db,
-      url,
-      async drop() {
-        await db.close();
-        rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  }
+  const store = dialect === 'sqlite' ? sqliteFile() : await postgresDatabase();
+  const db = await openDatabase(store.url);
+  await migrate(db);
+  return {
+    db,
+    url: store.url,
+    async drop() {
+      await db.close();
+      await store.remove();
+    },
+  };
+}
+
+/** Where a test database lives, and how to remove it once closed. */
+interface Store {
+  readonly url: string;
+  remove(): Promise<void> | void;
+}
+
+function sqliteFile(): Store {
+  const dir = mkdtempSync(join(tmpdir(), 'bornila-test-'));
+  return {
+    url: `sqlite:${join(dir, 'books.db')}`,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresDatabase(): Promise<Store> {
   const admin = process.env.TEST_PG_URL!;
   const name = `bornila_t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   await client.query(`CREATE DATABASE ${name}`);
   await client.end();
-  const url = admin.replace(/\/[^/]*$/, `/${name}`);
-  const db = await openDatabase(url);
-  await migrate(db);
   return {
-    db,
-    url,
-    async drop() {
-      await db.close();
+    url: admin.replace(/\/[^/]*$/, `/${name}`),
+    async remove() {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
