@@ -1,4 +1,5 @@
-// `npm test`: every suite, the server's on SQLite and (when PostgreSQL is there) on PostgreSQL.
+// `npm test`: type check, lint, then every suite, the server's on SQLite and (when PostgreSQL is
+// there) on PostgreSQL.
 // Extra arguments go to Vitest, e.g. `npm test -- --project core`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +12,12 @@ import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
 ensureSystemDeps();
+for (const check of ['typecheck', 'lint']) {
+  if (spawnSync('npm', ['run', '--silent', check], { cwd: root, stdio: 'inherit' }).status !== 0) {
+    console.error(`npm run ${check} failed`);
+    process.exit(1);
+  }
+}
 buildApp();
 
 const env = { ...process.env };
