@@ -1,25 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { TextDialog, title, waitForSnack } from './pages/app';
-import { LoginPage } from './pages/login';
+import { LoginPage, signInStored } from './pages/login';
 import { PickerPage } from './pages/picker';
 import { pagesOpen, ShellPage, TAB_LABELS } from './pages/shell';
-import { launchBrowser, openPhone, screenshot, serveAppFromDisk } from './support/browser';
-import { appDir, registerUser, startServer, type TestServer } from './support/server';
+import { openPhone, screenshot, serveAppFromDisk } from './support/browser';
+import { appDir, registerUser, startServer } from './support/server';
+import { browser, server, useServerAndBrowser } from './support/world';
 
 const UNREACHABLE = 'No internet connection, or server not reachable.';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 /** What the app keeps in the phone's preferences. */
 function stored(page: Page) {
@@ -39,14 +30,7 @@ async function forgetCompanyAndReload(page: Page): Promise<void> {
 /** Signs in through the stored preferences, as a phone that signed in earlier. */
 async function startSignedIn(page: Page, url: string, token: string, company?: number): Promise<void> {
   await page.goto(url);
-  await page.evaluate(
-    ([t, c]) => {
-      localStorage.setItem('bornila.token', t!);
-      if (c) localStorage.setItem('bornila.company', c);
-    },
-    [token, company === undefined ? '' : String(company)],
-  );
-  await page.reload();
+  await signInStored(page, token, company);
 }
 
 test('owner and member go from sign-up through the picker to the shell, and back out', async (ctx) => {

@@ -4,22 +4,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { field, title, waitForSnack } from './pages/app';
 import { HomePage } from './pages/home';
+import { signInStored } from './pages/login';
 import { ProductForm, ProductsPage } from './pages/products';
 import { SettingsPage } from './pages/settings';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
-import { launchBrowser, openPhone, screenshot, serveAppFromDisk } from './support/browser';
-import { registerUser, startServer, type TestServer } from './support/server';
+import { openPhone, screenshot, serveAppFromDisk } from './support/browser';
+import { createFirm, type Firm } from './support/server';
+import { browser, server, useServerAndBrowser } from './support/world';
 
 const HARNESS = new URL('../app/test/frame_page', import.meta.url).pathname;
 
-let server: TestServer;
-let browser: Browser;
+useServerAndBrowser();
+
 let harnessDir: string;
 
 beforeAll(async () => {
@@ -31,42 +33,17 @@ beforeAll(async () => {
     plugins: [react()],
     build: { outDir: harnessDir, emptyOutDir: true, target: 'es2022' },
   });
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+afterAll(() => {
   if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
-type Rpc = (method: string, args: Record<string, unknown>) => Promise<any>;
-
-interface Firm {
-  readonly token: string;
-  readonly company: number;
-  readonly rpc: Rpc;
-}
-
-let phones = 0;
 let invoices = 0;
 
-/** A new owner with a company of their own, reached through the API as the phone would. */
-async function newFirm(): Promise<Firm> {
-  phones += 1;
-  const token = await registerUser(server, {
-    name: 'Asha Roy',
-    phone: `98310${String(phones).padStart(5, '0')}`,
-    password: 'secret1',
-  });
-  const { json } = await server.api('/api/companies', { token, body: { name: 'Sonar Jute' } });
-  const company: number = json.id;
-  const rpc: Rpc = async (method, args) => {
-    const { status, json: answer } = await server.api('/api/rpc', { token, company, body: { method, args } });
-    if (status !== 200) throw new Error(`${method}: ${status} ${JSON.stringify(answer)}`);
-    return answer.result;
-  };
-  return { token, company, rpc };
+/** A new owner with a company of their own. */
+function newFirm(): Promise<Firm> {
+  return createFirm(server, 'Sonar Jute');
 }
 
 async function addParty(firm: Firm, name: string, type: string, phone = ''): Promise<number> {
@@ -132,14 +109,7 @@ async function openSignedIn(ctx: any, firm: Firm, harness = false): Promise<Page
   const page = await openPhone(browser, ctx);
   if (harness) await serveAppFromDisk(page, harnessDir);
   await page.goto(server.url);
-  await page.evaluate(
-    ([token, company]) => {
-      localStorage.setItem('bornila.token', token!);
-      localStorage.setItem('bornila.company', company!);
-    },
-    [firm.token, String(firm.company)],
-  );
-  await page.reload();
+  await signInStored(page, firm.token, firm.company);
   return page;
 }
 

@@ -1,13 +1,13 @@
 import { format, subDays } from 'date-fns';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { title, waitForSnack } from './pages/app';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { field, title, waitForSnack } from './pages/app';
 import { HomePage } from './pages/home';
+import { signInStored } from './pages/login';
 import { ProductForm } from './pages/products';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import {
-  field,
   LedgerPage,
   PartiesPage,
   PartyFormPage,
@@ -17,49 +17,23 @@ import {
   SendSheet,
   VoucherFormPage,
 } from './pages/trading';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { registerUser, startServer, type TestServer } from './support/server';
+import { openPhone, screenshot } from './support/browser';
+import { createFirm, type Firm } from './support/server';
+import { browser, server, useServerAndBrowser } from './support/world';
 
 // The phone and the server count days in India; the fixtures' dates must agree with theirs.
 process.env.TZ = 'Asia/Kolkata';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useServerAndBrowser();
 
 const FIRM = 'Sonar Jute Traders';
-let phones = 0;
 
-/** A firm of its own for each test, reached through the API, and the way to call its methods. */
-async function newFirm() {
-  phones += 1;
-  const token = await registerUser(server, {
-    name: 'Asha Roy',
-    phone: `98301${String(phones).padStart(5, '0')}`,
-    password: 'secret1',
-  });
-  const { json: company } = await server.api('/api/companies', { token, body: { name: FIRM } });
-  const rpc = async (method: string, args: Record<string, unknown> = {}) => {
-    const { status, json } = await server.api('/api/rpc', {
-      token,
-      company: company.id,
-      body: { method, args },
-    });
-    if (status !== 200) throw new Error(`${method}: ${status} ${JSON.stringify(json)}`);
-    return json.result;
-  };
-  await rpc('saveSettings', { values: { firm_name: FIRM } });
-  return { token, company: company.id as number, rpc };
+/** A firm of its own for each test, its name in its settings as the invoices print it. */
+async function newFirm(): Promise<Firm> {
+  const firm = await createFirm(server, FIRM);
+  await firm.rpc('saveSettings', { values: { firm_name: FIRM } });
+  return firm;
 }
-type Firm = Awaited<ReturnType<typeof newFirm>>;
 
 /** Opens the app signed in to the firm, as a phone that signed in earlier. */
 async function openSignedIn(ctx: Parameters<typeof openPhone>[1], firm: Firm): Promise<Page> {
@@ -67,14 +41,7 @@ async function openSignedIn(ctx: Parameters<typeof openPhone>[1], firm: Firm): P
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   // WhatsApp's address is not reached from tests; the opened tab only shows what it was given.
   await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
-  await page.evaluate(
-    ([t, c]) => {
-      localStorage.setItem('bornila.token', t!);
-      localStorage.setItem('bornila.company', c!);
-    },
-    [firm.token, String(firm.company)],
-  );
-  await page.reload();
+  await signInStored(page, firm.token, firm.company);
   await new ShellPage(page).waitFor('Home');
   return page;
 }

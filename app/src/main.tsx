@@ -13,7 +13,6 @@ import {
   IonIcon,
   IonPage,
   IonRippleEffect,
-  IonSpinner,
   setupIonicReact,
 } from '@ionic/react';
 import {
@@ -43,7 +42,7 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { LoadingSpinner, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
 import { installBack, NavHost, popToRoot } from './nav';
 import { createPreferences } from './platform/preferences';
 
@@ -87,9 +86,7 @@ function LoadingPage() {
   return (
     <IonPage className="loading-page">
       <IonContent>
-        <div className="centred">
-          <IonSpinner name="circular" color="primary" aria-label="Loading" />
-        </div>
+        <LoadingSpinner />
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import {
   Component,
   createContext,
@@ -130,16 +128,6 @@ export function useShown(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && (page?.open() ?? true), [page]);
-}
-
-/** The app bar's back arrow of a pushed page. */
-export function BackButton() {
-  const page = usePage();
-  return (
-    <IonButton aria-label="Back" title="Back" onClick={() => page.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
-  );
 }
 
 // Ionic overlays that back closes. Toasts are not in the way of anything, so back ignores them.

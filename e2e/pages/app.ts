@@ -1,13 +1,28 @@
 import type { Locator, Page } from 'playwright-core';
 
-// What every screen shares: the outlined fields, the snack bar and the one-field dialog.
+// What every screen shares: the page stack, the outlined fields, lists, the snack bar and the
+// one-field dialog.
 
-/** The text box of the outlined field labelled exactly `label`, within `scope`. */
+/** The page on top of the stack (the one the user looks at), not one on its way out. */
+export function topPage(page: Page): Locator {
+  return page.locator('.nav-page:not(.nav-leaving)').last();
+}
+
+/** The text box of the outlined field (one line or several) labelled exactly `label`, within `scope`. */
 export function field(scope: Page | Locator, label: string): Locator {
+  const page = 'page' in scope ? scope.page() : scope;
   return scope
-    .locator('ion-input')
-    .filter({ has: scope.locator('.label-text', { hasText: new RegExp(`^${escapeRegExp(label)}$`) }) })
-    .locator('input');
+    .locator('ion-input, ion-textarea')
+    .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${escapeRegExp(label)}$`) }) })
+    .locator('input, textarea');
+}
+
+/** Each element of `rows` as the texts of the first element each of `cells` selects in it ("" for none). */
+export function rowTexts(rows: Locator, cells: readonly string[]): Promise<string[][]> {
+  return rows.evaluateAll(
+    (elements, selectors) => elements.map((e) => selectors.map((s) => e.querySelector(s)?.textContent ?? '')),
+    cells,
+  );
 }
 
 function escapeRegExp(text: string): string {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { rowTexts } from './app';
 
 /** The Home tab: figure tiles and quick actions. */
 export class HomePage {
@@ -9,15 +10,8 @@ export class HomePage {
   }
 
   /** Each figure tile as [label, value]. */
-  async figures(): Promise<string[][]> {
-    return this.page
-      .locator('.figure-tile')
-      .evaluateAll((tiles) =>
-        tiles.map((t) => [
-          t.querySelector('.tile-label')?.textContent ?? '',
-          t.querySelector('.tile-value')?.textContent ?? '',
-        ]),
-      );
+  figures(): Promise<string[][]> {
+    return rowTexts(this.page.locator('.figure-tile'), ['.tile-label', '.tile-value']);
   }
 
   /** The firm name under the app bar's title. */

@@ -63,3 +63,15 @@ export class LoginPage {
     return dialog;
   }
 }
+
+/** Signs in as a phone that signed in earlier: the stored token (and company, when given), then a reload. */
+export async function signInStored(page: Page, token: string, company?: number): Promise<void> {
+  await page.evaluate(
+    ([t, c]) => {
+      localStorage.setItem('bornila.token', t!);
+      if (c) localStorage.setItem('bornila.company', c);
+    },
+    [token, company === undefined ? '' : String(company)],
+  );
+  await page.reload();
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { TextDialog, title } from './app';
+import { rowTexts, TextDialog, title } from './app';
 
 /** The company picker. */
 export class PickerPage {
@@ -18,15 +18,8 @@ export class PickerPage {
   }
 
   /** Each card as [name, role]. */
-  async cards(): Promise<string[][]> {
-    return this.page
-      .locator('.company-card')
-      .evaluateAll((cards) =>
-        cards.map((c) => [
-          c.querySelector('.company-name')?.textContent ?? '',
-          c.querySelector('.company-role')?.textContent ?? '',
-        ]),
-      );
+  cards(): Promise<string[][]> {
+    return rowTexts(this.page.locator('.company-card'), ['.company-name', '.company-role']);
   }
 
   async choose(name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { title } from './app';
+import { field, title, topPage } from './app';
 
 /** The products list. */
 export class ProductsPage {
@@ -66,9 +66,8 @@ export class ProductsPage {
 export class ProductForm {
   constructor(readonly page: Page) {}
 
-  /** The page on top, not one on its way out. */
   get top(): Locator {
-    return this.page.locator('.nav-page:not(.nav-leaving)').last();
+    return topPage(this.page);
   }
 
   async waitFor(heading: 'New Product' | 'Edit Product'): Promise<void> {
@@ -76,11 +75,7 @@ export class ProductForm {
   }
 
   input(label: string): Locator {
-    const exact = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-    return this.top
-      .locator('ion-input')
-      .filter({ has: this.page.locator('.label-text', { hasText: exact }) })
-      .locator('input');
+    return field(this.top, label);
   }
 
   /** The chosen category, condition and switches. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { title } from './app';
+import { field, title } from './app';
 
 /** The firm details screen. */
 export class SettingsPage {
@@ -12,10 +12,7 @@ export class SettingsPage {
 
   /** The text box (one line or several) labelled `label`. */
   input(label: string): Locator {
-    return this.page
-      .locator('ion-input, ion-textarea')
-      .filter({ has: this.page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) })
-      .locator('input, textarea');
+    return field(this.page, label);
   }
 
   /** Section headings and field labels in screen order. */

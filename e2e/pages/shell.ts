@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { rowTexts } from './app';
 
 export const TAB_LABELS = ['Home', 'Stock', 'Parties', 'Reports', 'More'];
 
@@ -23,11 +24,7 @@ export class ShellPage {
   /** The More menu's entries as [title, subtitle or ""]. */
   async moreEntries(): Promise<string[][]> {
     await this.page.locator('.menu-list ion-item').first().waitFor();
-    return this.page
-      .locator('.menu-list ion-item')
-      .evaluateAll((items) =>
-        items.map((i) => [i.querySelector('h2')?.textContent ?? '', i.querySelector('p')?.textContent ?? '']),
-      );
+    return rowTexts(this.page.locator('.menu-list ion-item'), ['h2', 'p']);
   }
 
   /** Taps a More entry, which pushes its page. */

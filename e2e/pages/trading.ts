@@ -1,22 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { title } from './app';
+import { field, rowTexts, title, topPage } from './app';
 
 // Page models of the trading screens: the parties tab, the party form and ledger, the sale and
 // purchase form, the payment form, and the dialogs and sheets they open.
-
-/** The text box of the outlined field labelled exactly `label`, within `scope`. */
-export function field(scope: Locator, label: string): Locator {
-  const exact = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  return scope
-    .locator('ion-input')
-    .filter({ has: scope.page().locator('.label-text', { hasText: exact }) })
-    .locator('input');
-}
-
-/** The page on top of the stack (the one the user looks at). */
-export function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not(.nav-leaving)').last();
-}
 
 /** The Parties tab. */
 export class PartiesPage {
@@ -195,15 +181,8 @@ export class VoucherFormPage {
   }
 
   /** The summary card as [label, value] rows. */
-  async summary(): Promise<string[][]> {
-    return this.root
-      .locator('.summary-row')
-      .evaluateAll((rows) =>
-        rows.map((r) => [
-          r.querySelector('.summary-label')?.textContent ?? '',
-          r.querySelector('.summary-value')?.textContent ?? '',
-        ]),
-      );
+  summary(): Promise<string[][]> {
+    return rowTexts(this.root.locator('.summary-row'), ['.summary-label', '.summary-value']);
   }
 
   get saveButton(): Locator {

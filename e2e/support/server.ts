@@ -93,3 +93,30 @@ export async function registerUser(
   if (status !== 200) throw new Error(`register failed: ${status} ${JSON.stringify(json)}`);
   return json.token;
 }
+
+/** A company reached through the API as the phone would: its owner's token, its id and its methods. */
+export interface Firm {
+  readonly token: string;
+  readonly company: number;
+  rpc(method: string, args?: Record<string, unknown>): Promise<any>;
+}
+
+let owners = 0;
+
+/** A new owner, each with a phone number of their own, and their company named `name`. */
+export async function createFirm(server: TestServer, name: string): Promise<Firm> {
+  owners += 1;
+  const token = await registerUser(server, {
+    name: 'Asha Roy',
+    phone: `98310${String(owners).padStart(5, '0')}`,
+    password: 'secret1',
+  });
+  const { json } = await server.api('/api/companies', { token, body: { name } });
+  const company: number = json.id;
+  const rpc = async (method: string, args: Record<string, unknown> = {}) => {
+    const { status, json: answer } = await server.api('/api/rpc', { token, company, body: { method, args } });
+    if (status !== 200) throw new Error(`${method}: ${status} ${JSON.stringify(answer)}`);
+    return answer.result;
+  };
+  return { token, company, rpc };
+}

@@ -1,17 +1,8 @@
-import { ApiException, Session } from '@bornila/core/api/session';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { Session } from '@bornila/core/api/session';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cube, eyeOffOutline, eyeOutline, serverOutline } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
-import { snack } from '../components/common';
+import { useReducer, useState } from 'react';
+import { type Choice, SegmentChoice, snack, TextField, useServerCall } from '../components/common';
 import { askText } from '../components/text_dialog';
 import { useShown } from '../nav';
 
@@ -52,13 +43,17 @@ export async function askServer(current: string): Promise<string | null> {
   return text !== undefined && text.trim() !== '' ? text : null;
 }
 
+const AUTH_MODES: readonly Choice<'login' | 'register'>[] = [
+  ['login', 'Log in'],
+  ['register', 'Register'],
+];
+
 /** The signed-out user's screen: log in or register, and the server address. */
 export function LoginScreen() {
   const session = Session.instance;
   const shown = useShown();
+  const { busy, run } = useServerCall();
   const [register, setRegister] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [obscure, setObscure] = useState(true);
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
@@ -66,25 +61,17 @@ export function LoginScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const _submit = async () => {
-    if (busyNow.current) return;
+    if (busy) return;
     const problem = authProblem({ register, name, mobile, password });
     if (problem) {
       void snack(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    let failure: unknown = null;
-    try {
-      if (register) await session.register(name.trim(), mobile.trim(), password);
-      else await session.login(mobile.trim(), password);
-    } catch (error) {
-      if (!(error instanceof ApiException)) failure = error;
-      else if (shown()) void snack(error.message);
-    }
-    busyNow.current = false;
-    if (shown()) setBusy(false);
-    if (failure !== null) throw failure;
+    await run(() =>
+      register
+        ? session.register(name.trim(), mobile.trim(), password)
+        : session.login(mobile.trim(), password),
+    );
   };
 
   const _changeServer = async () => {
@@ -106,51 +93,39 @@ export function LoginScreen() {
         >
           <IonIcon icon={cube} className="auth-logo" aria-hidden="true" />
           <h1 className="auth-title">Bornila</h1>
-          <IonSegment
+          <SegmentChoice
             value={register ? 'register' : 'login'}
-            onIonChange={(e) => setRegister(e.detail.value === 'register')}
-          >
-            <IonSegmentButton value="login">
-              <IonLabel>Log in</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="register">
-              <IonLabel>Register</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
+            choices={AUTH_MODES}
+            onChange={(mode) => setRegister(mode === 'register')}
+          />
           {register && (
-            <IonInput
-              fill="outline"
-              labelPlacement="floating"
+            <TextField
               label="Your name"
               autocapitalize="words"
               autocomplete="name"
               value={name}
-              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              onChange={setName}
             />
           )}
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label="Mobile number"
             type="tel"
             inputmode="tel"
             autocomplete="tel-national"
             value={mobile}
-            onIonInput={(e) => setMobile(String(e.detail.value ?? ''))}
+            onChange={setMobile}
           >
             <span slot="start" className="input-prefix">
               +91{' '}
             </span>
-          </IonInput>
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          </TextField>
+          <TextField
             label="Password"
             type={obscure ? 'password' : 'text'}
             autocomplete={register ? 'new-password' : 'current-password'}
             enterkeyhint="done"
             value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            onChange={setPassword}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
@@ -167,7 +142,7 @@ export function LoginScreen() {
             >
               <IonIcon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
             </IonButton>
-          </IonInput>
+          </TextField>
           <IonButton type="submit" expand="block" className="tall-button" disabled={busy}>
             {submitText(busy, register)}
           </IonButton>

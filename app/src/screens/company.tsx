@@ -1,20 +1,8 @@
-import { ApiException, type Company, Session } from '@bornila/core/api/session';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { type Company, Session } from '@bornila/core/api/session';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, chevronForward, enterOutline, logOutOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { snack } from '../components/common';
+import { AppBar, IconButton, useServerCall } from '../components/common';
 import { askText } from '../components/text_dialog';
-import { useShown } from '../nav';
 
 export const NO_COMPANY =
   'You are not in any company yet. Create your company, or ask the owner for the invite code and join.';
@@ -53,48 +41,24 @@ function CompanyCard({ company, disabled }: { company: Company; disabled: boolea
 /** After sign-in: choose, create or join the company to work in. */
 export function CompanyPicker() {
   const session = Session.instance;
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-
-  const _run = async (action: () => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    let failure: unknown = null;
-    try {
-      await action();
-    } catch (error) {
-      if (!(error instanceof ApiException)) failure = error;
-      else if (shown()) void snack(error.message);
-    }
-    busyNow.current = false;
-    if (shown()) setBusy(false);
-    if (failure !== null) throw failure;
-  };
+  const { busy, run } = useServerCall();
 
   const _create = async () => {
     const name = await askCompanyText('New company', 'Company / firm name');
-    if (name !== null) await _run(() => session.createCompany(name));
+    if (name !== null) await run(() => session.createCompany(name));
   };
 
   const _join = async () => {
     const code = await askCompanyText('Join company', 'Invite code (from owner)', true);
-    if (code !== null) await _run(() => session.joinCompany(code));
+    if (code !== null) await run(() => session.joinCompany(code));
   };
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Select company</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Log out" title="Log out" onClick={() => void session.logout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Select company"
+        end={<IconButton label="Log out" icon={logOutOutline} onClick={() => void session.logout()} />}
+      />
       <IonContent className="ion-padding picker-screen">
         <h2 className="picker-hello">Hello {session.userName}</h2>
         {session.companies.length === 0 && <p className="picker-note">{NO_COMPANY}</p>}

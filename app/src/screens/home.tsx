@@ -1,16 +1,5 @@
 import { money, qty } from '@bornila/core/fmt';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import {
   arrowDownCircleOutline,
   arrowUpCircleOutline,
@@ -31,7 +20,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { push } from '../components/common';
+import { AppBar, LoadingSpinner, PullToRefresh, push } from '../components/common';
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
 import './home.css';
@@ -189,24 +178,20 @@ export function HomeScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>
+      <AppBar
+        title={
+          <>
             <div className="home-title">Bornila</div>
             <div className="home-firm">{state?.firmName ?? ''}</div>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {state === null ? (
-          <div className="centred">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <LoadingSpinner />
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void _load().finally(() => e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={_load} />
             <div className="home">
               <div className="figure-grid">
                 {state.tiles.map((tile) => (

@@ -1,21 +1,7 @@
 import { date, drCr, money, qty } from '@bornila/core/fmt';
 import { statementMessage } from '@bornila/core/messages';
 import { type LedgerEntry, type Party, PartyType } from '@bornila/core/models';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowDownCircleOutline,
   arrowUpCircleOutline,
@@ -26,9 +12,9 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { pickRange, push } from '../components/common';
+import { AppBar, IconButton, LoadingSpinner, MenuPopover, pickRange, push } from '../components/common';
 import { Repo } from '../db/repo';
-import { BackButton, usePage, useShown } from '../nav';
+import { usePage, useShown } from '../nav';
 import { PdfService } from '../services/pdf_service';
 import { ShareService } from '../services/share_service';
 import { paymentActions, purchaseActions, saleActions } from './actions';
@@ -174,9 +160,7 @@ export function PartyLedger({ partyId }: { partyId: number }) {
     return (
       <IonPage>
         <IonContent>
-          <div className="centred">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <LoadingSpinner />
         </IonContent>
       </IonPage>
     );
@@ -186,56 +170,41 @@ export function PartyLedger({ partyId }: { partyId: number }) {
   const band = ledgerBand(currentBalance(entries));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{party.name}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Share statement"
-              title="Share statement"
+      <AppBar
+        back
+        title={party.name}
+        end={
+          <>
+            <IconButton
+              label="Share statement"
+              icon={shareSocialOutline}
               onClick={() => void _share(loaded)}
-            >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
-            </IonButton>
-            <IonButton id={menuId} aria-label="More" title="More">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-          <IonPopover trigger={menuId} dismissOnSelect alignment="end" className="menu-popover">
-            <IonList lines="none">
-              {ledgerMenu(party).map((item) => (
-                <IonItem key={item} button detail={false} onClick={() => _menu(item, party)}>
-                  {item}
-                </IonItem>
-              ))}
-            </IonList>
-          </IonPopover>
-        </IonToolbar>
-      </IonHeader>
+            />
+            <IconButton id={menuId} label="More" icon={ellipsisVertical} />
+          </>
+        }
+      >
+        <MenuPopover trigger={menuId} items={ledgerMenu(party)} onSelect={(item) => _menu(item, party)} />
+      </AppBar>
       <IonContent>
         <div className={`balance-band tone-${band.tone}`}>
           <div className="band-amount">{band.amount}</div>
           <div className="band-word">{band.word}</div>
         </div>
-        <div className="period-bar">
-          <IonButton className="period-button" fill="outline" onClick={() => void _pickPeriod()}>
+        <div className="range-bar">
+          <IonButton className="field-button period-button" fill="outline" onClick={() => void _pickPeriod()}>
             <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
             {periodLabel(period)}
           </IonButton>
           {period.from !== null && (
-            <IonButton
+            <IconButton
               fill="clear"
               color="medium"
-              className="period-clear"
-              aria-label="All dates"
-              title="All dates"
+              className="period-clear round-button"
+              label="All dates"
+              icon={closeCircle}
               onClick={() => setPeriod(ALL_DATES)}
-            >
-              <IonIcon slot="icon-only" icon={closeCircle} />
-            </IonButton>
+            />
           )}
         </div>
         <div className="ledger-grid ledger-head">

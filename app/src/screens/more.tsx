@@ -1,15 +1,5 @@
 import { Session } from '@bornila/core/api/session';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import {
   bookOutline,
   businessOutline,
@@ -19,6 +9,7 @@ import {
   pricetagsOutline,
 } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
+import { AppBar } from '../components/common';
 import { push } from '../nav';
 import { PlaceholderScreen } from './placeholder';
 import { ProductsScreen } from './products';
@@ -63,11 +54,7 @@ export function MoreScreen() {
   const entries = moreEntries(Session.instance.company?.name ?? '');
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>More</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="More" />
       <IonContent>
         <IonList lines="none" className="menu-list">
           {entries.map((e) => (

@@ -1,30 +1,19 @@
 import { drCr } from '@bornila/core/fmt';
 import { type Party, PartyType } from '@bornila/core/models';
-import {
-  IonAvatar,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmark, logoWhatsapp, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { logoWhatsapp, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
+  AppBar,
   avatarLetter,
+  ChoiceChips,
   DELETE_ICON,
   EDIT_ICON,
   EmptyState,
   ExtendedFab,
+  LoadingSpinner,
   matchesSearch,
+  PullToRefresh,
   push,
   SearchField,
   showActions,
@@ -120,42 +109,23 @@ export function PartiesScreen() {
   const listed = loaded === null ? [] : listedParties(loaded.parties, loaded.balances, filter, query);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Parties</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Parties" />
       <IonContent>
         {loaded === null ? (
-          <div className="centred">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <LoadingSpinner />
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              disabled={listed.length === 0}
-              onIonRefresh={(e) => void _load().finally(() => e.detail.complete())}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh disabled={listed.length === 0} onRefresh={_load} />
             <div className="list-search">
               <SearchField value={query} onChange={setQuery} placeholder="Search name or phone" />
             </div>
-            <div className="filter-chips" role="radiogroup" aria-label="Show">
-              {PARTY_FILTERS.map((f) => (
-                <IonChip
-                  key={f}
-                  role="radio"
-                  aria-checked={f === filter}
-                  className={f === filter ? 'filter-chip selected' : 'filter-chip'}
-                  onClick={() => setFilter(f)}
-                >
-                  {f === filter && <IonIcon icon={checkmark} aria-hidden="true" />}
-                  <IonLabel>{f}</IonLabel>
-                </IonChip>
-              ))}
-            </div>
+            <ChoiceChips
+              label="Show"
+              className="filter-chips"
+              value={filter}
+              choices={PARTY_FILTERS}
+              onChange={setFilter}
+            />
             {listed.length === 0 ? (
               <EmptyState icon={peopleOutline} text="No parties" />
             ) : (

@@ -1,37 +1,28 @@
-import { StockException } from '@bornila/core/api/session';
 import { toNum, waNumber } from '@bornila/core/fmt';
 import { type Party, PartyType } from '@bornila/core/models';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  checkmarkCircle,
-  closeCircle,
-  helpCircle,
-  logoWhatsapp,
-  saveOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle, closeCircle, helpCircle, logoWhatsapp, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { confirm, decimalText, NumField, type Shown, snack, usageLines } from '../components/common';
+import {
+  AppBar,
+  attemptDelete,
+  type Choice,
+  choose,
+  confirm,
+  decimalText,
+  IconButton,
+  NumField,
+  SaveButton,
+  SegmentChoice,
+  SelectField,
+  type Shown,
+  snack,
+  TextAreaField,
+  TextField,
+  usageLines,
+} from '../components/common';
 import { Repo } from '../db/repo';
-import { BackButton, usePage, useShown } from '../nav';
+import { usePage, useShown } from '../nav';
 import { onResumed } from '../platform/lifecycle';
 import { ShareService } from '../services/share_service';
 import './trading.css';
@@ -54,10 +45,15 @@ export interface PartyFormValues {
   readonly checkedPhone: string;
 }
 
-export const TYPE_CHOICES: readonly (readonly [PartyType, string])[] = [
+export const TYPE_CHOICES: readonly Choice<PartyType>[] = [
   [PartyType.customer, 'Customer (we sell to)'],
   [PartyType.supplier, 'Supplier (we buy from)'],
   [PartyType.both, 'Both'],
+];
+
+const SIDE_CHOICES: readonly Choice<OpeningSide>[] = [
+  ['receive', 'To receive'],
+  ['pay', 'To pay'],
 ];
 
 /** The form's first values: the edited party's, or a new party of the preset type. */
@@ -157,31 +153,15 @@ export async function deletePartyFlow(shown: Shown, party: Party): Promise<boole
   if (!shown()) return false;
   const question = deletePartyQuestion(party.name, usage);
   if (!(await confirm(question.message, question.ok))) return false;
-  try {
-    await Repo.i.deletePartyWithEntries(id);
-  } catch (error) {
-    if (!(error instanceof StockException)) throw error;
-    if (shown()) void snack(`Cannot delete: ${error.message}`);
-    return false;
-  }
-  if (shown()) void snack('Party deleted');
-  return true;
+  return attemptDelete(shown, () => Repo.i.deletePartyWithEntries(id), 'Party deleted');
 }
 
 /** Asks whether the chat opened; 1 for yes, 2 for not on WhatsApp, undefined when dismissed. */
 async function askChatOpened(phone: string): Promise<1 | 2 | undefined> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'WhatsApp check',
-    message: resumeQuestion(phone),
-    cssClass: 'choice-dialog',
-    buttons: [
-      { text: 'Not on WhatsApp', role: 'no' },
-      { text: 'Yes, chat opened', role: 'yes' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
+  const role = await choose('WhatsApp check', resumeQuestion(phone), [
+    { text: 'Not on WhatsApp', role: 'no' },
+    { text: 'Yes, chat opened', role: 'yes' },
+  ]);
   if (role === 'yes') return 1;
   return role === 'no' ? 2 : undefined;
 }
@@ -259,53 +239,39 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   };
 
   const status = whatsappStatus(whatsappState(values));
-  const text = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
-  const invalid = (error: string | null) => (error === null ? undefined : 'ion-invalid ion-touched');
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{party === undefined ? 'New Party' : 'Edit Party'}</IonTitle>
-          {party !== undefined && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Delete" title="Delete" onClick={() => void _delete()}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        back
+        title={party === undefined ? 'New Party' : 'Edit Party'}
+        end={
+          party !== undefined && (
+            <IconButton label="Delete" icon={trashOutline} onClick={() => void _delete()} />
+          )
+        }
+      />
       <IonContent>
         <div className="form">
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label="Party / Firm name *"
             autocapitalize="words"
             value={values.name}
-            className={invalid(errors.name)}
-            errorText={errors.name ?? undefined}
-            onIonInput={(e) => set({ name: text(e) })}
+            error={errors.name}
+            onChange={(name) => set({ name })}
           />
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label="Mobile number"
             type="tel"
             inputmode="tel"
             autocomplete="off"
             value={values.phone}
-            className={invalid(errors.phone)}
-            errorText={errors.phone ?? undefined}
-            onIonInput={(e) => set({ phone: text(e) })}
+            error={errors.phone}
+            onChange={(phone) => set({ phone })}
           >
             <span slot="start" className="input-prefix" aria-hidden="true">
               {'+91 '}
             </span>
-          </IonInput>
+          </TextField>
           <div className={`wa-card wa-${status.tone}`}>
             <IonIcon icon={status.icon} className="wa-icon" aria-hidden="true" />
             <span className="wa-text">{status.text}</span>
@@ -314,38 +280,25 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
               Check
             </IonButton>
           </div>
-          <IonSelect
-            fill="outline"
-            labelPlacement="floating"
+          <SelectField
             label="Party type"
-            interface="popover"
-            interfaceOptions={{ size: 'cover', cssClass: 'menu-popover' }}
             value={values.type}
-            onIonChange={(e) => set({ type: e.detail.value as PartyType })}
-          >
-            {TYPE_CHOICES.map(([value, label]) => (
-              <IonSelectOption key={value} value={value}>
-                {label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonTextarea
-            fill="outline"
-            labelPlacement="floating"
+            choices={TYPE_CHOICES}
+            onChange={(type) => set({ type })}
+          />
+          <TextAreaField
             label="Address"
             autocapitalize="words"
             rows={2}
             value={values.address}
-            onIonInput={(e) => set({ address: text(e) })}
+            onChange={(address) => set({ address })}
           />
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label="GSTIN (optional)"
             autocapitalize="characters"
             autocomplete="off"
             value={values.gstin}
-            onIonInput={(e) => set({ gstin: text(e).toUpperCase() })}
+            onChange={(gstin) => set({ gstin: gstin.toUpperCase() })}
           />
           <h3 className="form-section">Opening balance</h3>
           <div className="opening-row">
@@ -355,23 +308,14 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
               value={values.opening}
               onChange={(opening) => set({ opening })}
             />
-            <IonSegment
-              aria-label="Opening balance side"
+            <SegmentChoice
+              label="Opening balance side"
               value={values.side}
-              onIonChange={(e) => set({ side: e.detail.value === 'pay' ? 'pay' : 'receive' })}
-            >
-              <IonSegmentButton value="receive">
-                <IonLabel>To receive</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton value="pay">
-                <IonLabel>To pay</IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
+              choices={SIDE_CHOICES}
+              onChange={(side) => set({ side })}
+            />
           </div>
-          <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            Save
-          </IonButton>
+          <SaveButton onSave={() => void _save()} />
         </div>
       </IonContent>
     </IonPage>

@@ -2,24 +2,20 @@ import type { PaymentInput } from '@bornila/core/client';
 import { _dt } from '@bornila/core/codec';
 import { drCr, money, toNum } from '@bornila/core/fmt';
 import type { Direction, Party, Row } from '@bornila/core/models';
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmark, saveOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import { DateField, NumField, pickParty, snack } from '../components/common';
+import {
+  AppBar,
+  ChoiceChips,
+  DateField,
+  NumField,
+  pickParty,
+  SaveButton,
+  snack,
+  TextField,
+} from '../components/common';
 import { Repo } from '../db/repo';
-import { BackButton, usePage, useShown } from '../nav';
+import { usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';
 import { offerToSend, PartyCard } from './trading_parts';
 import './trading.css';
@@ -155,14 +151,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
   const balance = chosen?.balance;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{direction === 'in' ? 'Receive Payment' : 'Make Payment'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar back title={direction === 'in' ? 'Receive Payment' : 'Make Payment'} />
       <IonContent>
         <div className="form">
           <PartyCard
@@ -188,43 +177,29 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
               {`Full balance ${money(Math.abs(balance))}`}
             </IonButton>
           )}
-          <div className="mode-chips" role="radiogroup" aria-label="Mode">
-            {PAYMENT_MODES.map((m) => (
-              <IonChip
-                key={m}
-                role="radio"
-                aria-checked={m === values.mode}
-                className={m === values.mode ? 'filter-chip selected' : 'filter-chip'}
-                onClick={() => set({ mode: m })}
-              >
-                {m === values.mode && <IonIcon icon={checkmark} aria-hidden="true" />}
-                <IonLabel>{m}</IonLabel>
-              </IonChip>
-            ))}
-          </div>
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <ChoiceChips
+            label="Mode"
+            className="mode-chips"
+            value={values.mode}
+            choices={PAYMENT_MODES}
+            onChange={(mode) => set({ mode })}
+          />
+          <TextField
             label="Reference (UTR / cheque no)"
             autocomplete="off"
             value={values.reference}
-            onIonInput={(e) => set({ reference: String(e.detail.value ?? '') })}
+            onChange={(reference) => set({ reference })}
           />
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label="Notes"
             autocapitalize="sentences"
             value={values.notes}
-            onIonInput={(e) => set({ notes: String(e.detail.value ?? '') })}
+            onChange={(notes) => set({ notes })}
           />
           {balance !== undefined && (
             <div className="balance-after">{`Balance after: ${drCr(balanceAfter(balance, values.amount, direction))}`}</div>
           )}
-          <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            Save
-          </IonButton>
+          <SaveButton onSave={() => void _save()} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,21 +1,12 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
-import { BackButton } from '../nav';
+import { AppBar } from '../components/common';
 
 /** A titled page for a screen that is not built yet; `pushed` pages get a back arrow. */
 export function PlaceholderScreen({ title, pushed = false }: { title: string; pushed?: boolean }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          {pushed && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar back={pushed} title={title} />
       <IonContent>
         <div className="empty-state">
           <IonIcon icon={constructOutline} aria-hidden="true" />

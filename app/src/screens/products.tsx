@@ -1,51 +1,37 @@
-import { StockException } from '@bornila/core/api/session';
 import { toNum } from '@bornila/core/fmt';
 import { fullName, type Product } from '@bornila/core/models';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, eyeOffOutline, eyeOutline, pricetagsOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { IonChip, IonContent, IonItem, IonLabel, IonList, IonPage, IonToggle } from '@ionic/react';
+import { add, eyeOffOutline, eyeOutline, pricetagsOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AppBar,
+  asChoices,
+  attemptDelete,
+  choose,
   confirm,
   DELETE_ICON,
   decimalText,
   EDIT_ICON,
   EmptyState,
   ExtendedFab,
+  IconButton,
+  LoadingSpinner,
   matchesSearch,
   NumField,
   productSearchText,
   push,
+  SaveButton,
   SearchField,
+  SegmentChoice,
+  SelectField,
   type Shown,
   showActions,
-  snack,
+  TextField,
   usageLines,
   useLongPress,
 } from '../components/common';
 import { Repo } from '../db/repo';
-import { BackButton, usePage, useShown } from '../nav';
+import { usePage, useShown } from '../nav';
 import './products.css';
 
 /** The fixed categories, in the order the drop-down offers them. */
@@ -152,37 +138,12 @@ export function usedProductMessage(usage: ReadonlyMap<string, number>): string {
   return `This product is used in:\n${usageLines(usage)}\n\n"Delete all" removes the product and these entries. Bills with other items are recalculated; bills with only this product are removed. This cannot be undone.\n\n"Hide" keeps all history and just removes it from lists.`;
 }
 
-async function askHideOrDeleteAll(
-  name: string,
-  usage: ReadonlyMap<string, number>,
-): Promise<'hide' | 'all' | null> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: `Delete ${name}?`,
-    message: usedProductMessage(usage),
-    cssClass: 'choice-dialog',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Hide', role: 'hide' },
-      { text: 'Delete all', role: 'all', cssClass: 'danger-filled' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'hide' || role === 'all' ? role : null;
-}
-
-/** Runs one delete; a refusal for lack of stock is shown and counts as no success. */
-async function attemptDelete(shown: Shown, remove: () => Promise<unknown>, done: string): Promise<boolean> {
-  try {
-    await remove();
-  } catch (error) {
-    if (!(error instanceof StockException)) throw error;
-    if (shown()) void snack(`Cannot delete: ${error.message}`);
-    return false;
-  }
-  if (shown()) void snack(done);
-  return true;
+function askHideOrDeleteAll(name: string, usage: ReadonlyMap<string, number>) {
+  return choose(`Delete ${name}?`, usedProductMessage(usage), [
+    { text: 'Cancel', role: 'cancel' },
+    { text: 'Hide', role: 'hide' },
+    { text: 'Delete all', role: 'all', cssClass: 'danger-filled' },
+  ]);
 }
 
 /**
@@ -237,31 +198,22 @@ export function ProductsScreen() {
   };
 
   const listed = products === null ? [] : searchProducts(products, query);
-  const toggleLabel = hiddenToggleLabel(showHidden);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{productsTitle(products)}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={toggleLabel}
-              title={toggleLabel}
-              onClick={() => setShowHidden(!showHidden)}
-            >
-              <IonIcon slot="icon-only" icon={showHidden ? eyeOutline : eyeOffOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        back
+        title={productsTitle(products)}
+        end={
+          <IconButton
+            label={hiddenToggleLabel(showHidden)}
+            icon={showHidden ? eyeOutline : eyeOffOutline}
+            onClick={() => setShowHidden(!showHidden)}
+          />
+        }
+      />
       <IonContent>
         {products === null ? (
-          <div className="centred">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <LoadingSpinner />
         ) : (
           <>
             <div className="list-search">
@@ -331,81 +283,45 @@ export function ProductForm({ product, template }: { product?: Product; template
     if (await deleteProductFlow(shown, product!)) page.pop();
   };
 
-  const text = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{editing ? 'Edit Product' : 'New Product'}</IonTitle>
-          {editing && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Delete" title="Delete" onClick={() => void _delete()}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        back
+        title={editing ? 'Edit Product' : 'New Product'}
+        end={editing && <IconButton label="Delete" icon={trashOutline} onClick={() => void _delete()} />}
+      />
       <IonContent>
         <div className="form">
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label="Product name *"
             placeholder="e.g. Jute Bag 50kg"
             autocapitalize="words"
             value={values.name}
-            className={error === null ? undefined : 'ion-invalid ion-touched'}
-            errorText={error ?? undefined}
-            onIonInput={(e) => set({ name: text(e) })}
+            error={error}
+            onChange={(name) => set({ name })}
           />
-          <IonSelect
-            fill="outline"
-            labelPlacement="floating"
+          <SelectField
             label="Category"
-            interface="popover"
-            interfaceOptions={{ size: 'cover', cssClass: 'menu-popover' }}
             value={values.category}
-            onIonChange={(e) => set({ category: String(e.detail.value) })}
-          >
-            {categoryChoices(product ?? template).map((c) => (
-              <IonSelectOption key={c} value={c}>
-                {c}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonSegment
-            aria-label="Condition"
+            choices={asChoices(categoryChoices(product ?? template))}
+            onChange={(category) => set({ category })}
+          />
+          <SegmentChoice
+            label="Condition"
             value={values.condition}
-            onIonChange={(e) => set({ condition: String(e.detail.value) })}
-          >
-            {CONDITIONS.map((c) => (
-              <IonSegmentButton key={c} value={c}>
-                <IonLabel>{c}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-          <IonInput
+            choices={asChoices(CONDITIONS)}
+            onChange={(condition) => set({ condition })}
+          />
+          <TextField
             ref={marka}
-            fill="outline"
-            labelPlacement="floating"
             label="Marka / Grade"
             placeholder="e.g. Good, Medium, Last (blank for raw)"
             autocapitalize="words"
             value={values.marka}
-            onIonInput={(e) => set({ marka: text(e) })}
+            onChange={(marka) => set({ marka })}
           />
           <div className="form-pair">
-            <IonInput
-              fill="outline"
-              labelPlacement="floating"
-              label="Unit"
-              value={values.unit}
-              onIonInput={(e) => set({ unit: text(e) })}
-            />
+            <TextField label="Unit" value={values.unit} onChange={(unit) => set({ unit })} />
             <NumField
               label="Default sale rate"
               prefix="₹ "
@@ -451,10 +367,7 @@ export function ProductForm({ product, template }: { product?: Product; template
               />
             </div>
           )}
-          <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            Save
-          </IonButton>
+          <SaveButton onSave={() => void _save()} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,21 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { saveOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
-import { snack } from '../components/common';
+import { AppBar, LoadingSpinner, SaveButton, snack, TextAreaField, TextField } from '../components/common';
 import { Repo } from '../db/repo';
-import { BackButton, usePage, useShown } from '../nav';
+import { usePage, useShown } from '../nav';
 
 type Field = 'line' | 'lines' | 'capitals' | 'number';
 
@@ -71,28 +58,24 @@ function SettingInput({
 }) {
   if (field.field === 'lines') {
     return (
-      <IonTextarea
-        fill="outline"
-        labelPlacement="floating"
+      <TextAreaField
         label={field.label}
         rows={3}
         autoGrow
         autocapitalize="sentences"
         value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onChange={onChange}
       />
     );
   }
   return (
-    <IonInput
-      fill="outline"
-      labelPlacement="floating"
+    <TextField
       label={field.label}
       value={value}
       type={field.key === 'email' ? 'email' : field.key === 'phone' ? 'tel' : 'text'}
       inputmode={field.field === 'number' ? 'numeric' : field.key === 'phone' ? 'tel' : undefined}
       autocapitalize={capitalize(field)}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onChange={onChange}
     />
   );
 }
@@ -120,19 +103,10 @@ export function SettingsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Firm details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar back title="Firm details" />
       <IonContent>
         {texts === null ? (
-          <div className="centred">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <LoadingSpinner />
         ) : (
           <div className="form">
             {SETTING_FIELDS.map((f, i) => (
@@ -147,10 +121,7 @@ export function SettingsScreen() {
                 />
               </Fragment>
             ))}
-            <IonButton className="save-button tall-button" expand="block" onClick={() => void _save()}>
-              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-              Save
-            </IonButton>
+            <SaveButton onSave={() => void _save()} />
           </div>
         )}
       </IonContent>

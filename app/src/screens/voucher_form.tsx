@@ -1,27 +1,25 @@
 import { StockException } from '@bornila/core/api/session';
 import { money } from '@bornila/core/fmt';
 import { fullName, type Party, PartyType, type Share } from '@bornila/core/models';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, saveOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { DateField, NumField, pickParty, pickProduct, snack } from '../components/common';
+import {
+  AppBar,
+  type Choice,
+  DateField,
+  IconButton,
+  LoadingSpinner,
+  NumField,
+  pickParty,
+  pickProduct,
+  SaveButton,
+  SegmentChoice,
+  snack,
+  TextField,
+} from '../components/common';
 import { Repo } from '../db/repo';
-import { BackButton, usePage, useShown } from '../nav';
+import { usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';
 import { offerToSend, PartyCard } from './trading_parts';
 import './trading.css';
@@ -49,6 +47,11 @@ import {
   withProduct,
 } from './voucher_logic';
 
+const MODE_CHOICES: readonly Choice<PaymentMode>[] = [
+  ['credit', 'Credit'],
+  ['cash', 'Cash'],
+];
+
 export interface ChargeEditorProps {
   /** "Labour" or "Transport". */
   readonly title: string;
@@ -75,21 +78,16 @@ export function ChargeEditor({
       <NumField label={`${title} paid`} prefix="₹ " value={amount} onChange={onAmount} />
       <div className="borne-row">
         <span className="borne-label">Borne by: </span>
-        <IonSegment
-          aria-label={`${title} borne by`}
+        <SegmentChoice
+          label={`${title} borne by`}
           value={share}
-          onIonChange={(e) => onShare(e.detail.value as Share)}
-        >
-          <IonSegmentButton value="us">
-            <IonLabel>Us</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="party">
-            <IonLabel>{word}</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="half">
-            <IonLabel>Half</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+          choices={[
+            ['us', 'Us'],
+            ['party', word],
+            ['half', 'Half'],
+          ]}
+          onChange={onShare}
+        />
       </div>
       {note !== null && <div className="charge-note">{note}</div>}
     </div>
@@ -123,17 +121,15 @@ function LineCard({ kind, line, stock, edited, removable, onPick, onRemove, onCh
                 : 'Tap to select'}
           </span>
         </button>
-        <IonButton
+        <IconButton
           fill="clear"
           color="medium"
-          className="line-remove"
-          aria-label="Remove item"
-          title="Remove item"
+          className="line-remove round-button"
+          label="Remove item"
+          icon={trashOutline}
           disabled={!removable}
           onClick={onRemove}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
+        />
       </div>
       {hint !== null && <div className={hint.warn ? 'line-hint warn' : 'line-hint'}>{hint.text}</div>}
       {kept && <div className="line-hint">Kept as saved; tap the box to choose a product</div>}
@@ -249,19 +245,10 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
   const word = partyWord(kind);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{voucherTitle(kind, id !== undefined)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar back title={voucherTitle(kind, id !== undefined)} />
       <IonContent>
         {draft === null ? (
-          <div className="centred">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <LoadingSpinner />
         ) : (
           <div className="form voucher-form">
             <PartyCard
@@ -272,27 +259,19 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
             />
             <div className="form-pair">
               <DateField label="Date" value={draft.date} onChange={(date) => set({ date })} />
-              <IonInput
-                fill="outline"
-                labelPlacement="floating"
+              <TextField
                 label={sale ? 'Invoice no' : 'Supplier bill no'}
                 autocomplete="off"
                 value={draft.number}
-                onIonInput={(e) => set({ number: String(e.detail.value ?? '') })}
+                onChange={(number) => set({ number })}
               />
             </div>
-            <IonSegment
-              aria-label="Payment mode"
+            <SegmentChoice
+              label="Payment mode"
               value={draft.paymentMode}
-              onIonChange={(e) => set({ paymentMode: e.detail.value as PaymentMode })}
-            >
-              <IonSegmentButton value="credit">
-                <IonLabel>Credit</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton value="cash">
-                <IonLabel>Cash</IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
+              choices={MODE_CHOICES}
+              onChange={(paymentMode) => set({ paymentMode })}
+            />
             <h3 className="form-section">Items</h3>
             <div className="line-list">
               {draft.lines.map((line) => (
@@ -335,24 +314,14 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
               onAmount={(transport) => set({ transport })}
               onShare={(transportShare) => set({ transportShare })}
             />
-            <IonInput
-              fill="outline"
-              labelPlacement="floating"
+            <TextField
               label="Notes"
               autocapitalize="sentences"
               value={draft.notes}
-              onIonInput={(e) => set({ notes: String(e.detail.value ?? '') })}
+              onChange={(notes) => set({ notes })}
             />
             <Summary kind={kind} draft={draft} />
-            <IonButton
-              className="save-button tall-button"
-              expand="block"
-              disabled={saving}
-              onClick={() => void _save()}
-            >
-              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-              {saving ? 'Saving…' : 'Save'}
-            </IonButton>
+            <SaveButton saving={saving} onSave={() => void _save()} />
           </div>
         )}
       </IonContent>

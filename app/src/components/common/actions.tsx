@@ -56,13 +56,25 @@ export async function confirmDelete(
   what: string,
   remove: () => Promise<unknown>,
 ): Promise<void> {
-  if (!(await confirm(deleteQuestion(what)))) return;
+  if (await confirm(deleteQuestion(what))) await attemptDelete(shown, remove, 'Deleted');
+}
+
+/**
+ * Runs one delete and says `done` when it went through. A refusal for lack of stock is shown and
+ * answers false; any other failure goes on to the global handler.
+ */
+export async function attemptDelete(
+  shown: Shown,
+  remove: () => Promise<unknown>,
+  done: string,
+): Promise<boolean> {
   try {
     await remove();
   } catch (error) {
     if (!(error instanceof StockException)) throw error;
     if (shown()) void snack(`Cannot delete: ${error.message}`);
-    return;
+    return false;
   }
-  if (shown()) void snack('Deleted');
+  if (shown()) void snack(done);
+  return true;
 }

@@ -112,6 +112,7 @@ function CalendarBody({ mode, initial, onDone, onCancel }: Props) {
             <IonButton
               fill="clear"
               color="medium"
+              className="round-button"
               aria-label="Previous month"
               disabled={!monthInRange(shiftMonth(view, -1), FIRST_DAY, last)}
               onClick={() => go(-1)}
@@ -121,6 +122,7 @@ function CalendarBody({ mode, initial, onDone, onCancel }: Props) {
             <IonButton
               fill="clear"
               color="medium"
+              className="round-button"
               aria-label="Next month"
               disabled={!monthInRange(shiftMonth(view, 1), FIRST_DAY, last)}
               onClick={() => go(1)}

@@ -1,8 +1,18 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonSpinner } from '@ionic/react';
 
 // Shared pieces every screen uses the same way.
+
+/** The spinner centred in a screen whose content is still loading. */
+export function LoadingSpinner() {
+  return (
+    <div className="centred">
+      <IonSpinner name="circular" color="primary" aria-label="Loading" />
+    </div>
+  );
+}
 
 /** How long a snack bar stays, as on Android. */
 export const SNACK_MS = 2750;
@@ -51,4 +61,32 @@ export async function confirm(message: string, ok = 'Delete'): Promise<boolean> 
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
+}
+
+/** One button of a `choose` dialog; `role` is what pressing it answers. */
+export interface ChoiceButton<R extends string> {
+  readonly text: string;
+  readonly role: R;
+  readonly cssClass?: string;
+}
+
+/**
+ * A titled dialog with a paragraph and its own buttons (the class `danger-filled` draws one in red).
+ * Answers the role of the button pressed; back and a tap outside answer undefined.
+ */
+export async function choose<R extends string>(
+  header: string,
+  message: string,
+  buttons: readonly ChoiceButton<R>[],
+): Promise<R | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header,
+    message,
+    cssClass: 'choice-dialog',
+    buttons: [...buttons],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return buttons.find((b) => b.role === role)?.role;
 }

@@ -2,6 +2,7 @@
 
 export {
   type Action,
+  attemptDelete,
   confirmDelete,
   DELETE_ICON,
   EDIT_ICON,
@@ -9,11 +10,24 @@ export {
   type Shown,
   showActions,
 } from './actions';
+export { AppBar } from './app_bar';
 export { pickDate, pickRange } from './calendar_dialog';
+export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from './choices';
 export { ExtendedFab } from './fab';
-export { confirm, snack } from './feedback';
-export { DateField, EmptyState, NumField, RangeBar, SearchField } from './inputs';
+export { choose, confirm, LoadingSpinner, snack } from './feedback';
+export { IconButton } from './icon_button';
+export {
+  DateField,
+  EmptyState,
+  NumField,
+  RangeBar,
+  SaveButton,
+  SearchField,
+  TextAreaField,
+  TextField,
+} from './inputs';
 export { useLongPress } from './long_press';
+export { MenuPopover } from './menu_popover';
 export { decimalText, numericOnly } from './number_text';
 export { type Period, PRESETS, type Preset, presetPeriod } from './periods';
 export {
@@ -24,6 +38,8 @@ export {
   productSearchText,
 } from './picker_items';
 export { pickParty, pickProduct } from './pickers';
+export { PullToRefresh } from './pull_to_refresh';
 export { matchesSearch } from './search';
 export { type SearchSheetOptions, showSearchSheet } from './search_sheet';
+export { useServerCall } from './server_call';
 export { usageLines } from './usage';

@@ -1,11 +1,61 @@
 import { date } from '@bornila/core/fmt';
 import './common.css';
-import { IonButton, IonIcon, IonInput, IonItem, IonList, IonPopover } from '@ionic/react';
-import { calendarOutline, funnelOutline, search } from 'ionicons/icons';
-import { useId } from 'react';
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { calendarOutline, funnelOutline, saveOutline, search } from 'ionicons/icons';
+import { type ComponentProps, useId } from 'react';
 import { pickDate, pickRange } from './calendar_dialog';
+import { IconButton } from './icon_button';
+import { MenuPopover } from './menu_popover';
 import { numericOnly } from './number_text';
 import { PRESETS, presetPeriod } from './periods';
+
+export type TextFieldProps = Omit<
+  ComponentProps<typeof IonInput>,
+  'value' | 'onChange' | 'onIonInput' | 'fill' | 'labelPlacement' | 'className' | 'errorText'
+> & {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  /** The message under a field that will not do; the field is drawn in red. */
+  readonly error?: string | null;
+};
+
+/** An outlined text field with a floating label; any further IonInput settings pass through. */
+export function TextField({ value, onChange, error = null, ...input }: TextFieldProps) {
+  return (
+    <IonInput
+      fill="outline"
+      labelPlacement="floating"
+      value={value}
+      className={error === null ? undefined : 'ion-invalid ion-touched'}
+      errorText={error ?? undefined}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      {...input}
+    />
+  );
+}
+
+export type TextAreaFieldProps = Omit<
+  ComponentProps<typeof IonTextarea>,
+  'value' | 'onChange' | 'onIonInput' | 'fill' | 'labelPlacement'
+> & {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+};
+
+/** An outlined text box of several lines with a floating label. */
+export function TextAreaField({ value, onChange, ...textarea }: TextAreaFieldProps) {
+  return (
+    <IonTextarea
+      fill="outline"
+      labelPlacement="floating"
+      value={value}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      {...textarea}
+    />
+  );
+}
 
 export interface NumFieldProps {
   /** The field's text, owned by the form. */
@@ -93,37 +143,26 @@ export function RangeBar({ from, to, onChange }: RangeBarProps) {
   };
   return (
     <div className="range-bar">
-      <IonButton className="range-button" fill="outline" onClick={() => void open()}>
+      <IonButton className="field-button range-button" fill="outline" onClick={() => void open()}>
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         <span className="range-text">{`${date(from)}  →  ${date(to)}`}</span>
       </IonButton>
-      <IonButton
+      <IconButton
         id={menu}
-        className="range-presets"
+        className="range-presets round-button"
         fill="clear"
         color="medium"
-        aria-label="Period"
-        title="Period"
-      >
-        <IonIcon slot="icon-only" icon={funnelOutline} />
-      </IonButton>
-      <IonPopover trigger={menu} dismissOnSelect alignment="end" className="menu-popover">
-        <IonList lines="none">
-          {PRESETS.map((preset) => (
-            <IonItem
-              key={preset}
-              button
-              detail={false}
-              onClick={() => {
-                const p = presetPeriod(preset, new Date());
-                onChange(p.from, p.to);
-              }}
-            >
-              {preset}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+        label="Period"
+        icon={funnelOutline}
+      />
+      <MenuPopover
+        trigger={menu}
+        items={PRESETS}
+        onSelect={(preset) => {
+          const p = presetPeriod(preset, new Date());
+          onChange(p.from, p.to);
+        }}
+      />
     </div>
   );
 }
@@ -161,5 +200,15 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
     >
       <IonIcon slot="start" icon={search} aria-hidden="true" />
     </IonInput>
+  );
+}
+
+/** The wide Save button at the foot of a form; `saving` disables it while the save runs. */
+export function SaveButton({ onSave, saving = false }: { onSave: () => void; saving?: boolean }) {
+  return (
+    <IonButton className="save-button tall-button" expand="block" disabled={saving} onClick={onSave}>
+      <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+      {saving ? 'Saving…' : 'Save'}
+    </IonButton>
   );
 }
