@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { compareNames } from './collate';
 import { toRupees } from './paise';
 import { type PartyJson, type PartyRow, partyJson } from './parties';
 
@@ -8,6 +9,10 @@ import { type PartyJson, type PartyRow, partyJson } from './parties';
 // balance: the walk reads postings back from the newest and stops once the balance is covered.
 // An opening balance comes before every entry and is aged from the day the party was created.
 // A cash voucher and its own payment settle each other and are left out.
+//
+// A debtors list asks about a thousand parties: what can be read for all of them at once (the
+// balances after `asOf`, the last payments) is read in one grouped query each, and the walk
+// starts with a short page, since most parties' balance is a handful of recent bills.
 
 type Trx = Transaction<Database>;
 
@@ -19,6 +24,7 @@ export interface AgingRow {
   buckets: number[];
 }
 
+const FIRST_PAGE = 10;
 const PAGE = 100;
 const DAY_MS = 86_400_000;
 
@@ -47,30 +53,54 @@ export async function aging(
   asOf: string | null,
 ): Promise<AgingRow[]> {
   const day = asOf ?? today;
-  const parties = await trx.selectFrom('parties').selectAll().where('company_id', '=', companyId).execute();
+  let query = trx.selectFrom('parties').selectAll().where('company_id', '=', companyId);
+  // Today's balances are maintained, so only the parties on the asked side need reading.
+  if (!asOf) query = query.where('balance_paise', receivable ? '>' : '<', 0);
+  const parties = await query.execute();
+  const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
+  const payments = await lastPayments(trx, companyId, receivable, asOf);
   const rows: (AgingRow & { name: string })[] = [];
   for (const p of parties) {
-    let balance = Number(p.balance_paise);
-    if (asOf) balance -= await netAfter(trx, companyId, Number(p.id), asOf);
+    const id = Number(p.id);
+    const balance = Number(p.balance_paise) - (after.get(id) ?? 0);
     const outstanding = receivable ? balance : -balance;
     if (outstanding <= 0) continue; // within half a paisa of zero counts as settled
-    rows.push({ ...(await ageParty(trx, companyId, p, outstanding, receivable, day, asOf)), name: p.name });
+    const { buckets, ...aged } = await ageParty(trx, companyId, p, outstanding, receivable, day, asOf);
+    rows.push({ ...aged, lastPayment: payments.get(id) ?? null, buckets, name: p.name });
   }
-  rows.sort(
-    (a, b) => b.oldestDays - a.oldestDays || a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }),
-  );
+  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.name, b.name));
   return rows.map(({ name: _, ...row }) => row);
 }
 
-async function netAfter(trx: Trx, companyId: number, partyId: number, day: string): Promise<number> {
-  const row = await trx
+/** What each party's postings after the day add to its balance. */
+async function netAfter(trx: Trx, companyId: number, day: string): Promise<Map<number, number>> {
+  const rows = await trx
     .selectFrom('party_postings')
-    .select((eb) => eb.fn.sum<number>(eb('debit_paise', '-', eb.ref('credit_paise'))).as('net'))
+    .select(['party_id', (eb) => eb.fn.sum<number>(eb('debit_paise', '-', eb.ref('credit_paise'))).as('net')])
     .where('company_id', '=', companyId)
-    .where('party_id', '=', partyId)
     .where('day', '>', day)
-    .executeTakeFirst();
-  return Number(row?.net ?? 0);
+    .groupBy('party_id')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.party_id), Number(r.net)]));
+}
+
+/** Each party's latest payment in the direction (received for debtors), cash vouchers' own left out. */
+async function lastPayments(
+  trx: Trx,
+  companyId: number,
+  receivable: boolean,
+  asOf: string | null,
+): Promise<Map<number, string>> {
+  let query = trx
+    .selectFrom('payments')
+    .select(['party_id', (eb) => eb.fn.max('at').as('at')])
+    .where('company_id', '=', companyId)
+    .where('direction', '=', receivable ? 'in' : 'out')
+    .where('sale_id', 'is', null)
+    .where('purchase_id', 'is', null);
+  if (asOf) query = query.where('day', '<=', asOf);
+  const rows = await query.groupBy('party_id').execute();
+  return new Map(rows.map((r) => [Number(r.party_id), r.at]));
 }
 
 async function ageParty(
@@ -81,7 +111,7 @@ async function ageParty(
   receivable: boolean,
   today: string,
   asOf: string | null,
-): Promise<AgingRow> {
+): Promise<Omit<AgingRow, 'lastPayment'>> {
   const side = receivable ? 'debit_paise' : 'credit_paise';
   const buckets = [0, 0, 0, 0];
   let remaining = outstanding;
@@ -93,7 +123,8 @@ async function ageParty(
     oldest = age;
     remaining -= part;
   };
-  for (let offset = 0; remaining > 0; offset += PAGE) {
+  for (let offset = 0; remaining > 0; ) {
+    const size = offset === 0 ? FIRST_PAGE : PAGE;
     let q = trx
       .selectFrom('party_postings')
       .select(['day', side])
@@ -106,34 +137,22 @@ async function ageParty(
       .orderBy('day', 'desc')
       .orderBy('at', 'desc')
       .orderBy('id', 'desc')
-      .limit(PAGE)
+      .limit(size)
       .offset(offset)
       .execute();
     for (const r of page) {
       take(Number(receivable ? r.debit_paise : r.credit_paise), r.day);
       if (remaining <= 0) break;
     }
-    if (page.length < PAGE) break;
+    if (page.length < size) break;
+    offset += size;
   }
   // Whatever the bills do not explain is the opening balance, the oldest debt of all.
   if (remaining > 0) take(remaining, party.created_day);
-
-  let last = trx
-    .selectFrom('payments')
-    .select((eb) => eb.fn.max('at').as('at'))
-    .where('company_id', '=', companyId)
-    .where('party_id', '=', Number(party.id))
-    .where('direction', '=', receivable ? 'in' : 'out')
-    .where('sale_id', 'is', null)
-    .where('purchase_id', 'is', null);
-  if (asOf) last = last.where('day', '<=', asOf);
-  const lastPayment = (await last.executeTakeFirst())?.at ?? null;
-
   return {
     party: partyJson(party),
     balance: toRupees(outstanding),
     oldestDays: oldest,
-    lastPayment,
     buckets: buckets.map(toRupees),
   };
 }

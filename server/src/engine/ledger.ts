@@ -67,7 +67,19 @@ export async function ledger(
     opening = openingRow(party.created_at, Number(party.opening_paise));
   }
 
-  let q = base.selectAll();
+  // Only what a row shows: a busy party's ledger is thousands of rows, each column read costs.
+  let q = base.select([
+    'at',
+    'particulars',
+    'ref',
+    'debit_paise',
+    'credit_paise',
+    'is_payment',
+    'self_settled',
+    'sale_id',
+    'purchase_id',
+    'payment_id',
+  ]);
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
   const rows = await q.orderBy('day').orderBy('at').orderBy('id').execute();

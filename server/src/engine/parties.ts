@@ -2,6 +2,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
+import { compareNames } from './collate';
 import { toPaise, toRupees } from './paise';
 import { moveBalance } from './postings';
 
@@ -20,7 +21,19 @@ export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' |
   openingBalance: number;
 };
 
-export function partyJson(p: PartyRow): PartyJson {
+/** The columns a party's wire form is made of. */
+const WIRE_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'address',
+  'gstin',
+  'type',
+  'whatsapp',
+  'opening_paise',
+] as const;
+
+export function partyJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): PartyJson {
   return {
     name: p.name,
     phone: p.phone,
@@ -47,12 +60,11 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
 
 /** Parties by name; a role lists that type and the parties that are both. */
 export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
-  let q = trx.selectFrom('parties').selectAll().where('company_id', '=', companyId);
+  // Only the wire's columns: every column read costs on a list of thousands.
+  let q = trx.selectFrom('parties').select(WIRE_COLUMNS).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
   const rows = await q.execute();
-  return rows
-    .map(partyJson)
-    .sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || a.id - b.id);
+  return rows.map(partyJson).sort((a, b) => compareNames(a.name, b.name) || a.id - b.id);
 }
 
 /** Saves a party; a changed opening balance moves its maintained balance by the difference. */

@@ -2,6 +2,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Pool, ProductsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
+import { compareNames } from './collate';
 import { productUsage } from './entries';
 import { addOpeningStock, deleteOpeningStock } from './opening';
 
@@ -58,12 +59,8 @@ async function productRows(trx: Trx, companyId: number, includeInactive: boolean
   let q = trx.selectFrom('products').selectAll().where('company_id', '=', companyId);
   if (!includeInactive) q = q.where('active', '=', 1);
   const rows = await q.execute();
-  const base = { sensitivity: 'base' } as const;
   return rows.sort(
-    (a, b) =>
-      a.name.localeCompare(b.name, 'en', base) ||
-      a.marka.localeCompare(b.marka, 'en', base) ||
-      Number(a.id) - Number(b.id),
+    (a, b) => compareNames(a.name, b.name) || compareNames(a.marka, b.marka) || Number(a.id) - Number(b.id),
   );
 }
 

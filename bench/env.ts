@@ -1,0 +1,74 @@
+import { Client, type Limits, type Load, load, READ_LIMITS, type ServerProcess, startServer } from './http';
+import type { Result } from './result';
+import { type BenchBooks, benchBooks, OWNER } from './seed';
+
+// What the server suites share: the seeded books, the server over them, a signed-in client in
+// the company, and the bare route's throughput that the business routes are compared with.
+
+export interface BenchEnv {
+  readonly books: BenchBooks;
+  readonly client: Client;
+  /** The bare JSON route: the ceiling. */
+  readonly ping: Load;
+  /** Measures one RPC under load against its goals; `args` is asked anew for every request. */
+  measure(name: string, method: string, args: () => unknown, goals: Goals, limits?: Limits): Promise<Result>;
+}
+
+export type Goals = Pick<Result, 'goalMs' | 'goalRps' | 'goalRatio'>;
+
+/** Every read: p99 under 25 ms and at least a quarter of the bare route's throughput. */
+export const READ_GOALS: Goals = { goalMs: 25, goalRatio: 0.25 };
+
+let started: Promise<{ env: BenchEnv; server: ServerProcess }> | null = null;
+
+/** The environment, set up by the first suite that asks. */
+export async function benchEnv(): Promise<BenchEnv> {
+  started ??= setUp();
+  return (await started).env;
+}
+
+// A set-up that failed was already reported by the suite that asked for it.
+const settled = async () => (started ? await started.catch(() => null) : null);
+
+/** The seed report, when a suite set the environment up. */
+export async function seedReport(): Promise<BenchBooks['report'] | null> {
+  return (await settled())?.env.books.report ?? null;
+}
+
+/** Stops the server (a later suite may still ask for the report). */
+export async function closeBenchEnv(): Promise<void> {
+  const up = await settled();
+  if (!up) return;
+  up.env.client.close();
+  await up.server.stop();
+}
+
+async function setUp() {
+  const books = await benchBooks();
+  const server = await startServer(books.url);
+  const client = new Client(server.port);
+  const login = await client.send('POST', '/api/login', { phone: OWNER.phone, password: OWNER.password });
+  if (login.status !== 200) throw new Error(`Signing in failed: ${login.status} ${login.text}`);
+  client.use({
+    authorization: `Bearer ${(JSON.parse(login.text) as { token: string }).token}`,
+    'x-company': String(books.companyId),
+  });
+  const ping = await load(async () => {
+    const reply = await client.send('GET', '/api/bench-ping');
+    if (reply.status !== 200) throw new Error(`The bare route answered ${reply.status}`);
+  });
+  const env: BenchEnv = {
+    books,
+    client,
+    ping,
+    async measure(name, method, args, goals, limits = READ_LIMITS) {
+      const m = await load(async () => {
+        const reply = await client.send('POST', '/api/rpc', { method, args: args() });
+        if (reply.status !== 200)
+          throw new Error(`${method} answered ${reply.status}: ${reply.text.slice(0, 300)}`);
+      }, limits);
+      return { name, p50Ms: m.p50Ms, p99Ms: m.p99Ms, rps: m.rps, ratio: m.rps / ping.rps, ...goals };
+    },
+  };
+  return { env, server };
+}

@@ -1,0 +1,146 @@
+import { fork } from 'node:child_process';
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { quantile } from './result';
+
+// The benchmark's two ends: the server in a child process, and a keep-alive HTTP client that
+// keeps a fixed number of requests in flight over loopback.
+
+/** Requests in flight at once: a few phones busy together. */
+export const IN_FLIGHT = 8;
+
+export interface ServerProcess {
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+export async function startServer(databaseUrl: string): Promise<ServerProcess> {
+  // BENCH_PROFILE=<dir> writes the server's CPU profile there, to find what a slow figure spends.
+  const profile = process.env.BENCH_PROFILE;
+  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
+    env: { ...process.env, BENCH_SERVER_DB: databaseUrl },
+    execArgv: [...process.execArgv, ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) =>
+      reject(new Error(`The benchmark server stopped before listening (exit ${code})`)),
+    );
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  };
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+export class Client {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+  private headers: Record<string, string> = {};
+
+  constructor(private readonly port: number) {}
+
+  /** Sends every later request with these headers too (the token, the company). */
+  use(headers: Record<string, string>): void {
+    this.headers = { ...this.headers, ...headers };
+  }
+
+  send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply> {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          method,
+          path,
+          agent: this.agent,
+          headers: {
+            ...this.headers,
+            ...(payload === undefined
+              ? {}
+              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  /** One RPC; a refusal is a failure of the benchmark, not a figure. */
+  async rpc(method: string, args: unknown): Promise<unknown> {
+    const reply = await this.send('POST', '/api/rpc', { method, args });
+    if (reply.status !== 200)
+      throw new Error(`${method} answered ${reply.status}: ${reply.text.slice(0, 300)}`);
+    return (JSON.parse(reply.text) as { result: unknown }).result;
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+export interface Load {
+  p50Ms: number;
+  p99Ms: number;
+  rps: number;
+  count: number;
+}
+
+export interface Limits {
+  /** Requests measured at most. */
+  count: number;
+  /** And for no longer than this. */
+  ms: number;
+  /** Requests sent first and not measured (JIT, caches, connections), for at most a second. */
+  warmup: number;
+}
+
+export const READ_LIMITS: Limits = { count: 3_000, ms: 5_000, warmup: 200 };
+const WARMUP_MS = 1_000;
+
+/** Keeps IN_FLIGHT requests going until the count or the time is used up; latencies and throughput. */
+export async function load(request: () => Promise<void>, limits: Limits = READ_LIMITS): Promise<Load> {
+  const run = async (count: number, until: number, times: number[] | null) => {
+    let sent = 0;
+    const worker = async () => {
+      while (sent < count && performance.now() < until) {
+        sent++;
+        const start = performance.now();
+        await request();
+        times?.push(performance.now() - start);
+      }
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  };
+  await run(limits.warmup, performance.now() + WARMUP_MS, null);
+  const times: number[] = [];
+  const started = performance.now();
+  await run(limits.count, started + limits.ms, times);
+  const elapsed = performance.now() - started;
+  times.sort((a, b) => a - b);
+  return {
+    p50Ms: quantile(times, 0.5),
+    p99Ms: quantile(times, 0.99),
+    rps: (times.length / elapsed) * 1000,
+    count: times.length,
+  };
+}

@@ -1,0 +1,113 @@
+import { TODAY } from './calendar';
+import { benchEnv, READ_GOALS } from './env';
+import type { Result } from './result';
+
+// The trading reads the phone makes most, and saving a sale, over real HTTP on ten years of books.
+// Saving runs last of all (after the workshop's reads too): it adds thousands of sales to the month.
+
+const day = (d: string) => `${d}T00:00:00.000`;
+const MONTH = { from: day('2025-03-01'), to: day(TODAY) };
+const YEAR = { from: day('2024-04-01'), to: day(TODAY) };
+
+interface StockRow {
+  product: { id: number; needs_sorting: number; sale_rate: number };
+  ready: number;
+}
+
+export async function run(): Promise<Result[]> {
+  const env = await benchEnv();
+  const { client, measure } = env;
+  const party = env.books.report.busiest.partyId;
+  const rows = async (method: string, args: unknown) =>
+    ((await client.rpc(method, args)) as unknown[]).length;
+  const grouped = (n: number) => n.toLocaleString('en-IN');
+
+  const allDates = { partyId: party, from: null, to: null };
+  const yearOfParty = { partyId: party, ...YEAR };
+  const month = { ...MONTH, partyId: null };
+  const results: Result[] = [
+    {
+      name: 'bare JSON route (the ceiling)',
+      p50Ms: env.ping.p50Ms,
+      p99Ms: env.ping.p99Ms,
+      rps: env.ping.rps,
+      ratio: 1,
+    },
+    await measure('stock', 'stock', () => ({}), READ_GOALS),
+    await measure('parties', 'parties', () => ({ role: null }), READ_GOALS),
+    await measure('balances', 'balances', () => ({}), READ_GOALS),
+    await measure(
+      `ledger, busiest party, all dates (${grouped(await rows('ledger', allDates))} rows)`,
+      'ledger',
+      () => allDates,
+      READ_GOALS,
+    ),
+    await measure(
+      `ledger, busiest party, one year (${grouped(await rows('ledger', yearOfParty))} rows)`,
+      'ledger',
+      () => yearOfParty,
+      READ_GOALS,
+    ),
+    await measure(
+      `aging, debtors (${grouped(await rows('aging', { receivable: true, asOf: null }))} parties)`,
+      'aging',
+      () => ({ receivable: true, asOf: null }),
+      READ_GOALS,
+    ),
+    await measure('dashboard', 'dashboard', () => ({}), READ_GOALS),
+    await measure(
+      `saleList, one month (${grouped(await rows('saleList', month))} sales)`,
+      'saleList',
+      () => month,
+      READ_GOALS,
+    ),
+  ];
+  return results;
+}
+
+/** New 3-line sales to the busiest party, one in five for cash, from the markas with most ready stock. */
+export async function runWrites(): Promise<Result[]> {
+  const { client, measure, books } = await benchEnv();
+  const partyId = books.report.busiest.partyId;
+  const stock = (await client.rpc('stock', {})) as StockRow[];
+  // Thirty products, three a sale in turn: each gives a few thousand pieces at most, far below what it holds.
+  const products = stock
+    .filter((r) => r.product.needs_sorting === 0)
+    .sort((a, b) => b.ready - a.ready)
+    .slice(0, 30)
+    .map((r) => r.product);
+  const proposal = (await client.rpc('nextInvoiceNo', {})) as string;
+  const digits = /\d+$/.exec(proposal)?.[0] ?? '1';
+  const prefix = proposal.slice(0, proposal.length - digits.length);
+  let n = 0;
+  const sale = () => {
+    const k = n++;
+    return {
+      voucher: {
+        id: null,
+        date: day(TODAY),
+        partyId,
+        number: `${prefix}${Number(digits) + k}`,
+        paymentMode: k % 5 === 0 ? 'cash' : 'credit',
+        transport: 0,
+        transportShare: 'us',
+        labour: k % 2 === 0 ? 150 : 0,
+        labourShare: 'party',
+        notes: '',
+        items: [0, 1, 2].map((j) => {
+          const p = products[(k * 3 + j) % products.length]!;
+          return { productId: p.id, qty: 5, rate: p.sale_rate };
+        }),
+      },
+    };
+  };
+  return [
+    await measure(
+      'saveSale, 3 lines',
+      'saveSale',
+      sale,
+      { goalRps: 500 },
+      { count: 3_000, ms: 10_000, warmup: 100 },
+    ),
+  ];
+}
