@@ -117,30 +117,35 @@ export interface Limits {
 export const READ_LIMITS: Limits = { count: 3_000, ms: 5_000, warmup: 200 };
 const WARMUP_MS = 1_000;
 
-/** Keeps IN_FLIGHT requests going until the count or the time is used up; latencies and throughput. */
+/**
+ * Latency as one phone sees it (one request at a time), then throughput with IN_FLIGHT requests
+ * going at once, each phase until its share of the count or the time is used up.
+ */
 export async function load(request: () => Promise<void>, limits: Limits = READ_LIMITS): Promise<Load> {
-  const run = async (count: number, until: number, times: number[] | null) => {
+  const run = async (inFlight: number, count: number, until: number, times: number[]) => {
     let sent = 0;
     const worker = async () => {
       while (sent < count && performance.now() < until) {
         sent++;
         const start = performance.now();
         await request();
-        times?.push(performance.now() - start);
+        times.push(performance.now() - start);
       }
     };
-    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    await Promise.all(Array.from({ length: inFlight }, worker));
   };
-  await run(limits.warmup, performance.now() + WARMUP_MS, null);
+  await run(IN_FLIGHT, limits.warmup, performance.now() + WARMUP_MS, []);
   const times: number[] = [];
+  await run(1, limits.count / 2, performance.now() + limits.ms / 2, times);
+  const loaded: number[] = [];
   const started = performance.now();
-  await run(limits.count, started + limits.ms, times);
+  await run(IN_FLIGHT, limits.count, started + limits.ms / 2, loaded);
   const elapsed = performance.now() - started;
   times.sort((a, b) => a - b);
   return {
     p50Ms: quantile(times, 0.5),
     p99Ms: quantile(times, 0.99),
-    rps: (times.length / elapsed) * 1000,
-    count: times.length,
+    rps: (loaded.length / elapsed) * 1000,
+    count: times.length + loaded.length,
   };
 }
