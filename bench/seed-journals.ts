@@ -1,4 +1,5 @@
 import { paymentPostings } from '../server/src/engine/payments';
+import { purchaseFigures } from '../server/src/engine/purchase-totals';
 import type { MoveRow } from '../server/src/engine/stock';
 import { type StoredVoucher, voucherRows } from '../server/src/engine/vouchers';
 import { paymentPosting, sortingPostings, workPosting } from '../server/src/engine/worker-journal';
@@ -16,6 +17,7 @@ export interface Journals {
   work_totals: JournalRow<'work_totals'>[];
   sorting_raw_totals: JournalRow<'sorting_raw_totals'>[];
   sorting_output_totals: JournalRow<'sorting_output_totals'>[];
+  purchase_totals: JournalRow<'purchase_totals'>[];
 }
 
 function stored(v: Voucher): StoredVoucher {
@@ -104,6 +106,7 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
     party_postings: postings.sort(byAt),
     worker_postings: work.sort(byAt),
     ...workshopTotals(books),
+    purchase_totals: purchaseFigures(vouchers.filter((v) => v.kind === 'purchase').map(stored)),
   };
 }
 

@@ -74,23 +74,28 @@ export async function benchBooks(): Promise<BenchBooks> {
   if (!(factor > 0 && factor <= 1)) throw new Error('BENCH_SCALE must be a number above 0 and at most 1');
   mkdirSync(DIR, { recursive: true });
   const url = process.env.BENCH_DATABASE_URL?.trim();
-  const key = `v${SEED_VERSION}_x${String(factor).replace('.', '_')}_${fingerprint()}`;
-  return url ? postgresBooks(url, key, factor) : sqliteBooks(key, factor);
+  const print = fingerprint();
+  const key = `v${SEED_VERSION}_x${String(factor).replace('.', '_')}_${print}`;
+  // Seeds of an older schema or seeder are large and never used again; other scales of this one stay.
+  const stale = (name: string) => !name.includes(print);
+  return url ? postgresBooks(url, key, factor, stale) : sqliteBooks(key, factor, stale);
 }
 
 const removeSqlite = (file: string) => {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
 };
 
-async function sqliteBooks(key: string, factor: number): Promise<BenchBooks> {
+type Stale = (name: string) => boolean;
+
+async function sqliteBooks(key: string, factor: number, stale: Stale): Promise<BenchBooks> {
   const cache = `${DIR}books_${key}.db`;
   const info = `${DIR}books_${key}.json`;
   let report: SeedReport & { companyId: number };
   if (existsSync(cache) && existsSync(info) && !reseed()) {
     report = { ...JSON.parse(readFileSync(info, 'utf8')), cached: true };
   } else {
-    // Stale seeds are large; only the current one is kept.
-    for (const f of readdirSync(DIR)) if (f.startsWith('books_')) rmSync(`${DIR}${f}`, { force: true });
+    for (const f of readdirSync(DIR))
+      if (f.startsWith('books_') && stale(f)) rmSync(`${DIR}${f}`, { force: true });
     const building = `${DIR}seeding.db`;
     removeSqlite(building);
     report = await seed(`sqlite:${building}`, factor);
@@ -104,7 +109,12 @@ async function sqliteBooks(key: string, factor: number): Promise<BenchBooks> {
   return { url: `sqlite:${run}`, companyId, report: rest };
 }
 
-async function postgresBooks(adminUrl: string, key: string, factor: number): Promise<BenchBooks> {
+async function postgresBooks(
+  adminUrl: string,
+  key: string,
+  factor: number,
+  stale: Stale,
+): Promise<BenchBooks> {
   const name = (suffix: string) => `bornila_bench_${suffix}`;
   const urlOf = (database: string) => {
     const u = new URL(adminUrl);
@@ -120,14 +130,15 @@ async function postgresBooks(adminUrl: string, key: string, factor: number): Pro
     if (exists.rowCount && existsSync(info) && !reseed()) {
       report = { ...JSON.parse(readFileSync(info, 'utf8')), cached: true };
     } else {
-      // Stale seeds are large; only the current one is kept.
       const old = await admin.query<{ datname: string }>(
-        `select datname from pg_database where datname like 'bornila\\_bench\\_%'`,
+        `select datname from pg_database where datname like 'bornila\\_bench\\_v%'`,
       );
       for (const { datname } of old.rows)
-        await admin.query(`drop database if exists ${datname} with (force)`);
+        if (stale(datname) || datname === name(key))
+          await admin.query(`drop database if exists ${datname} with (force)`);
       for (const f of readdirSync(DIR))
-        if (f.startsWith('bornila_bench_')) rmSync(`${DIR}${f}`, { force: true });
+        if (f.startsWith('bornila_bench_') && stale(f)) rmSync(`${DIR}${f}`, { force: true });
+      await admin.query(`drop database if exists ${name('seeding')} with (force)`);
       await admin.query(`create database ${name('seeding')}`);
       report = await seed(urlOf(name('seeding')), factor);
       // Renamed only once complete: a crash mid-seed never leaves a cache that looks whole.

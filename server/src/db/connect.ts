@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema/index';
+import { cachingStatements } from './statement-cache';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -32,7 +33,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
 
@@ -45,6 +48,9 @@ function openPostgres(connectionString: string): Db {
     },
   };
   const pool = new pg.Pool({ connectionString, types, max: 20 });
+  // An idle connection that the database closed (a restart, an administrator) is dropped by the
+  // pool and replaced on next use; without a listener its error would bring the server down.
+  pool.on('error', () => {});
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }

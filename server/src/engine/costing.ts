@@ -1,21 +1,17 @@
-import { sql, type Transaction } from 'kysely';
-import type { Pool } from '../db/schema/books';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
+import { compareNames } from './collate';
 import { roundRupees, toRupees } from './paise';
 import { type ProductRow, productJson, requireProduct, tidyQty as tidy } from './products';
 import { expenses } from './reports';
 import { emptyFacts, hasRawActivity, type ProductFacts, rawFigures, unitCosts } from './unit-costs';
 
-// Costing reads the workshop's running totals (a few rows per product) and one grouped query
-// over purchase lines; only profit and loss reads the period's sales. Quantities are tidied to
-// a millionth as they are read, since running totals carry double residue.
+// Costing reads the purchases' and the workshop's running totals (a few rows per product); only
+// profit and loss reads the period's sales. Quantities are tidied to a millionth as they are
+// read, since running totals carry double residue.
 
 type Trx = Transaction<Database>;
-
-/** The firm's part of a charge in paise, as a double: all of it, none, or half. */
-const firmPart = (share: string, paise: string) =>
-  sql<number>`(case ${sql.ref(share)} when 'us' then cast(${sql.ref(paise)} as double precision) when 'half' then ${sql.ref(paise)} / 2.0 else 0 end)`;
 
 /** Every product of the company with the facts of its history. */
 async function gather(trx: Trx, companyId: number) {
@@ -31,19 +27,16 @@ async function gather(trx: Trx, companyId: number) {
     return f;
   };
 
-  // Each purchase's charges (our part) spread over its lines by line amount; by pieces when the goods were free.
-  const bought = await sql<{ product_id: number; pool: Pool; qty: number; amount: number; charges: number }>`
-    select l.product_id, l.pool, sum(l.qty) as qty, sum(l.qty * l.rate) as amount,
-      sum((${firmPart('p.transport_share', 'p.transport_paise')} + ${firmPart('p.labour_share', 'p.labour_paise')}) *
-        case when p.goods_paise <> 0 then l.qty * l.rate / p.goods_paise
-             else l.qty / (select sum(x.qty) from purchase_lines x where x.purchase_id = p.id) / 100.0 end) as charges
-    from purchase_lines l join purchases p on p.id = l.purchase_id
-    where l.company_id = ${companyId}
-    group by l.product_id, l.pool`.execute(trx);
-  for (const r of bought.rows) {
+  // The purchases' running totals: goods and the firm's part of their charges, by pool.
+  const bought = await trx
+    .selectFrom('purchase_totals')
+    .select(['product_id', 'pool', 'qty', 'value', 'charges'])
+    .where('company_id', '=', companyId)
+    .execute();
+  for (const r of bought) {
     const f = of(r.product_id);
     f.bought[r.pool].qty += tidy(r.qty);
-    f.bought[r.pool].cost += Number(r.amount);
+    f.bought[r.pool].cost += Number(r.value);
     f.charges[r.pool] += Number(r.charges);
   }
 
@@ -67,21 +60,23 @@ async function gather(trx: Trx, companyId: number) {
     } else f.uncostedQty += tidy(r.qty);
   }
 
-  // Work counts as rafu or as sorting by the karigar's kind.
-  const types = new Map(
-    (
-      await trx.selectFrom('workers').select(['id', 'type']).where('company_id', '=', companyId).execute()
-    ).map((w) => [Number(w.id), w.type]),
-  );
+  // Work counts as rafu or as sorting by the karigar's kind; summed here, a few rows per product.
   const work = await trx
-    .selectFrom('work_totals')
-    .select(['product_id', 'worker_id', 'qty', 'amount_paise'])
-    .where('company_id', '=', companyId)
+    .selectFrom('work_totals as t')
+    .leftJoin('workers as w', 'w.id', 't.worker_id')
+    .select((eb) => [
+      't.product_id',
+      'w.type',
+      eb.fn.sum<number>('t.qty').as('qty'),
+      eb.fn.sum<number>('t.amount_paise').as('amount_paise'),
+    ])
+    .where('t.company_id', '=', companyId)
+    .groupBy(['t.product_id', 'w.type'])
     .execute();
   for (const r of work) {
     const f = of(r.product_id);
-    if (types.get(Number(r.worker_id)) === 'rafu') {
-      f.rafu.qty += tidy(r.qty);
+    if (r.type === 'rafu') {
+      f.rafu.qty += tidy(Number(r.qty));
       f.rafu.cost += toRupees(Number(r.amount_paise));
     } else f.sortingWork += toRupees(Number(r.amount_paise));
   }
@@ -195,10 +190,5 @@ export async function setOpeningCost(
 }
 
 function byName(a: ProductRow, b: ProductRow): number {
-  const base = { sensitivity: 'base' } as const;
-  return (
-    a.name.localeCompare(b.name, 'en', base) ||
-    a.marka.localeCompare(b.marka, 'en', base) ||
-    Number(a.id) - Number(b.id)
-  );
+  return compareNames(a.name, b.name) || compareNames(a.marka, b.marka) || Number(a.id) - Number(b.id);
 }

@@ -14,6 +14,13 @@ export type JournalRow<T extends JournalTable> = Omit<
   'id' | 'company_id' | 'source_type' | 'source_id'
 >;
 
+/** The document whose rows these are; a document saved for the first time has none to replace. */
+export interface JournalSource<T extends string = string> {
+  readonly type: T;
+  readonly id: number;
+  readonly isNew?: boolean;
+}
+
 /**
  * Replaces the rows one document wrote to a journal (an empty list removes them) and answers the
  * old rows, with `columns`, for the caller to take out of its maintained figures. The new rows
@@ -27,21 +34,23 @@ export async function replaceJournalRows<
   trx: Trx,
   table: T,
   companyId: number,
-  source: { readonly type: string; readonly id: number },
+  source: JournalSource,
   // Every journal row is dated; saying so lets the insert type-check whichever the journal.
   rows: readonly (JournalRow<T> & { at: string; day: string })[],
   columns: readonly C[],
 ) {
   // Kysely types a query over a union of tables, not over a type parameter.
   const journal: JournalTable = table;
-  const old = await trx
-    .selectFrom(journal)
-    .select(['id', ...columns])
-    .where('company_id', '=', companyId)
-    .where('source_type', '=', source.type)
-    .where('source_id', '=', source.id)
-    .orderBy('id')
-    .execute();
+  const old = source.isNew
+    ? []
+    : await trx
+        .selectFrom(journal)
+        .select(['id', ...columns])
+        .where('company_id', '=', companyId)
+        .where('source_type', '=', source.type)
+        .where('source_id', '=', source.id)
+        .orderBy('id')
+        .execute();
   const oldIds = old.map((o) => Number(o.id));
   if (oldIds.length > 0) await trx.deleteFrom(journal).where('id', 'in', oldIds).execute();
   const values = rows.map((r) => ({

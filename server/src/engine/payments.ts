@@ -61,11 +61,11 @@ async function findPayment(trx: Trx, companyId: number, id: number): Promise<Pay
   return { ...row, id: Number(row.id) };
 }
 
-async function postPayment(trx: Trx, companyId: number, id: number): Promise<void> {
+async function postPayment(trx: Trx, companyId: number, id: number, isNew = false): Promise<void> {
   await writePostings(
     trx,
     companyId,
-    { type: 'payment', id },
+    { type: 'payment', id, isNew },
     paymentPostings(await findPayment(trx, companyId, id)),
   );
 }
@@ -135,17 +135,21 @@ export interface VoucherPayment {
   day: string;
   totalPaise: number;
   number: string;
+  /** The voucher was just created, so it has no payment yet. */
+  isNew?: boolean;
 }
 
 /** Keeps a voucher's own payment in step: present (amount = total) for cash, absent for credit. */
 export async function syncVoucherPayment(trx: Trx, companyId: number, v: VoucherPayment): Promise<void> {
   const link = v.kind === 'sale' ? 'sale_id' : 'purchase_id';
-  const existing = await trx
-    .selectFrom('payments')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where(link, '=', v.voucherId)
-    .executeTakeFirst();
+  const existing = v.isNew
+    ? undefined
+    : await trx
+        .selectFrom('payments')
+        .select('id')
+        .where('company_id', '=', companyId)
+        .where(link, '=', v.voucherId)
+        .executeTakeFirst();
   if (!v.cash) {
     if (existing) await removePayment(trx, companyId, Number(existing.id));
     return;
@@ -178,7 +182,7 @@ export async function syncVoucherPayment(trx: Trx, companyId: number, v: Voucher
       .executeTakeFirstOrThrow();
     id = Number(row.id);
   }
-  await postPayment(trx, companyId, id);
+  await postPayment(trx, companyId, id, !existing);
 }
 
 /** Every payment of a party that is not a cash voucher's own, for removing the party. */

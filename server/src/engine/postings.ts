@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
-import { type JournalRow, replaceJournalRows } from './journal-rows';
+import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
 // maintained balances (`balance_paise` = opening + debits − credits) change in the same
@@ -26,7 +26,7 @@ export function sides(
 export async function writePostings(
   trx: Trx,
   companyId: number,
-  source: { readonly type: PartySource; readonly id: number },
+  source: JournalSource<PartySource>,
   rows: readonly PostingRow[],
 ): Promise<void> {
   const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows, [

@@ -1,9 +1,9 @@
 import { qty } from '@bornila/core/fmt';
-import type { Transaction } from 'kysely';
+import type { Expression, Transaction } from 'kysely';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { stockRefusal } from '../errors';
-import { type JournalRow, replaceJournalRows } from './journal-rows';
+import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
 import { fullName } from './products-lookup';
 
 // The stock journal. Every document that moves stock writes its moves here through
@@ -46,7 +46,7 @@ const key = (productId: number, pool: Pool) => `${productId}:${pool}`;
 export async function writeMoves(
   trx: Trx,
   companyId: number,
-  source: { readonly type: StockSource; readonly id: number },
+  source: JournalSource<StockSource>,
   moves: readonly MoveRow[],
 ): Promise<Touched[]> {
   const old = await replaceJournalRows(trx, 'stock_moves', companyId, source, moves, [
@@ -133,24 +133,41 @@ export function mergeTouched(...lists: readonly (readonly Touched[])[]): Touched
   return [...merged.values()];
 }
 
-async function applyDeltas(
-  trx: Trx,
-  companyId: number,
-  deltas: readonly { productId: number; pool: Pool; qty: number }[],
-): Promise<void> {
-  for (const d of deltas) {
-    if (d.qty === 0) continue;
-    await trx
-      .updateTable('products')
-      .set((eb) =>
-        d.pool === 'ready'
-          ? { ready_qty: eb('ready_qty', '+', d.qty) }
-          : { pending_qty: eb('pending_qty', '+', d.qty) },
-      )
-      .where('company_id', '=', companyId)
-      .where('id', '=', d.productId)
-      .execute();
-  }
+type Delta = { productId: number; pool: Pool; qty: number };
+
+/** Deltas per statement: keeps the parameter count far below SQLite's limit. */
+const DELTAS_PER_UPDATE = 200;
+
+async function applyDeltas(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<void> {
+  const moving = deltas.filter((d) => d.qty !== 0);
+  for (let i = 0; i < moving.length; i += DELTAS_PER_UPDATE)
+    await updatePositions(trx, companyId, moving.slice(i, i + DELTAS_PER_UPDATE));
+}
+
+/** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
+async function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<void> {
+  const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
+  await trx
+    .updateTable('products')
+    .set((eb) => {
+      const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
+      for (const pool of ['ready', 'pending'] as const) {
+        const own = deltas.filter((d) => d.pool === pool);
+        const [first, ...rest] = own;
+        if (!first) continue;
+        const name = column(pool);
+        let cases = eb
+          .case()
+          .when('id', '=', first.productId)
+          .then(eb(name, '+', first.qty));
+        for (const d of rest) cases = cases.when('id', '=', d.productId).then(eb(name, '+', d.qty));
+        set[name] = cases.else(eb.ref(name)).end();
+      }
+      return set;
+    })
+    .where('company_id', '=', companyId)
+    .where('id', 'in', [...new Set(deltas.map((d) => d.productId))])
+    .execute();
 }
 
 /** Sets every product's positions from the journal: after a journal rebuild. */

@@ -8,6 +8,7 @@ import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { syncVoucherPayment } from './payments';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
+import { countPurchase } from './purchase-totals';
 import { type ExpectedRows, idsOf, registerJournalSource } from './rebuild';
 import { deleteMoves, type MoveRow, mergeTouched, type Touched, writeMoves } from './stock';
 
@@ -192,21 +193,23 @@ export function voucherJson(v: StoredVoucher) {
   };
 }
 
-/** Writes the voucher's stock moves and posting; answers the stock touched. */
-async function postVoucher(trx: Trx, companyId: number, v: StoredVoucher): Promise<Touched[]> {
+/** Writes the voucher's stock moves and posting (a new voucher has none to replace); answers the stock touched. */
+async function postVoucher(trx: Trx, companyId: number, v: StoredVoucher, isNew = false): Promise<Touched[]> {
   const rows = voucherRows(v);
-  const touched = await writeMoves(trx, companyId, { type: v.kind, id: v.id }, rows.moves);
-  await writePostings(trx, companyId, { type: v.kind, id: v.id }, rows.postings);
+  const source = { type: v.kind, id: v.id, isNew };
+  const touched = await writeMoves(trx, companyId, source, rows.moves);
+  await writePostings(trx, companyId, source, rows.postings);
   return touched;
 }
 
-/** Stores the voucher's header and lines (replacing the lines), then its journals and its cash payment. */
+/** Stores the voucher's header and lines (replacing those of `old`, the voucher as it was saved). */
 async function writeVoucher(
   trx: Trx,
   companyId: number,
   v: StoredVoucher,
-  isNew: boolean,
+  old: StoredVoucher | null,
 ): Promise<StoredVoucher> {
+  const isNew = old === null;
   const header = {
     party_id: v.party_id,
     at: v.at,
@@ -256,6 +259,7 @@ async function writeVoucher(
         .executeTakeFirstOrThrow();
       id = Number(row.id);
     } else {
+      await countPurchase(trx, companyId, old, -1);
       await trx.updateTable('purchases').set(values).where('id', '=', id).execute();
       await trx.deleteFrom('purchase_lines').where('purchase_id', '=', id).execute();
     }
@@ -264,6 +268,7 @@ async function writeVoucher(
         .insertInto('purchase_lines')
         .values(lineRows.map((l, i) => ({ ...l, purchase_id: id, pool: v.lines[i]!.pool })))
         .execute();
+    await countPurchase(trx, companyId, v, 1);
   }
   return { ...v, id };
 }
@@ -324,17 +329,18 @@ export async function saveVoucher(
       ...voucherTotals(kind, lines, charges),
       lines,
     },
-    old === null,
+    old,
   );
-  const touched = await postVoucher(trx, companyId, v);
-  await syncPayment(trx, companyId, v);
+  const touched = await postVoucher(trx, companyId, v, old === null);
+  await syncPayment(trx, companyId, v, old === null);
   if (proposal && numberKey(proposal.text).number_key === numberKey(number).number_key)
     await advanceInvoiceCounter(trx, companyId, proposal.n);
   return { id: v.id, touched };
 }
 
-function syncPayment(trx: Trx, companyId: number, v: StoredVoucher): Promise<void> {
+function syncPayment(trx: Trx, companyId: number, v: StoredVoucher, isNew = false): Promise<void> {
   return syncVoucherPayment(trx, companyId, {
+    isNew,
     kind: v.kind,
     voucherId: v.id,
     cash: v.payment_mode === 'cash',
@@ -376,7 +382,10 @@ export async function deleteVoucher(
   const touched = await deleteMoves(trx, companyId, kind, id);
   await deletePostings(trx, companyId, kind, id);
   if (kind === 'sale') await trx.deleteFrom('sales').where('id', '=', id).execute();
-  else await trx.deleteFrom('purchases').where('id', '=', id).execute();
+  else {
+    await countPurchase(trx, companyId, v, -1);
+    await trx.deleteFrom('purchases').where('id', '=', id).execute();
+  }
   return touched;
 }
 
@@ -436,7 +445,7 @@ export async function removeProductFromVouchers(
       touched.push(await deleteVoucher(trx, companyId, kind, id));
       continue;
     }
-    const next = await writeVoucher(trx, companyId, { ...v, lines, ...voucherTotals(kind, lines, v) }, false);
+    const next = await writeVoucher(trx, companyId, { ...v, lines, ...voucherTotals(kind, lines, v) }, v);
     touched.push(await postVoucher(trx, companyId, next));
     await syncPayment(trx, companyId, next);
   }

@@ -3,6 +3,7 @@ import { accounts } from './0001_accounts';
 import { books } from './0002_books';
 import { workshop } from './0003_workshop';
 import { benchIndexes } from './0004_bench_indexes';
+import { costingTotals } from './0005_costing_totals';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
-export const migrations: readonly Migration[] = [accounts, books, workshop, benchIndexes];
+export const migrations: readonly Migration[] = [accounts, books, workshop, benchIndexes, costingTotals];

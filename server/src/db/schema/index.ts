@@ -1,6 +1,7 @@
 import type { AccountTables } from './accounts';
 import type { BookTables } from './books';
+import type { CostingTables } from './costing';
 import type { WorkshopTables } from './workshop';
 
 /** Every table of the server, one interface per domain. */
-export interface Database extends AccountTables, BookTables, WorkshopTables {}
+export interface Database extends AccountTables, BookTables, WorkshopTables, CostingTables {}
