@@ -1,22 +1,8 @@
+import { SETTING_KEYS } from '@bornila/core/models';
 import { describe, expect, test } from 'vitest';
 import { SETTING_FIELDS, settingsToSave, settingTexts } from '../src/screens/settings';
 
-const KEYS = [
-  'firm_name',
-  'address',
-  'phone',
-  'email',
-  'gstin',
-  'account_name',
-  'bank_name',
-  'branch',
-  'account_no',
-  'ifsc',
-  'upi',
-  'invoice_prefix',
-  'next_invoice',
-  'terms',
-];
+const KEYS = [...SETTING_KEYS];
 
 describe('firm details', () => {
   test('every key is sent in screen order, trimmed; a missing setting goes back as empty text', () => {

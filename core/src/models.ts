@@ -227,3 +227,23 @@ export function bundleText(qty: number, bundleSize: number): string {
   if (rest <= 0) return bundles;
   return `${bundles} + ${Number.isInteger(rest) ? rest : rest.toFixed(2)} pcs`;
 }
+
+/** The firm's fourteen settings, in the order the firm details screen shows them. */
+export const SETTING_KEYS = [
+  'firm_name',
+  'address',
+  'phone',
+  'email',
+  'gstin',
+  'account_name',
+  'bank_name',
+  'branch',
+  'account_no',
+  'ifsc',
+  'upi',
+  'invoice_prefix',
+  'next_invoice',
+  'terms',
+] as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[number];

@@ -1,5 +1,5 @@
+import { SETTING_KEYS } from '@bornila/core/models';
 import { expect, it } from 'vitest';
-import { SETTING_KEYS } from '../src/methods/settings';
 import { describeEachDb } from './support/db';
 import { useServer } from './support/http';
 

@@ -1,28 +1,10 @@
+import { SETTING_KEYS, type SettingKey } from '@bornila/core/models';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../db/schema/index';
 import { args } from './args';
 import { reader, writer } from './registry';
 
-/** The firm's settings, in the order the settings screen shows them. */
-export const SETTING_KEYS = [
-  'firm_name',
-  'address',
-  'phone',
-  'email',
-  'gstin',
-  'account_name',
-  'bank_name',
-  'branch',
-  'account_no',
-  'ifsc',
-  'upi',
-  'invoice_prefix',
-  'next_invoice',
-  'terms',
-] as const;
-
-export type SettingKey = (typeof SETTING_KEYS)[number];
 export type Settings = Record<SettingKey, string>;
 
 const DEFAULTS: Partial<Settings> = { next_invoice: '1' };
