@@ -188,12 +188,14 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
     ['Jute Bag (Medium)', '→ Goes to ready stock', '200', '60', '₹12,000.00'],
   ]);
   await purchase.charge('Transport', '600', 'Supplier');
-  expect(await purchase.summary()).toEqual([
-    ['Total qty', '1,000'],
-    ['Goods amount', '₹46,000.00'],
-    ['− Supplier’s share of charges', '₹600.00'],
-    ['Bill total (we pay supplier)', '₹45,400.00'],
-  ]);
+  await expect
+    .poll(() => purchase.summary())
+    .toEqual([
+      ['Total qty', '1,000'],
+      ['Goods amount', '₹46,000.00'],
+      ['− Supplier’s share of charges', '₹600.00'],
+      ['Bill total (we pay supplier)', '₹45,400.00'],
+    ]);
   await purchase.save();
   await waitForSnack(page, 'Purchase saved');
   await home.waitFor();
@@ -232,20 +234,24 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
     ['Jute Bag (Good)', 'In stock: 300 pcs', '30', '120', '₹3,600.00'],
     ['Jute Bag (Medium)', 'In stock: 200 pcs', '20', '95.5', '₹1,910.00'],
   ]);
-  expect(await saleForm.chargeNotes()).toEqual([
-    'Our expense ₹200.00 · Buyer pays ₹200.00',
-    'Our expense ₹0.00 · Buyer pays ₹600.00',
-  ]);
+  await expect
+    .poll(() => saleForm.chargeNotes())
+    .toEqual(['Our expense ₹200.00 · Buyer pays ₹200.00', 'Our expense ₹0.00 · Buyer pays ₹600.00']);
+  // The segment reports its change after the tap, so the summary is awaited.
   await saleForm.mode('Cash');
-  expect((await saleForm.summary()).at(-1)).toEqual(['Cash received now', '₹6,310.00']);
+  await expect
+    .poll(async () => (await saleForm.summary()).at(-1))
+    .toEqual(['Cash received now', '₹6,310.00']);
   await saleForm.mode('Credit');
-  expect(await saleForm.summary()).toEqual([
-    ['Total qty', '50'],
-    ['Goods amount', '₹5,510.00'],
-    ['+ Charges to buyer', '₹800.00'],
-    ['Invoice total (buyer pays)', '₹6,310.00'],
-    ['Our expense (labour/transport)', '₹200.00'],
-  ]);
+  await expect
+    .poll(() => saleForm.summary())
+    .toEqual([
+      ['Total qty', '50'],
+      ['Goods amount', '₹5,510.00'],
+      ['+ Charges to buyer', '₹800.00'],
+      ['Invoice total (buyer pays)', '₹6,310.00'],
+      ['Our expense (labour/transport)', '₹200.00'],
+    ]);
   await screenshot(page, 'sale-form');
   await saleForm.root.locator('.summary-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'sale-form-summary');
@@ -324,20 +330,22 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
   await parties.waitFor();
   await expect.poll(async () => (await parties.rows()).length).toBe(5);
   await screenshot(page, 'parties');
+  // Ionic reports a chosen filter after its popover closes, so the list is awaited.
   await parties.filter('To pay');
-  expect((await parties.rows()).map((r) => r[0])).toEqual([
-    'Hooghly Jute Mill',
-    'Maa Tara Bastralaya Jute Bag Wholesale Suppliers Private Limited',
-  ]);
+  await expect
+    .poll(async () => (await parties.rows()).map((r) => r[0]))
+    .toEqual(['Hooghly Jute Mill', 'Maa Tara Bastralaya Jute Bag Wholesale Suppliers Private Limited']);
   await parties.filter('To receive');
-  expect((await parties.rows()).map((r) => r[0]).sort()).toEqual(['Ganesh Traders (wa)', 'Nadia Sack House']);
+  await expect
+    .poll(async () => (await parties.rows()).map((r) => r[0]).sort())
+    .toEqual(['Ganesh Traders (wa)', 'Nadia Sack House']);
   await parties.filter('Suppliers');
   await parties.search.fill('2241');
-  expect(await parties.rows()).toEqual([]);
+  await expect.poll(() => parties.rows()).toEqual([]);
   await parties.filter('All');
-  expect(await parties.rows()).toEqual([
-    ['Nadia Sack House', '033 2241 7788 · Customer', '₹9,87,65,432.10 Dr'],
-  ]);
+  await expect
+    .poll(() => parties.rows())
+    .toEqual([['Nadia Sack House', '033 2241 7788 · Customer', '₹9,87,65,432.10 Dr']]);
 });
 
 test('a sale the server refuses for lack of stock shows why and keeps the form', async (ctx) => {
