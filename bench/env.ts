@@ -2,8 +2,9 @@ import { Client, type Limits, type Load, load, READ_LIMITS, type ServerProcess, 
 import type { Result } from './result';
 import { type BenchBooks, benchBooks, OWNER } from './seed';
 
-// What the server suites share: the seeded books, the server over them, a signed-in client in
-// the company, and the bare route's throughput that the business routes are compared with.
+// What the server suites share: the seeded books, two servers over them (one as configured by
+// default, one with its read cache off), a signed-in client of each, and the bare route's
+// throughput that the business routes are compared with.
 
 export interface BenchEnv {
   readonly books: BenchBooks;
@@ -12,14 +13,20 @@ export interface BenchEnv {
   readonly ping: Load;
   /** Measures one RPC under load against its goals; `args` is asked anew for every request. */
   measure(name: string, method: string, args: () => unknown, goals: Goals, limits?: Limits): Promise<Result>;
+  /**
+   * Measures a read twice: computed afresh every time (the server with its cache off: what the
+   * first phone to ask after a write waits for), and asked again with nothing written between
+   * (the answer kept since the first request).
+   */
+  measureRead(name: string, method: string, args: unknown): Promise<Result[]>;
 }
 
 export type Goals = Pick<Result, 'goalMs' | 'goalRps' | 'goalRatio'>;
 
 /** Every read: p99 under 25 ms and at least a quarter of the bare route's throughput. */
-export const READ_GOALS: Goals = { goalMs: 25, goalRatio: 0.25 };
+const READ_GOALS: Goals = { goalMs: 25, goalRatio: 0.25 };
 
-let started: Promise<{ env: BenchEnv; server: ServerProcess }> | null = null;
+let started: Promise<{ env: BenchEnv; servers: ServerProcess[] }> | null = null;
 
 /** The environment, set up by the first suite that asks. */
 export async function benchEnv(): Promise<BenchEnv> {
@@ -40,35 +47,52 @@ export async function closeBenchEnv(): Promise<void> {
   const up = await settled();
   if (!up) return;
   up.env.client.close();
-  await up.server.stop();
+  await Promise.all(up.servers.map((s) => s.stop()));
 }
 
 async function setUp() {
   const books = await benchBooks();
   const server = await startServer(books.url);
+  const fresh = await startServer(books.url, { READ_CACHE_MB: '0' });
   const client = new Client(server.port);
+  const freshClient = new Client(fresh.port);
   const login = await client.send('POST', '/api/login', { phone: OWNER.phone, password: OWNER.password });
   if (login.status !== 200) throw new Error(`Signing in failed: ${login.status} ${login.text}`);
-  client.use({
+  // Both servers share the database, so one sign-in serves both.
+  const headers = {
     authorization: `Bearer ${(JSON.parse(login.text) as { token: string }).token}`,
     'x-company': String(books.companyId),
-  });
+  };
+  client.use(headers);
+  freshClient.use(headers);
   const ping = await load(async () => {
     const reply = await client.send('GET', '/api/bench-ping');
     if (reply.status !== 200) throw new Error(`The bare route answered ${reply.status}`);
   });
+  const measureOn = async (
+    on: Client,
+    name: string,
+    method: string,
+    args: () => unknown,
+    goals: Goals,
+    limits = READ_LIMITS,
+  ): Promise<Result> => {
+    const m = await load(async () => {
+      const reply = await on.send('POST', '/api/rpc', { method, args: args() });
+      if (reply.status !== 200)
+        throw new Error(`${method} answered ${reply.status}: ${reply.text.slice(0, 300)}`);
+    }, limits);
+    return { name, p50Ms: m.p50Ms, p99Ms: m.p99Ms, rps: m.rps, ratio: m.rps / ping.rps, ...goals };
+  };
   const env: BenchEnv = {
     books,
     client,
     ping,
-    async measure(name, method, args, goals, limits = READ_LIMITS) {
-      const m = await load(async () => {
-        const reply = await client.send('POST', '/api/rpc', { method, args: args() });
-        if (reply.status !== 200)
-          throw new Error(`${method} answered ${reply.status}: ${reply.text.slice(0, 300)}`);
-      }, limits);
-      return { name, p50Ms: m.p50Ms, p99Ms: m.p99Ms, rps: m.rps, ratio: m.rps / ping.rps, ...goals };
-    },
+    measure: (name, method, args, goals, limits) => measureOn(client, name, method, args, goals, limits),
+    measureRead: async (name, method, args) => [
+      await measureOn(freshClient, `${name}, fresh`, method, () => args, { goalMs: READ_GOALS.goalMs }),
+      await measureOn(client, `${name}, repeated`, method, () => args, READ_GOALS),
+    ],
   };
-  return { env, server };
+  return { env, servers: [server, fresh] };
 }

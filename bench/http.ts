@@ -14,11 +14,15 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServer(databaseUrl: string): Promise<ServerProcess> {
+/** The server over the books; `env` adds to its environment (READ_CACHE_MB, say). */
+export async function startServer(
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   // BENCH_PROFILE=<dir> writes the server's CPU profile there, to find what a slow figure spends.
   const profile = process.env.BENCH_PROFILE;
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
-    env: { ...process.env, BENCH_SERVER_DB: databaseUrl },
+    env: { ...process.env, ...env, BENCH_SERVER_DB: databaseUrl },
     execArgv: [...process.execArgv, ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
   });
   const port = await new Promise<number>((resolve, reject) => {

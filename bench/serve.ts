@@ -15,7 +15,12 @@ const url = process.env.BENCH_SERVER_DB;
 if (!url || !process.send) throw new Error('Start bench/serve.ts through bench/http.ts');
 
 const db = await openDatabase(url);
-const config = loadConfig({ DATABASE_URL: url, LOG_LEVEL: 'info', APP_DIR: '/nonexistent/bench-app' });
+const config = loadConfig({
+  DATABASE_URL: url,
+  LOG_LEVEL: 'info',
+  APP_DIR: '/nonexistent/bench-app',
+  READ_CACHE_MB: process.env.READ_CACHE_MB,
+});
 const sink = new Writable({
   write(_chunk, _encoding, done) {
     done();

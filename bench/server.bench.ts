@@ -1,5 +1,5 @@
 import { TODAY } from './calendar';
-import { benchEnv, READ_GOALS } from './env';
+import { benchEnv } from './env';
 import type { Result } from './result';
 
 // The trading reads the phone makes most, and saving a sale, over real HTTP on ten years of books.
@@ -16,7 +16,7 @@ interface StockRow {
 
 export async function run(): Promise<Result[]> {
   const env = await benchEnv();
-  const { client, measure } = env;
+  const { client, measureRead } = env;
   const party = env.books.report.busiest.partyId;
   const rows = async (method: string, args: unknown) =>
     ((await client.rpc(method, args)) as unknown[]).length;
@@ -33,34 +33,30 @@ export async function run(): Promise<Result[]> {
       rps: env.ping.rps,
       ratio: 1,
     },
-    await measure('stock', 'stock', () => ({}), READ_GOALS),
-    await measure('parties', 'parties', () => ({ role: null }), READ_GOALS),
-    await measure('balances', 'balances', () => ({}), READ_GOALS),
-    await measure(
+    ...(await measureRead('stock', 'stock', {})),
+    ...(await measureRead('parties', 'parties', { role: null })),
+    ...(await measureRead('balances', 'balances', {})),
+    ...(await measureRead(
       `ledger, busiest party, all dates (${grouped(await rows('ledger', allDates))} rows)`,
       'ledger',
-      () => allDates,
-      READ_GOALS,
-    ),
-    await measure(
+      allDates,
+    )),
+    ...(await measureRead(
       `ledger, busiest party, one year (${grouped(await rows('ledger', yearOfParty))} rows)`,
       'ledger',
-      () => yearOfParty,
-      READ_GOALS,
-    ),
-    await measure(
+      yearOfParty,
+    )),
+    ...(await measureRead(
       `aging, debtors (${grouped(await rows('aging', { receivable: true, asOf: null }))} parties)`,
       'aging',
-      () => ({ receivable: true, asOf: null }),
-      READ_GOALS,
-    ),
-    await measure('dashboard', 'dashboard', () => ({}), READ_GOALS),
-    await measure(
+      { receivable: true, asOf: null },
+    )),
+    ...(await measureRead('dashboard', 'dashboard', {})),
+    ...(await measureRead(
       `saleList, one month (${grouped(await rows('saleList', month))} sales)`,
       'saleList',
-      () => month,
-      READ_GOALS,
-    ),
+      month,
+    )),
   ];
   return results;
 }

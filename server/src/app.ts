@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/errors';
 import { rpcRoutes } from './http/rpc';
 import { installSecurity } from './http/security';
 import { createRegistry } from './methods/index';
+import { ReadCache } from './methods/read-cache';
 import type { MethodRegistry } from './methods/registry';
 
 const JSON_LIMIT = 1024 * 1024;
@@ -47,6 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     registry: options.registry ?? createRegistry(),
     limiter: new AttemptLimiter(() => clock.now().getTime()),
+    readCache: new ReadCache(Math.round(config.readCacheMb * 1_000_000)),
   };
 
   acceptJsonOnly(app);

@@ -16,6 +16,8 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   /** The built phone app, served at "/". */
   readonly appDir: string;
+  /** Room for answers kept between writes, in millions of characters; 0 turns the cache off. */
+  readonly readCacheMb: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -41,12 +43,20 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(value('TRUST_PROXY')),
     corsOrigins: corsOrigins(value('CORS_ORIGINS')),
     appDir: value('APP_DIR') ? resolve(value('APP_DIR')!) : DEFAULT_APP_DIR,
+    readCacheMb: readCacheMb(value('READ_CACHE_MB') ?? '64'),
   };
 }
 
 function port(text: string): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number (got ${text})`);
+  return n;
+}
+
+function readCacheMb(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`READ_CACHE_MB must be a number of megabytes, 0 or more (got ${text})`);
   return n;
 }
 

@@ -4,6 +4,7 @@ import { fixedClock } from '../src/clock';
 import type { Db } from '../src/db/connect';
 import { HttpError } from '../src/errors';
 import { createRegistry } from '../src/methods/index';
+import { ReadCache } from '../src/methods/read-cache';
 import { invoke } from '../src/methods/registry';
 import { example, validArbitrary } from './support/arbitrary';
 import { type Break, breaks } from './support/breakage';
@@ -54,7 +55,9 @@ function guarded(database: () => TestDatabase) {
 /** What `invoke` did: its answer, its refusal (status and sentence), or the failure. */
 async function outcome(db: Db, who: { companyId: number; userId: number }, method: string, args: unknown) {
   try {
-    return { answered: await invoke(registry, { db, clock }, who, method, args) };
+    return {
+      answered: await invoke(registry, { db, clock, readCache: new ReadCache(0) }, who, method, args),
+    };
   } catch (e) {
     return e instanceof HttpError ? { status: e.status, error: e.message } : { crashed: String(e) };
   }

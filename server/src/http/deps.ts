@@ -2,6 +2,7 @@ import type { AttemptLimiter } from '../auth/limiter';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db/connect';
+import type { ReadCache } from '../methods/read-cache';
 import type { MethodRegistry } from '../methods/registry';
 
 /** What the routes share: handed in, never global. */
@@ -11,4 +12,5 @@ export interface ServerDeps {
   readonly clock: Clock;
   readonly registry: MethodRegistry;
   readonly limiter: AttemptLimiter;
+  readonly readCache: ReadCache;
 }

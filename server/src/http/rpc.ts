@@ -24,16 +24,18 @@ function companyOf(request: FastifyRequest): number {
 
 /** The one endpoint that carries every business operation, by method name. */
 export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const { db, clock, registry } = deps;
+  const { db, clock, registry, readCache } = deps;
   const signIn = requireSignIn(db);
   // The company is checked before the body is read: a stranger's request costs no parsing.
   const member = async (request: FastifyRequest) => {
     await roleIn(db, userOf(request).userId, companyOf(request));
   };
 
-  app.post('/api/rpc', { onRequest: [signIn, member] }, async (request) => {
+  app.post('/api/rpc', { onRequest: [signIn, member] }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
-    return { result: await invoke(registry, { db, clock }, caller, method, args) };
+    const result = await invoke(registry, { db, clock, readCache }, caller, method, args);
+    // The answer is JSON text already, kept that way for the cache.
+    return reply.type('application/json; charset=utf-8').send(`{"result":${result}}`);
   });
 }

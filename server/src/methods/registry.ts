@@ -5,6 +5,7 @@ import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
+import type { ReadCache } from './read-cache';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
 export interface MethodContext {
@@ -61,31 +62,64 @@ export interface Caller {
   readonly userId: number;
 }
 
+interface InvokeEnv {
+  readonly db: Db;
+  readonly clock: Clock;
+  readonly readCache: ReadCache;
+}
+
 /**
- * Validates the arguments, then runs the handler in one transaction. Writes on PostgreSQL
- * lock the company row first, so two phones saving the last bags at once cannot oversell;
- * SQLite serialises writers by itself.
+ * Validates the arguments, then runs the handler in one transaction and answers the result as
+ * JSON text. A write first counts up the company's revision, which on PostgreSQL also locks the
+ * company row, so two phones saving the last bags at once cannot oversell (SQLite serialises
+ * writers by itself). A read is answered from the cache while the revision and the day stand.
  */
 export async function invoke(
   registry: MethodRegistry,
-  env: { readonly db: Db; readonly clock: Clock },
+  env: InvokeEnv,
   caller: Caller,
   method: string,
   rawArgs: unknown,
-): Promise<unknown> {
+): Promise<string> {
   const def = registry.get(method);
   if (!def) throw badRequest(`Unknown method: ${method}`);
   // reportInput lets the error sentence tell a wrong type from a missing key.
   const parsed = def.args.safeParse(rawArgs ?? {}, { reportInput: true });
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
+  if (def.write) return run(def, env, caller, parsed.data);
+
+  const revision = await revisionOf(env.db, caller.companyId);
+  const day = env.clock.today();
+  const key = `${method} ${JSON.stringify(parsed.data)}`;
+  const kept = env.readCache.get(caller.companyId, revision, day, key);
+  if (kept !== undefined) return kept;
+  const answer = await run(def, env, caller, parsed.data);
+  env.readCache.put(caller.companyId, revision, day, key, answer);
+  return answer;
+}
+
+async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown): Promise<string> {
   return env.db.kysely.transaction().execute(async (trx) => {
-    if (def.write && env.db.dialect === 'postgres') {
-      await trx.selectFrom('companies').select('id').where('id', '=', caller.companyId).forUpdate().execute();
+    if (def.write) {
+      await trx
+        .updateTable('companies')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('id', '=', caller.companyId)
+        .execute();
     }
     const result = await def.handler(
       { trx, companyId: caller.companyId, userId: caller.userId, dialect: env.db.dialect, clock: env.clock },
-      parsed.data,
+      args,
     );
-    return result ?? null;
+    return JSON.stringify(result ?? null);
   });
+}
+
+async function revisionOf(db: Db, companyId: number): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('companies')
+    .select('revision')
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.revision);
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../../src/clock';
 import { fixedClock } from '../../src/clock';
 import type { Db } from '../../src/db/connect';
 import { createRegistry } from '../../src/methods/index';
+import { ReadCache } from '../../src/methods/read-cache';
 import { invoke } from '../../src/methods/registry';
 
 const registry = createRegistry();
@@ -44,5 +45,9 @@ export function caller(
   who: { companyId: number; userId: number },
   clock: Clock = fixedClock('2025-03-15'),
 ): Call {
-  return (method, args = {}) => invoke(registry, { db, clock }, who, method, args);
+  // A cache of its own, as a server has: every read after a write in the tests checks that
+  // the write retired the answers it changed.
+  const readCache = new ReadCache(8_000_000);
+  return async (method, args = {}) =>
+    JSON.parse(await invoke(registry, { db, clock, readCache }, who, method, args));
 }

@@ -4,6 +4,14 @@ import { books } from './0002_books';
 import { workshop } from './0003_workshop';
 import { benchIndexes } from './0004_bench_indexes';
 import { costingTotals } from './0005_costing_totals';
+import { bookRevision } from './0006_book_revision';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
-export const migrations: readonly Migration[] = [accounts, books, workshop, benchIndexes, costingTotals];
+export const migrations: readonly Migration[] = [
+  accounts,
+  books,
+  workshop,
+  benchIndexes,
+  costingTotals,
+  bookRevision,
+];

@@ -23,6 +23,8 @@ export interface CompaniesTable {
   name: string;
   invite_code: string;
   created_at: string;
+  /** Counts the writes to the company's books: what cached answers are keyed on. */
+  revision: Generated<number>;
 }
 
 export interface MembersTable {
