@@ -57,10 +57,12 @@ async function setUp() {
   const client = new Client(server.port);
   const freshClient = new Client(fresh.port);
   const login = await client.send('POST', '/api/login', { phone: OWNER.phone, password: OWNER.password });
-  if (login.status !== 200) throw new Error(`Signing in failed: ${login.status} ${login.text}`);
-  // Both servers share the database, so one sign-in serves both.
+  if (login.status !== 200) throw new Error(`Signing in failed: ${login.status} ${login.text()}`);
+  // Both servers share the database, so one sign-in serves both. Phones take gzip, as their
+  // web views do; the load loops never decode it (the phone does that on its own time).
   const headers = {
-    authorization: `Bearer ${(JSON.parse(login.text) as { token: string }).token}`,
+    'accept-encoding': 'gzip, deflate, br',
+    authorization: `Bearer ${(JSON.parse(login.text()) as { token: string }).token}`,
     'x-company': String(books.companyId),
   };
   client.use(headers);
@@ -80,7 +82,7 @@ async function setUp() {
     const m = await load(async () => {
       const reply = await on.send('POST', '/api/rpc', { method, args: args() });
       if (reply.status !== 200)
-        throw new Error(`${method} answered ${reply.status}: ${reply.text.slice(0, 300)}`);
+        throw new Error(`${method} answered ${reply.status}: ${reply.text().slice(0, 300)}`);
     }, limits);
     return { name, p50Ms: m.p50Ms, p99Ms: m.p99Ms, rps: m.rps, ratio: m.rps / ping.rps, ...goals };
   };
@@ -89,10 +91,21 @@ async function setUp() {
     client,
     ping,
     measure: (name, method, args, goals, limits) => measureOn(client, name, method, args, goals, limits),
-    measureRead: async (name, method, args) => [
-      await measureOn(freshClient, `${name}, fresh`, method, () => args, { goalMs: READ_GOALS.goalMs }),
-      await measureOn(client, `${name}, repeated`, method, () => args, READ_GOALS),
-    ],
+    async measureRead(name, method, args) {
+      const rows = [
+        await measureOn(freshClient, `${name}, fresh`, method, () => args, { goalMs: READ_GOALS.goalMs }),
+        await measureOn(client, `${name}, repeated`, method, () => args, READ_GOALS),
+      ];
+      // The kept answer (gzipped by now, when large) must be the one computed afresh.
+      const body = { method, args };
+      const [computed, kept] = await Promise.all([
+        freshClient.send('POST', '/api/rpc', body),
+        client.send('POST', '/api/rpc', body),
+      ]);
+      if (kept.text() !== computed.text())
+        throw new Error(`${method}: the kept answer is not the computed one`);
+      return rows;
+    },
   };
   return { env, servers: [server, fresh] };
 }

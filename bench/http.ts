@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { quantile } from './result';
 
 // The benchmark's two ends: the server in a child process, and a keep-alive HTTP client that
@@ -44,7 +45,11 @@ export async function startServer(
 
 export interface Reply {
   status: number;
-  text: string;
+  /** The body as it came, gzipped or not: a load loop has no use for the text. */
+  bytes: Buffer;
+  gzipped: boolean;
+  /** The body decoded. */
+  text(): string;
 }
 
 export class Client {
@@ -78,9 +83,16 @@ export class Client {
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-          );
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            const gzipped = res.headers['content-encoding'] === 'gzip';
+            resolve({
+              status: res.statusCode ?? 0,
+              bytes,
+              gzipped,
+              text: () => (gzipped ? gunzipSync(bytes) : bytes).toString(),
+            });
+          });
           res.on('error', reject);
         },
       );
@@ -93,8 +105,8 @@ export class Client {
   async rpc(method: string, args: unknown): Promise<unknown> {
     const reply = await this.send('POST', '/api/rpc', { method, args });
     if (reply.status !== 200)
-      throw new Error(`${method} answered ${reply.status}: ${reply.text.slice(0, 300)}`);
-    return (JSON.parse(reply.text) as { result: unknown }).result;
+      throw new Error(`${method} answered ${reply.status}: ${reply.text().slice(0, 300)}`);
+    return (JSON.parse(reply.text()) as { result: unknown }).result;
   }
 
   close(): void {

@@ -16,7 +16,7 @@ export interface Config {
   readonly corsOrigins: readonly string[];
   /** The built phone app, served at "/". */
   readonly appDir: string;
-  /** Room for answers kept between writes, in millions of characters; 0 turns the cache off. */
+  /** Room for answers kept between writes, in megabytes; 0 turns the cache off. */
   readonly readCacheMb: number;
 }
 

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { type Clock, zoneClock } from '../src/clock';
 import { ReadCache } from '../src/methods/read-cache';
@@ -6,28 +7,32 @@ import { useServer } from './support/http';
 import { partyRecord, productRecord, voucher } from './support/trading';
 
 describe('read cache', () => {
+  const text = (answer: { body: Buffer } | undefined) => answer?.body.toString();
+
   it('answers only at the revision and day an answer was kept at', () => {
     const cache = new ReadCache(1000);
-    cache.put(1, 5, '2025-03-15', 'stock {}', 'A');
-    expect(cache.get(1, 5, '2025-03-15', 'stock {}')).toBe('A');
+    cache.put(1, 5, '2025-03-15', 'stock {}', Buffer.from('A'));
+    expect(text(cache.get(1, 5, '2025-03-15', 'stock {}'))).toBe('A');
     expect(cache.get(1, 6, '2025-03-15', 'stock {}')).toBeUndefined();
     expect(cache.get(1, 5, '2025-03-16', 'stock {}')).toBeUndefined();
     expect(cache.get(2, 5, '2025-03-15', 'stock {}')).toBeUndefined();
     // A read that began before a write and ends after it files nothing over the newer answers.
-    cache.put(1, 6, '2025-03-15', 'stock {}', 'B');
-    cache.put(1, 5, '2025-03-15', 'stock {}', 'A');
-    expect(cache.get(1, 6, '2025-03-15', 'stock {}')).toBe('B');
+    cache.put(1, 6, '2025-03-15', 'stock {}', Buffer.from('B'));
+    cache.put(1, 5, '2025-03-15', 'stock {}', Buffer.from('A'));
+    expect(text(cache.get(1, 6, '2025-03-15', 'stock {}'))).toBe('B');
     expect(cache.get(1, 5, '2025-03-15', 'stock {}')).toBeUndefined();
   });
 
   it('keeps within its room, retiring the company used least recently', () => {
+    // Each answer counts an eighth more, for its gzip form: 16 bytes count 18.
     const cache = new ReadCache(100);
-    cache.put(1, 0, 'd', 'a', 'x'.repeat(20));
-    cache.put(2, 0, 'd', 'a', 'y'.repeat(20));
-    cache.put(3, 0, 'd', 'a', 'z'.repeat(20));
+    const bytes = (n: number) => Buffer.alloc(n, 'x');
+    cache.put(1, 0, 'd', 'a', bytes(16));
+    cache.put(2, 0, 'd', 'a', bytes(16));
+    cache.put(3, 0, 'd', 'a', bytes(16));
     cache.get(1, 0, 'd', 'a');
-    cache.put(4, 0, 'd', 'a', 'w'.repeat(25));
-    cache.put(4, 0, 'd', 'b', 'w'.repeat(25));
+    cache.put(4, 0, 'd', 'a', bytes(22));
+    cache.put(4, 0, 'd', 'b', bytes(22));
     expect([1, 2, 3, 4].map((id) => cache.get(id, 0, 'd', 'a') !== undefined)).toEqual([
       true,
       false,
@@ -35,9 +40,21 @@ describe('read cache', () => {
       true,
     ]);
     // Too big to be worth a quarter of the room: answered, never kept.
-    cache.put(5, 0, 'd', 'a', 'v'.repeat(26));
+    expect(text(cache.put(5, 0, 'd', 'a', bytes(24)))).toBe('x'.repeat(24));
     expect(cache.get(5, 0, 'd', 'a')).toBeUndefined();
     expect(new ReadCache(0).get(1, 0, 'd', 'a')).toBeUndefined();
+  });
+
+  it('compresses a large kept answer for the next request', async () => {
+    const cache = new ReadCache(1_000_000);
+    const json = JSON.stringify({
+      result: Array.from({ length: 500 }, (_, i) => ({ id: i, name: 'Jute Bag' })),
+    });
+    const answer = cache.put(1, 0, 'd', 'ledger', Buffer.from(json));
+    await expect.poll(() => answer.gzipped).not.toBeNull();
+    expect(gunzipSync(answer.gzipped!).toString()).toBe(json);
+    expect(answer.gzipped!.length).toBeLessThan(json.length / 4);
+    expect(cache.put(1, 0, 'd', 'small', Buffer.from('{"result":1}')).gzipped).toBeNull();
   });
 });
 
@@ -84,5 +101,38 @@ describeEachDb('answers kept between writes', (database) => {
 
     now = new Date('2025-03-16T09:00:00+05:30');
     expect(await read()).toMatchObject({ ready: 90, sales_today: 0, sales_month: 500 });
+  });
+  it('go out gzipped to a phone that takes gzip, once compressed', async () => {
+    const { app, owner, rpc } = server();
+    const { user, company } = await owner('Gzip Traders');
+    for (let i = 1; i <= 12; i++) {
+      const saved = await rpc(user, company.id, 'saveProduct', {
+        product: productRecord(`Jute Bag ${i}`, { marka: 'Good' }),
+        openingStock: i,
+        openingRate: 10,
+      });
+      expect(saved.status).toBe(200);
+    }
+    const ask = (encoding: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/rpc',
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          'x-company': String(company.id),
+          'accept-encoding': encoding,
+        },
+        payload: { method: 'stock', args: {} },
+      });
+    const first = await ask('gzip, deflate, br');
+    expect(first.headers['content-encoding']).toBeUndefined();
+    expect(first.rawPayload.length).toBeGreaterThan(2048);
+    await expect.poll(async () => (await ask('gzip, deflate, br')).headers['content-encoding']).toBe('gzip');
+    const zipped = await ask('gzip, deflate, br');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body);
+    expect(zipped.headers.vary).toBe('accept-encoding');
+    for (const refused of ['', 'identity', 'gzip;q=0', 'br'])
+      expect((await ask(refused)).headers['content-encoding'], refused).toBeUndefined();
+    expect((await ask('br, gzip;q=0.5')).headers['content-encoding']).toBe('gzip');
   });
 });

@@ -1,4 +1,5 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import { compileOnce } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import { toRupees } from './paise';
@@ -11,8 +12,9 @@ import { type PartyJson, type PartyRow, partyJson } from './parties';
 // A cash voucher and its own payment settle each other and are left out.
 //
 // A debtors list asks about a thousand parties: what can be read for all of them at once (the
-// balances after `asOf`, the last payments) is read in one grouped query each, and the walk
-// starts with a short page, since most parties' balance is a handful of recent bills.
+// balances after `asOf`, the last payments) comes with the parties or in one grouped query, and
+// the walk, compiled once, starts with a short page: most parties' balance is two or three of
+// their latest bills.
 
 type Trx = Transaction<Database>;
 
@@ -24,7 +26,7 @@ export interface AgingRow {
   buckets: number[];
 }
 
-const FIRST_PAGE = 10;
+const FIRST_PAGE = 4;
 const PAGE = 100;
 const DAY_MS = 86_400_000;
 
@@ -53,20 +55,36 @@ export async function aging(
   asOf: string | null,
 ): Promise<AgingRow[]> {
   const day = asOf ?? today;
-  let query = trx.selectFrom('parties').selectAll().where('company_id', '=', companyId);
+  let query = trx
+    .selectFrom('parties')
+    .selectAll('parties')
+    .select((eb) => {
+      // The latest payment in the direction (received, for debtors), a cash voucher's own left out.
+      let last = eb
+        .selectFrom('payments')
+        .select((p) => p.fn.max('payments.at').as('at'))
+        .where('payments.company_id', '=', companyId)
+        .where('payments.direction', '=', receivable ? 'in' : 'out')
+        .whereRef('payments.party_id', '=', 'parties.id')
+        .where('payments.sale_id', 'is', null)
+        .where('payments.purchase_id', 'is', null);
+      if (asOf) last = last.where('payments.day', '<=', asOf);
+      return last.as('last_payment');
+    })
+    .where('parties.company_id', '=', companyId);
   // Today's balances are maintained, so only the parties on the asked side need reading.
-  if (!asOf) query = query.where('balance_paise', receivable ? '>' : '<', 0);
+  if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
   const parties = await query.execute();
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
-  const payments = await lastPayments(trx, companyId, receivable, asOf);
+  const walk = billWalk(trx, receivable, asOf);
   const rows: (AgingRow & { name: string })[] = [];
-  for (const p of parties) {
+  for (const { last_payment, ...p } of parties) {
     const id = Number(p.id);
     const balance = Number(p.balance_paise) - (after.get(id) ?? 0);
     const outstanding = receivable ? balance : -balance;
     if (outstanding <= 0) continue; // within half a paisa of zero counts as settled
-    const { buckets, ...aged } = await ageParty(trx, companyId, p, outstanding, receivable, day, asOf);
-    rows.push({ ...aged, lastPayment: payments.get(id) ?? null, buckets, name: p.name });
+    const { buckets, ...aged } = await ageParty(companyId, walk, p, outstanding, day);
+    rows.push({ ...aged, lastPayment: last_payment ?? null, buckets, name: p.name });
   }
   rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.name, b.name));
   return rows.map(({ name: _, ...row }) => row);
@@ -84,35 +102,43 @@ async function netAfter(trx: Trx, companyId: number, day: string): Promise<Map<n
   return new Map(rows.map((r) => [Number(r.party_id), Number(r.net)]));
 }
 
-/** Each party's latest payment in the direction (received for debtors), cash vouchers' own left out. */
-async function lastPayments(
-  trx: Trx,
-  companyId: number,
-  receivable: boolean,
-  asOf: string | null,
-): Promise<Map<number, string>> {
-  let query = trx
-    .selectFrom('payments')
-    .select(['party_id', (eb) => eb.fn.max('at').as('at')])
-    .where('company_id', '=', companyId)
-    .where('direction', '=', receivable ? 'in' : 'out')
-    .where('sale_id', 'is', null)
-    .where('purchase_id', 'is', null);
-  if (asOf) query = query.where('day', '<=', asOf);
-  const rows = await query.groupBy('party_id').execute();
-  return new Map(rows.map((r) => [Number(r.party_id), r.at]));
+type Walk = ReturnType<typeof billWalk>;
+
+/**
+ * A party's bills on the side, newest first: `first(company, party[, day])` gives the first
+ * page, `next(company, party[, day], day, at, id)` the page after a bill. The constants and page
+ * sizes go in as literals: bound, SQLite takes twice as long over the index.
+ */
+function billWalk(trx: Trx, receivable: boolean, asOf: string | null) {
+  const side = receivable ? 'debit_paise' : 'credit_paise';
+  const page = (size: number) => {
+    let q = trx
+      .selectFrom('party_postings')
+      .select(['day', 'at', 'id', `${side} as paise`])
+      .where('company_id', '=', 0)
+      .where('party_id', '=', 0)
+      .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
+    if (asOf) q = q.where('day', '<=', asOf);
+    return q.orderBy('day', 'desc').orderBy('at', 'desc').orderBy('id', 'desc').limit(sql.lit(size));
+  };
+  const first = compileOnce(page(FIRST_PAGE));
+  const next = compileOnce(
+    page(PAGE).where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple('', '', 0))),
+  );
+  return {
+    first: (companyId: number, partyId: number) => first(trx, [companyId, partyId, ...(asOf ? [asOf] : [])]),
+    next: (companyId: number, partyId: number, after: { day: string; at: string; id: unknown }) =>
+      next(trx, [companyId, partyId, ...(asOf ? [asOf] : []), after.day, after.at, after.id]),
+  };
 }
 
 async function ageParty(
-  trx: Trx,
   companyId: number,
+  walk: Walk,
   party: PartyRow,
   outstanding: number,
-  receivable: boolean,
   today: string,
-  asOf: string | null,
 ): Promise<Omit<AgingRow, 'lastPayment'>> {
-  const side = receivable ? 'debit_paise' : 'credit_paise';
   const buckets = [0, 0, 0, 0];
   let remaining = outstanding;
   let oldest = 0;
@@ -123,29 +149,14 @@ async function ageParty(
     oldest = age;
     remaining -= part;
   };
-  for (let offset = 0; remaining > 0; ) {
-    const size = offset === 0 ? FIRST_PAGE : PAGE;
-    let q = trx
-      .selectFrom('party_postings')
-      .select(['day', side])
-      .where('company_id', '=', companyId)
-      .where('party_id', '=', Number(party.id))
-      .where('self_settled', '=', 0)
-      .where(side, '>', 0);
-    if (asOf) q = q.where('day', '<=', asOf);
-    const page = await q
-      .orderBy('day', 'desc')
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute();
+  const id = Number(party.id);
+  for (let page = await walk.first(companyId, id), size = FIRST_PAGE; ; size = PAGE) {
     for (const r of page) {
-      take(Number(receivable ? r.debit_paise : r.credit_paise), r.day);
+      take(Number(r.paise), r.day);
       if (remaining <= 0) break;
     }
-    if (page.length < size) break;
-    offset += size;
+    if (remaining <= 0 || page.length < size) break;
+    page = await walk.next(companyId, id, page.at(-1)!);
   }
   // Whatever the bills do not explain is the opening balance, the oldest debt of all.
   if (remaining > 0) take(remaining, party.created_day);

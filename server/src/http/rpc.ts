@@ -34,8 +34,15 @@ export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
   app.post('/api/rpc', { onRequest: [signIn, member] }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
-    const result = await invoke(registry, { db, clock, readCache }, caller, method, args);
-    // The answer is JSON text already, kept that way for the cache.
-    return reply.type('application/json; charset=utf-8').send(`{"result":${result}}`);
+    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzipped && acceptsGzip(request.headers['accept-encoding']))
+      return reply.header('content-encoding', 'gzip').send(answer.gzipped);
+    return reply.send(answer.body);
   });
+}
+
+// "gzip" listed, and not refused with q=0.
+function acceptsGzip(header: string | undefined): boolean {
+  return /(?:^|,)\s*gzip\s*(?:,|$|;\s*q=(?:1|0?\.\d*[1-9]))/i.test(header ?? '');
 }

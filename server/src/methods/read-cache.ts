@@ -1,3 +1,5 @@
+import { gzip } from 'node:zlib';
+
 // Phones ask the same questions over and over (Home reloads whenever a screen closes, every
 // phone of the office opens the same stock and parties lists) while writes are a few a minute.
 // So a read's answer, as sent, is kept per company under the revision of the books it was read
@@ -7,23 +9,35 @@
 // A revision is read before the answer is computed, so an answer is never older than its key:
 // at worst a write lands in between and the newer answer is filed under the older revision,
 // which only readers that started before that write can still ask for.
+//
+// A kept answer is also compressed, on the thread pool, for the next phone that asks: a busy
+// party's ledger is a megabyte of JSON and a tenth of that gzipped.
+
+/** A reply body, and its gzip form once made. */
+export interface Answer {
+  readonly body: Buffer;
+  gzipped: Buffer | null;
+}
+
+/** Smaller answers go out as they are: compressing would save less than it costs. */
+const COMPRESS_FROM = 2048;
 
 interface CompanyAnswers {
   revision: number;
   day: string;
-  answers: Map<string, string>;
-  chars: number;
+  answers: Map<string, Answer>;
+  bytes: number;
 }
 
 export class ReadCache {
   // Map order is the order of use: the least recently used company is retired first.
   private readonly companies = new Map<number, CompanyAnswers>();
-  private chars = 0;
+  private bytes = 0;
 
-  /** `maxChars` bounds the answers' total length; 0 turns the cache off. */
-  constructor(private readonly maxChars: number) {}
+  /** `maxBytes` bounds the answers' total size; 0 turns the cache off. */
+  constructor(private readonly maxBytes: number) {}
 
-  get(companyId: number, revision: number, day: string, key: string): string | undefined {
+  get(companyId: number, revision: number, day: string, key: string): Answer | undefined {
     const entry = this.companies.get(companyId);
     if (!entry || entry.revision !== revision || entry.day !== day) return undefined;
     const answer = entry.answers.get(key);
@@ -34,39 +48,53 @@ export class ReadCache {
     return answer;
   }
 
-  put(companyId: number, revision: number, day: string, key: string, answer: string): void {
+  /** Keeps the answer when it fits; answers it either way. */
+  put(companyId: number, revision: number, day: string, key: string, body: Buffer): Answer {
+    const answer: Answer = { body, gzipped: null };
     // One answer may take at most a quarter of the room, so a few huge lists cannot flush the rest.
-    if (answer.length > this.maxChars / 4) return;
+    const size = sizeOf(body);
+    if (size > this.maxBytes / 4) return answer;
     let entry = this.companies.get(companyId);
-    if (entry && entry.revision > revision) return; // a write has landed since this was read
+    if (entry && entry.revision > revision) return answer; // a write has landed since this was read
     if (!entry || entry.revision !== revision || entry.day !== day) {
       if (entry) this.drop(companyId, entry);
-      entry = { revision, day, answers: new Map(), chars: 0 };
+      entry = { revision, day, answers: new Map(), bytes: 0 };
     }
     this.companies.delete(companyId);
     this.companies.set(companyId, entry);
     const old = entry.answers.get(key);
-    if (old !== undefined) this.grow(entry, -old.length);
+    if (old !== undefined) this.grow(entry, -sizeOf(old.body));
     entry.answers.set(key, answer);
-    this.grow(entry, answer.length);
+    this.grow(entry, size);
     for (const [id, oldest] of this.companies) {
-      if (this.chars <= this.maxChars || id === companyId) break;
+      if (this.bytes <= this.maxBytes || id === companyId) break;
       this.drop(id, oldest);
     }
     // Still too much: this company alone has asked that many questions; keep only the latest.
-    if (this.chars > this.maxChars) {
-      this.grow(entry, answer.length - entry.chars);
+    if (this.bytes > this.maxBytes) {
+      this.grow(entry, size - entry.bytes);
       entry.answers = new Map([[key, answer]]);
     }
+    if (body.length >= COMPRESS_FROM) {
+      gzip(body, (err, zipped) => {
+        if (!err) answer.gzipped = zipped;
+      });
+    }
+    return answer;
   }
 
-  private grow(entry: CompanyAnswers, chars: number): void {
-    entry.chars += chars;
-    this.chars += chars;
+  private grow(entry: CompanyAnswers, bytes: number): void {
+    entry.bytes += bytes;
+    this.bytes += bytes;
   }
 
   private drop(companyId: number, entry: CompanyAnswers): void {
-    this.chars -= entry.chars;
+    this.bytes -= entry.bytes;
     this.companies.delete(companyId);
   }
+}
+
+// JSON shrinks to a tenth or so; an eighth more is room for the gzip form to come.
+function sizeOf(body: Buffer): number {
+  return body.length + (body.length >> 3);
 }

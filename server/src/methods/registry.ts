@@ -5,7 +5,7 @@ import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
-import type { ReadCache } from './read-cache';
+import type { Answer, ReadCache } from './read-cache';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
 export interface MethodContext {
@@ -69,10 +69,11 @@ interface InvokeEnv {
 }
 
 /**
- * Validates the arguments, then runs the handler in one transaction and answers the result as
- * JSON text. A write first counts up the company's revision, which on PostgreSQL also locks the
- * company row, so two phones saving the last bags at once cannot oversell (SQLite serialises
- * writers by itself). A read is answered from the cache while the revision and the day stand.
+ * Validates the arguments, then runs the handler in one transaction and answers the reply body,
+ * `{"result": …}`. A write first counts up the company's revision, which on PostgreSQL also
+ * locks the company row, so two phones saving the last bags at once cannot oversell (SQLite
+ * serialises writers by itself). A read is answered from the cache while the revision and the
+ * day stand.
  */
 export async function invoke(
   registry: MethodRegistry,
@@ -80,25 +81,24 @@ export async function invoke(
   caller: Caller,
   method: string,
   rawArgs: unknown,
-): Promise<string> {
+): Promise<Answer> {
   const def = registry.get(method);
   if (!def) throw badRequest(`Unknown method: ${method}`);
   // reportInput lets the error sentence tell a wrong type from a missing key.
   const parsed = def.args.safeParse(rawArgs ?? {}, { reportInput: true });
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
-  if (def.write) return run(def, env, caller, parsed.data);
+  if (def.write) return { body: await run(def, env, caller, parsed.data), gzipped: null };
 
   const revision = await revisionOf(env.db, caller.companyId);
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
   const kept = env.readCache.get(caller.companyId, revision, day, key);
   if (kept !== undefined) return kept;
-  const answer = await run(def, env, caller, parsed.data);
-  env.readCache.put(caller.companyId, revision, day, key, answer);
-  return answer;
+  const body = await run(def, env, caller, parsed.data);
+  return env.readCache.put(caller.companyId, revision, day, key, body);
 }
 
-async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown): Promise<string> {
+async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown): Promise<Buffer> {
   return env.db.kysely.transaction().execute(async (trx) => {
     if (def.write) {
       await trx
@@ -111,7 +111,7 @@ async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown
       { trx, companyId: caller.companyId, userId: caller.userId, dialect: env.db.dialect, clock: env.clock },
       args,
     );
-    return JSON.stringify(result ?? null);
+    return Buffer.from(`{"result":${JSON.stringify(result ?? null)}}`);
   });
 }
 

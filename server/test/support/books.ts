@@ -49,5 +49,5 @@ export function caller(
   // the write retired the answers it changed.
   const readCache = new ReadCache(8_000_000);
   return async (method, args = {}) =>
-    JSON.parse(await invoke(registry, { db, clock, readCache }, who, method, args));
+    JSON.parse((await invoke(registry, { db, clock, readCache }, who, method, args)).body.toString()).result;
 }
