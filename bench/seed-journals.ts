@@ -1,5 +1,6 @@
 import { paymentPostings } from '../server/src/engine/payments';
 import { purchaseFigures } from '../server/src/engine/purchase-totals';
+import { saleFigures } from '../server/src/engine/sale-totals';
 import type { MoveRow } from '../server/src/engine/stock';
 import { type StoredVoucher, voucherRows } from '../server/src/engine/vouchers';
 import { paymentPosting, sortingPostings, workPosting } from '../server/src/engine/worker-journal';
@@ -18,6 +19,8 @@ export interface Journals {
   sorting_raw_totals: JournalRow<'sorting_raw_totals'>[];
   sorting_output_totals: JournalRow<'sorting_output_totals'>[];
   purchase_totals: JournalRow<'purchase_totals'>[];
+  sale_month_lines: JournalRow<'sale_month_lines'>[];
+  sale_months: JournalRow<'sale_months'>[];
 }
 
 function stored(v: Voucher): StoredVoucher {
@@ -100,6 +103,7 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
     work.push({ ...paymentPosting(p), ...source('worker_payment', p.id) });
 
   maintain(books, moves, postings);
+  const sold = saleFigures(vouchers.filter((v) => v.kind === 'sale').map((v) => [stored(v), 1] as const));
   // A document's rows share its date, so a stable sort by date keeps each document's rows together.
   return {
     stock_moves: moves.sort(byAt),
@@ -107,6 +111,8 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
     worker_postings: work.sort(byAt),
     ...workshopTotals(books),
     purchase_totals: purchaseFigures(vouchers.filter((v) => v.kind === 'purchase').map(stored)),
+    sale_month_lines: sold.lines,
+    sale_months: sold.months,
   };
 }
 

@@ -31,6 +31,9 @@ function openSqlite(file: string): Db {
   // WAL with FULL sync: a sale the phone was told is saved survives a power cut.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
+  // Checkpoint every 40 MB of log rather than 4 MB: pages that each sale rewrites (the newest
+  // index leaves) are copied to the database once per checkpoint, not once per few sales.
+  sqlite.pragma('wal_autocheckpoint = 10000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({

@@ -4,11 +4,11 @@ import type { DayTime } from '../methods/args';
 import { compareNames } from './collate';
 import { roundRupees, toRupees } from './paise';
 import { type ProductRow, productJson, requireProduct, tidyQty as tidy } from './products';
-import { expenses } from './reports';
+import { periodSales } from './sale-totals';
 import { emptyFacts, hasRawActivity, type ProductFacts, rawFigures, unitCosts } from './unit-costs';
 
-// Costing reads the purchases' and the workshop's running totals (a few rows per product); only
-// profit and loss reads the period's sales. Quantities are tidied to a millionth as they are
+// Costing reads the purchases' and the workshop's running totals (a few rows per product);
+// profit and loss adds the period's sales, by month from their running totals. Quantities are tidied to a millionth as they are
 // read, since running totals carry double residue.
 
 type Trx = Transaction<Database>;
@@ -121,38 +121,16 @@ export async function rawCostings(trx: Trx, companyId: number) {
 export async function profitLoss(trx: Trx, companyId: number, from: DayTime, to: DayTime) {
   const { products, facts } = await gather(trx, companyId);
   const costs = unitCosts(facts);
-  const sold = await trx
-    .selectFrom('sales as s')
-    .innerJoin('sale_lines as l', 'l.sale_id', 's.id')
-    .select((eb) => [
-      'l.product_id',
-      eb.fn.sum<number>('l.qty').as('qty'),
-      eb.fn.sum<number>(eb('l.qty', '*', eb.ref('l.rate'))).as('value'),
-    ])
-    .where('s.company_id', '=', companyId)
-    .where('s.day', '>=', from.day)
-    .where('s.day', '<=', to.day)
-    .groupBy('l.product_id')
-    .execute();
-  const goods = await trx
-    .selectFrom('sales')
-    .select((eb) => eb.fn.sum<number>('goods_paise').as('paise'))
-    .where('company_id', '=', companyId)
-    .where('day', '>=', from.day)
-    .where('day', '<=', to.day)
-    .executeTakeFirstOrThrow();
-  // The same figures as the expense report.
-  const spent = await expenses(trx, companyId, from, to);
-
+  const sold = await periodSales(trx, companyId, from.day, to.day);
   const byId = new Map(products.map((p) => [Number(p.id), p]));
   let cogs = 0;
-  const rows = sold
-    .map((r) => {
-      const product = byId.get(Number(r.product_id))!;
-      const qty = Number(r.qty);
-      const cost = qty * (costs.ready.get(Number(r.product_id)) ?? 0);
+  const rows = [...sold.products]
+    .map(([id, r]) => {
+      const product = byId.get(id)!;
+      const qty = tidy(r.qty);
+      const cost = qty * (costs.ready.get(id) ?? 0);
       cogs += cost;
-      return { product, qty, sales: roundRupees(Number(r.value)), cost: roundRupees(cost) };
+      return { product, qty, sales: roundRupees(r.value), cost: roundRupees(cost) };
     })
     .sort((a, b) => b.sales - a.sales || byName(a.product, b.product))
     .map((r) => ({ ...r, product: productJson(r.product), qty: tidy(r.qty) }));
@@ -164,9 +142,9 @@ export async function profitLoss(trx: Trx, companyId: number, from: DayTime, to:
       tidy(p.ready_qty) * (costs.ready.get(id) ?? 0) + tidy(p.pending_qty) * (costs.pending.get(id) ?? 0);
   }
   return {
-    sales: toRupees(Number(goods.paise ?? 0)),
+    sales: toRupees(sold.goodsPaise),
     cogs: roundRupees(cogs),
-    saleExpenses: roundRupees(spent['Labour on sales'] + spent['Transport on sales']),
+    saleExpenses: roundRupees(toRupees(sold.labourOurs) + toRupees(sold.transportOurs)),
     rows,
     stockValue: roundRupees(stockValue),
   };

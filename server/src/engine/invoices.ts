@@ -31,20 +31,17 @@ function split(key: string): NumberKey {
   };
 }
 
-async function setting(trx: Trx, companyId: number, key: string): Promise<string | undefined> {
-  const row = await trx
-    .selectFrom('settings')
-    .select('value')
-    .where('company_id', '=', companyId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  return row?.value;
-}
-
 /** The number to propose for a new sale, and its counter. */
 export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ text: string; n: number }> {
-  const prefix = (await setting(trx, companyId, 'invoice_prefix')) ?? '';
-  const counter = Number.parseInt((await setting(trx, companyId, 'next_invoice')) ?? '', 10);
+  const rows = await trx
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('company_id', '=', companyId)
+    .where('key', 'in', ['invoice_prefix', 'next_invoice'])
+    .execute();
+  const setting = (key: string) => rows.find((r) => r.key === key)?.value;
+  const prefix = setting('invoice_prefix') ?? '';
+  const counter = Number.parseInt(setting('next_invoice') ?? '', 10);
   const next = Number.isSafeInteger(counter) && counter > 0 ? counter : 1;
   const n = Math.max(next, (await highestUsed(trx, companyId, prefix)) + 1);
   return { text: `${prefix}${n}`, n };

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
@@ -61,13 +61,14 @@ async function findPayment(trx: Trx, companyId: number, id: number): Promise<Pay
   return { ...row, id: Number(row.id) };
 }
 
-async function postPayment(trx: Trx, companyId: number, id: number, isNew = false): Promise<void> {
-  await writePostings(
-    trx,
-    companyId,
-    { type: 'payment', id, isNew },
-    paymentPostings(await findPayment(trx, companyId, id)),
-  );
+async function postPayment(trx: Trx, companyId: number, id: number): Promise<void> {
+  await postPaymentRow(trx, companyId, await findPayment(trx, companyId, id));
+}
+
+/** Writes the postings of a payment as just saved (answered by its insert or update). */
+async function postPaymentRow(trx: Trx, companyId: number, row: Selectable<PaymentsTable>, isNew = false) {
+  const payment = { ...row, id: Number(row.id) };
+  await writePostings(trx, companyId, { type: 'payment', id: payment.id, isNew }, paymentPostings(payment));
 }
 
 function refuseLinked(p: Payment): void {
@@ -88,7 +89,7 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
     reference: input.reference.trim(),
     notes: input.notes.trim(),
   };
-  let id = input.id;
+  const id = input.id;
   if (id === null) {
     const row = await trx
       .insertInto('payments')
@@ -99,19 +100,20 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
         purchase_id: null,
         created_at: new Date().toISOString(),
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
-    id = Number(row.id);
-  } else {
-    refuseLinked(await findPayment(trx, companyId, id));
-    await trx
-      .updateTable('payments')
-      .set(values)
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .execute();
+    await postPaymentRow(trx, companyId, row, true);
+    return Number(row.id);
   }
-  await postPayment(trx, companyId, id);
+  refuseLinked(await findPayment(trx, companyId, id));
+  const row = await trx
+    .updateTable('payments')
+    .set(values)
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await postPaymentRow(trx, companyId, row);
   return id;
 }
 
@@ -164,25 +166,25 @@ export async function syncVoucherPayment(trx: Trx, companyId: number, v: Voucher
     reference: v.number,
     notes: '',
   };
-  let id: number;
-  if (existing) {
-    id = Number(existing.id);
-    await trx.updateTable('payments').set(values).where('id', '=', id).execute();
-  } else {
-    const row = await trx
-      .insertInto('payments')
-      .values({
-        ...values,
-        company_id: companyId,
-        sale_id: v.kind === 'sale' ? v.voucherId : null,
-        purchase_id: v.kind === 'purchase' ? v.voucherId : null,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = Number(row.id);
-  }
-  await postPayment(trx, companyId, id, !existing);
+  const row = existing
+    ? await trx
+        .updateTable('payments')
+        .set(values)
+        .where('id', '=', Number(existing.id))
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    : await trx
+        .insertInto('payments')
+        .values({
+          ...values,
+          company_id: companyId,
+          sale_id: v.kind === 'sale' ? v.voucherId : null,
+          purchase_id: v.kind === 'purchase' ? v.voucherId : null,
+          created_at: new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+  await postPaymentRow(trx, companyId, row, !existing);
 }
 
 /** Every payment of a party that is not a cash voucher's own, for removing the party. */

@@ -10,6 +10,7 @@ import { syncVoucherPayment } from './payments';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
 import { countPurchase } from './purchase-totals';
 import { type ExpectedRows, idsOf, registerJournalSource } from './rebuild';
+import { countSale } from './sale-totals';
 import { deleteMoves, type MoveRow, mergeTouched, type Touched, writeMoves } from './stock';
 
 // Sales and purchases. A sale debits the buyer with goods + the buyer's part of the charges and
@@ -249,6 +250,7 @@ async function writeVoucher(
         .insertInto('sale_lines')
         .values(lineRows.map((l) => ({ ...l, sale_id: id })))
         .execute();
+    await countSale(trx, companyId, old, v);
   } else {
     const values = { ...header, bill_no: v.number };
     if (isNew) {
@@ -381,8 +383,10 @@ export async function deleteVoucher(
   await syncPayment(trx, companyId, { ...v, payment_mode: 'credit' });
   const touched = await deleteMoves(trx, companyId, kind, id);
   await deletePostings(trx, companyId, kind, id);
-  if (kind === 'sale') await trx.deleteFrom('sales').where('id', '=', id).execute();
-  else {
+  if (kind === 'sale') {
+    await countSale(trx, companyId, v, null);
+    await trx.deleteFrom('sales').where('id', '=', id).execute();
+  } else {
     await countPurchase(trx, companyId, v, -1);
     await trx.deleteFrom('purchases').where('id', '=', id).execute();
   }

@@ -5,6 +5,8 @@ import { workshop } from './0003_workshop';
 import { benchIndexes } from './0004_bench_indexes';
 import { costingTotals } from './0005_costing_totals';
 import { bookRevision } from './0006_book_revision';
+import { leanWriteIndexes } from './0007_lean_write_indexes';
+import { saleMonthTotals } from './0008_sale_month_totals';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +16,6 @@ export const migrations: readonly Migration[] = [
   benchIndexes,
   costingTotals,
   bookRevision,
+  leanWriteIndexes,
+  saleMonthTotals,
 ];
