@@ -20,10 +20,14 @@ const suites: Suite[] = [
   { title: 'documents: PDF in Node', load: () => import('./docs.bench'), local: true },
 ];
 
+// BENCH_ONLY=<text> runs only the suites whose title holds it ("saving", "workshop").
+const only = process.env.BENCH_ONLY?.toLowerCase();
+const chosen = only ? suites.filter((s) => s.title.toLowerCase().includes(only)) : suites;
+
 const rows: Result[] = [];
 const crashed: string[] = [];
 try {
-  for (const suite of suites) {
+  for (const suite of chosen) {
     if (suite.local) await closeBenchEnv();
     console.log(`Running ${suite.title}…`);
     try {
