@@ -47,6 +47,10 @@ function guarded(database: () => TestDatabase) {
       state.touched = true;
       return database().db.dialect;
     },
+    write(work) {
+      state.touched = true;
+      return database().db.write(work);
+    },
     close: async () => {},
   };
   return { db, state };

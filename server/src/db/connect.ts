@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { GroupCommit } from './group-commit';
 import type { Database } from './schema/index';
 import { cachingStatements } from './statement-cache';
 
@@ -12,6 +13,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   readonly kysely: Kysely<Database>;
   readonly dialect: Dialect;
+  /** Runs one write transaction (on SQLite, writes that arrive together share a commit). */
+  write<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -39,7 +42,8 @@ function openSqlite(file: string): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const commits = new GroupCommit(kysely);
+  return { kysely, dialect: 'sqlite', write: (work) => commits.run(work), close: () => kysely.destroy() };
 }
 
 function openPostgres(connectionString: string): Db {
@@ -55,5 +59,11 @@ function openPostgres(connectionString: string): Db {
   // pool and replaced on next use; without a listener its error would bring the server down.
   pool.on('error', () => {});
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  // PostgreSQL groups concurrent commits by itself; each write has its own connection.
+  return {
+    kysely,
+    dialect: 'postgres',
+    write: (work) => kysely.transaction().execute(work),
+    close: () => kysely.destroy(),
+  };
 }

@@ -103,16 +103,9 @@ export async function ledger(
     push(row, net);
   }
   for (const r of rows) {
-    const [at, debitText, creditText, isPayment, selfSettled, sale, purchase, payment] = r.line.split(SEP) as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
+    const [at, debitText, creditText, isPayment, selfSettled, sale, purchase, payment] = r.line.split(
+      SEP,
+    ) as [string, string, string, string, string, string, string, string];
     const debit = Number(debitText);
     const credit = Number(creditText);
     push(

@@ -99,7 +99,10 @@ export async function invoke(
 }
 
 async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown): Promise<Buffer> {
-  return env.db.kysely.transaction().execute(async (trx) => {
+  const transaction = def.write
+    ? (work: (trx: Transaction<Database>) => Promise<Buffer>) => env.db.write(work)
+    : (work: (trx: Transaction<Database>) => Promise<Buffer>) => env.db.kysely.transaction().execute(work);
+  return transaction(async (trx) => {
     if (def.write) {
       await trx
         .updateTable('companies')
