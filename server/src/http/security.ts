@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from '../config';
 
 // The native shell's own origins (Capacitor on Android and iOS, and its plain-HTTP variant).
@@ -8,7 +8,8 @@ const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://loc
 
 /** Security headers on every answer, and CORS for the app's own origins only. */
 export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  // Helmet made once: the Fastify wrapper builds it anew for every request.
+  const secureHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -30,6 +31,9 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
     xFrameOptions: { action: 'deny' },
     // Sent below, and only on requests that came over HTTPS (behind a proxy: X-Forwarded-Proto, with TRUST_PROXY).
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    secureHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined));
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https')
