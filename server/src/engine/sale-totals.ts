@@ -105,7 +105,7 @@ export async function periodSales(
   to: string,
 ): Promise<PeriodSales> {
   const out: PeriodSales = { products: new Map(), goodsPaise: 0, labourOurs: 0, transportOurs: 0 };
-  const add = (lines: readonly SaleMonthLine[], months: readonly SaleMonth[]) => {
+  const add = (lines: readonly Omit<SaleMonthLine, 'month'>[], months: readonly SaleMonth[]) => {
     for (const l of lines) {
       if (Number(l.lines) <= 0) continue;
       const id = Number(l.product_id);
@@ -126,12 +126,19 @@ export async function periodSales(
     add(d.lines, d.months);
     return out;
   }
+  // Summed per product here: a year is twelve rows per product.
   const lines = await trx
     .selectFrom('sale_month_lines')
-    .select(['month', 'product_id', 'qty', 'value', 'lines'])
+    .select((eb) => [
+      'product_id',
+      eb.fn.sum<number>('qty').as('qty'),
+      eb.fn.sum<number>('value').as('value'),
+      eb.fn.sum<number>('lines').as('lines'),
+    ])
     .where('company_id', '=', companyId)
     .where('month', '>=', whole.first)
     .where('month', '<=', whole.last)
+    .groupBy('product_id')
     .execute();
   const months = await trx
     .selectFrom('sale_months')
