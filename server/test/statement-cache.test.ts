@@ -55,3 +55,16 @@ it('follows the transaction state and closes the database', () => {
   db.close();
   expect(sqlite.open).toBe(false);
 });
+
+it('builds rows as better-sqlite3 would, and a column name only ever names a property', () => {
+  const sqlite = database();
+  const db = cachingStatements(sqlite);
+  db.prepare('insert into t (n) values (?), (?)').run([1, 2]);
+  const sql = `select n, 'x' as "a b", n * 10 as n2, null as "it's" from t order by n`;
+  const rows = db.prepare(sql).all([]);
+  expect(rows).toEqual(sqlite.prepare(sql).all());
+  expect([...db.prepare(sql).iterate([])]).toEqual(rows);
+  const [odd] = db.prepare(`select 1 as "__proto__"`).all([]) as object[];
+  expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+  expect(Object.getOwnPropertyDescriptor(odd, '__proto__')?.value).toBe(1);
+});

@@ -1,9 +1,10 @@
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
+import { type CachedStatement, objectRows, type RawCapableStatement } from './object-rows';
 
 /** The part of a better-sqlite3 database the cache needs. */
 export interface PreparingDatabase {
   readonly inTransaction: boolean;
-  prepare(sql: string): SqliteStatement & { readonly busy: boolean };
+  prepare(sql: string): RawCapableStatement;
   close(): void;
 }
 
@@ -12,7 +13,7 @@ export interface PreparingDatabase {
  * preparing costs about as much as running a short query.
  */
 export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDatabase {
-  const statements = new Map<string, ReturnType<PreparingDatabase['prepare']>>();
+  const statements = new Map<string, CachedStatement>();
   return {
     get inTransaction() {
       return db.inTransaction;
@@ -24,13 +25,13 @@ export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDat
     prepare(sql) {
       const cached = statements.get(sql);
       // A statement still streaming rows cannot run again; that rare caller gets its own.
-      if (cached?.busy) return db.prepare(sql);
+      if (cached?.busy) return objectRows(db.prepare(sql));
       if (cached) {
         statements.delete(sql);
         statements.set(sql, cached);
         return cached;
       }
-      const statement = db.prepare(sql);
+      const statement = objectRows(db.prepare(sql));
       statements.set(sql, statement);
       if (statements.size > limit) statements.delete(statements.keys().next().value as string);
       return statement;
