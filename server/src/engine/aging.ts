@@ -76,18 +76,24 @@ export async function aging(
   if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
   const parties = await query.execute();
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
-  const walk = billWalk(trx, receivable, asOf);
-  const rows: (AgingRow & { name: string })[] = [];
+  const aged: Aged[] = [];
   for (const { last_payment, ...p } of parties) {
-    const id = Number(p.id);
-    const balance = Number(p.balance_paise) - (after.get(id) ?? 0);
+    const balance = Number(p.balance_paise) - (after.get(Number(p.id)) ?? 0);
     const outstanding = receivable ? balance : -balance;
     if (outstanding <= 0) continue; // within half a paisa of zero counts as settled
-    const { buckets, ...aged } = await ageParty(companyId, walk, p, outstanding, day);
-    rows.push({ ...aged, lastPayment: last_payment ?? null, buckets, name: p.name });
+    aged.push(new Aged(p, outstanding, last_payment ?? null, day));
   }
-  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.name, b.name));
-  return rows.map(({ name: _, ...row }) => row);
+  // Every debtor's first page of bills, then the next pages of those whose balance is still not
+  // made up, a hundred parties to a statement.
+  const pages = billPages(trx, companyId, receivable, asOf);
+  let open = aged;
+  for (let size = FIRST_PAGE; open.length > 0; size = PAGE) {
+    const found = await pages(open, size);
+    open = open.filter((a) => a.take(found.get(a.partyId) ?? [], size));
+  }
+  const rows = aged.map((a) => a.row());
+  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.party.name, b.party.name));
+  return rows;
 }
 
 /** What each party's postings after the day add to its balance. */
@@ -102,68 +108,120 @@ async function netAfter(trx: Trx, companyId: number, day: string): Promise<Map<n
   return new Map(rows.map((r) => [Number(r.party_id), Number(r.net)]));
 }
 
-type Walk = ReturnType<typeof billWalk>;
+interface Bill {
+  party_id: number;
+  day: string;
+  at: string;
+  id: number;
+  paise: number;
+}
+
+/** One debtor's walk back through its bills, newest first, until its balance is made up. */
+class Aged {
+  readonly partyId: number;
+  /** The last bill read, where the next page starts. */
+  last: Bill | null = null;
+  private remaining: number;
+  private oldest = 0;
+  private readonly buckets = [0, 0, 0, 0];
+
+  constructor(
+    private readonly party: PartyRow,
+    private readonly outstanding: number,
+    private readonly lastPayment: string | null,
+    private readonly today: string,
+  ) {
+    this.partyId = Number(party.id);
+    this.remaining = outstanding;
+  }
+
+  /** Takes a page of bills; answers whether the balance still needs another page. */
+  take(page: readonly Bill[], size: number): boolean {
+    for (const bill of page) {
+      this.age(Number(bill.paise), bill.day);
+      if (this.remaining <= 0) return false;
+    }
+    this.last = page.at(-1) ?? null;
+    return page.length === size;
+  }
+
+  private age(amount: number, day: string): void {
+    const part = Math.min(amount, this.remaining);
+    const age = daysBetween(day, this.today);
+    this.buckets[bucketOf(age)]! += part;
+    this.oldest = age;
+    this.remaining -= part;
+  }
+
+  row(): AgingRow {
+    // Whatever the bills do not explain is the opening balance, the oldest debt of all.
+    if (this.remaining > 0) this.age(this.remaining, this.party.created_day);
+    return {
+      party: partyJson(this.party),
+      balance: toRupees(this.outstanding),
+      oldestDays: this.oldest,
+      lastPayment: this.lastPayment,
+      buckets: this.buckets.map(toRupees),
+    };
+  }
+}
+
+const PARTIES_PER_STATEMENT = 100;
 
 /**
- * A party's bills on the side, newest first: `first(company, party[, day])` gives the first
- * page, `next(company, party[, day], day, at, id)` the page after a bill. The constants and page
- * sizes go in as literals: bound, SQLite takes twice as long over the index.
+ * Pages of bills on the side for many parties at once: one arm per party, each the party's
+ * newest bills (after the last one read, when there is one), joined with UNION ALL. Each shape
+ * is compiled once; constants and page sizes go in as literals, which SQLite walks twice as fast
+ * as bound values.
  */
-function billWalk(trx: Trx, receivable: boolean, asOf: string | null) {
+function billPages(trx: Trx, companyId: number, receivable: boolean, asOf: string | null) {
   const side = receivable ? 'debit_paise' : 'credit_paise';
-  const page = (size: number) => {
+  const arm = (i: number, size: number, after: boolean) => {
     let q = trx
       .selectFrom('party_postings')
-      .select(['day', 'at', 'id', `${side} as paise`])
+      .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
       .where('company_id', '=', 0)
       .where('party_id', '=', 0)
       .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
     if (asOf) q = q.where('day', '<=', asOf);
-    return q.orderBy('day', 'desc').orderBy('at', 'desc').orderBy('id', 'desc').limit(sql.lit(size));
+    if (after) q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple('', '', 0)));
+    const page = q.orderBy('day', 'desc').orderBy('at', 'desc').orderBy('id', 'desc').limit(sql.lit(size));
+    return trx.selectFrom(page.as(`b${i}`)).selectAll();
   };
-  const first = compileOnce(page(FIRST_PAGE));
-  const next = compileOnce(
-    page(PAGE).where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple('', '', 0))),
-  );
-  return {
-    first: (companyId: number, partyId: number) => first(trx, [companyId, partyId, ...(asOf ? [asOf] : [])]),
-    next: (companyId: number, partyId: number, after: { day: string; at: string; id: unknown }) =>
-      next(trx, [companyId, partyId, ...(asOf ? [asOf] : []), after.day, after.at, after.id]),
+  const shapes = new Map<string, ReturnType<typeof compileOnce<Bill>>>();
+  const shape = (n: number, size: number, after: boolean) => {
+    const key = `${n} ${size} ${after}`;
+    let run = shapes.get(key);
+    if (!run) {
+      let union = arm(0, size, after);
+      for (let i = 1; i < n; i++) union = union.unionAll(arm(i, size, after));
+      run = compileOnce<Bill>(union);
+      shapes.set(key, run);
+    }
+    return run;
+  };
+  return async (parties: readonly Aged[], size: number): Promise<Map<number, Bill[]>> => {
+    const found = new Map<number, Bill[]>();
+    for (let i = 0; i < parties.length; i += PARTIES_PER_STATEMENT) {
+      const chunk = parties.slice(i, i + PARTIES_PER_STATEMENT);
+      const after = chunk[0]!.last !== null;
+      const values = chunk.flatMap((a) => [
+        companyId,
+        a.partyId,
+        ...(asOf ? [asOf] : []),
+        ...(after ? [a.last!.day, a.last!.at, a.last!.id] : []),
+      ]);
+      for (const bill of await shape(chunk.length, size, after)(trx, values)) {
+        const list = found.get(Number(bill.party_id)) ?? [];
+        list.push(bill);
+        found.set(Number(bill.party_id), list);
+      }
+    }
+    // UNION ALL keeps no promised order: each party's bills newest first again.
+    for (const list of found.values())
+      list.sort((x, y) => compare(y.day, x.day) || compare(y.at, x.at) || Number(y.id) - Number(x.id));
+    return found;
   };
 }
 
-async function ageParty(
-  companyId: number,
-  walk: Walk,
-  party: PartyRow,
-  outstanding: number,
-  today: string,
-): Promise<Omit<AgingRow, 'lastPayment'>> {
-  const buckets = [0, 0, 0, 0];
-  let remaining = outstanding;
-  let oldest = 0;
-  const take = (amount: number, day: string) => {
-    const part = Math.min(amount, remaining);
-    const age = daysBetween(day, today);
-    buckets[bucketOf(age)]! += part;
-    oldest = age;
-    remaining -= part;
-  };
-  const id = Number(party.id);
-  for (let page = await walk.first(companyId, id), size = FIRST_PAGE; ; size = PAGE) {
-    for (const r of page) {
-      take(Number(r.paise), r.day);
-      if (remaining <= 0) break;
-    }
-    if (remaining <= 0 || page.length < size) break;
-    page = await walk.next(companyId, id, page.at(-1)!);
-  }
-  // Whatever the bills do not explain is the opening balance, the oldest debt of all.
-  if (remaining > 0) take(remaining, party.created_day);
-  return {
-    party: partyJson(party),
-    balance: toRupees(outstanding),
-    oldestDays: oldest,
-    buckets: buckets.map(toRupees),
-  };
-}
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
