@@ -140,3 +140,54 @@ describeEachDb('ledger and aging', (database) => {
     expect(await f.call('ledger', { partyId: sahu.id, from: null, to: null })).toEqual([]);
   });
 });
+
+// A debtor whose open bills run past the first page, with two bills of the same moment on the
+// page's edge: 8 bills of ₹100, ₹150 received, read on 30 June 2025. Open are the newest ₹650:
+// 25 Jun (5 days), 10 Jun (20), 1 Jun (29), both of 10 May (51), 10 Apr (81) and ₹50 of 10 Mar (112).
+describeEachDb('aging past the first page of bills', (database) => {
+  it('walks on from the last bill read, the same moment included', async () => {
+    const f = await firm(database().db, fixedClock('2025-06-30'));
+    const party = await caller(
+      database().db,
+      f,
+      fixedClock('2025-01-01'),
+    )('saveParty', {
+      party: partyRecord('Many Bills', 'customer', 0),
+    });
+    const bags = await f.product('Jute Bag', { stock: 1000 });
+    let n = 0;
+    const sale = (day: string, cash = false) =>
+      f.call('saveSale', {
+        voucher: voucher({
+          date: `${day}T10:00:00.000`,
+          partyId: party,
+          number: `M-${++n}`,
+          items: [[bags, 100, 1]],
+          cash,
+        }),
+      });
+    for (const day of [
+      '2025-01-05',
+      '2025-03-10',
+      '2025-04-10',
+      '2025-05-10',
+      '2025-05-10',
+      '2025-06-01',
+      '2025-06-10',
+    ])
+      await sale(day);
+    await sale('2025-06-25');
+    await f.call(
+      'savePayment',
+      payment({ date: '2025-06-26T10:00:00.000', partyId: party, direction: 'in', amount: 150 }),
+    );
+    await sale('2025-06-28', true);
+    const [row] = await f.call('aging', { receivable: true, asOf: null });
+    expect([row.balance, row.oldestDays, row.lastPayment, row.buckets]).toEqual([
+      650,
+      112,
+      '2025-06-26T10:00:00.000',
+      [300, 200, 100, 50],
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import { compileOnce } from '../db/compiled';
+import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import { toRupees } from './paise';
@@ -49,6 +50,7 @@ function bucketOf(days: number): number {
  */
 export async function aging(
   trx: Trx,
+  dialect: Dialect,
   companyId: number,
   receivable: boolean,
   today: string,
@@ -84,8 +86,8 @@ export async function aging(
     aged.push(new Aged(p, outstanding, last_payment ?? null, day));
   }
   // Every debtor's first page of bills, then the next pages of those whose balance is still not
-  // made up, a hundred parties to a statement.
-  const pages = billPages(trx, companyId, receivable, asOf);
+  // made up.
+  const pages = billPages(trx, dialect, companyId, receivable, asOf);
   let open = aged;
   for (let size = FIRST_PAGE; open.length > 0; size = PAGE) {
     const found = await pages(open, size);
@@ -166,7 +168,11 @@ class Aged {
   }
 }
 
-const PARTIES_PER_STATEMENT = 100;
+/**
+ * Parties to a statement: on PostgreSQL each statement is a round trip, so a hundred; SQLite
+ * answers in process and walks a compound statement of many arms slower than its arms alone.
+ */
+const PARTIES_PER_STATEMENT: Record<Dialect, number> = { postgres: 100, sqlite: 1 };
 
 /**
  * Pages of bills on the side for many parties at once: one arm per party, each the party's
@@ -174,7 +180,7 @@ const PARTIES_PER_STATEMENT = 100;
  * is compiled once; constants and page sizes go in as literals, which SQLite walks twice as fast
  * as bound values.
  */
-function billPages(trx: Trx, companyId: number, receivable: boolean, asOf: string | null) {
+function billPages(trx: Trx, dialect: Dialect, companyId: number, receivable: boolean, asOf: string | null) {
   const side = receivable ? 'debit_paise' : 'credit_paise';
   const arm = (i: number, size: number, after: boolean) => {
     let q = trx
@@ -202,8 +208,9 @@ function billPages(trx: Trx, companyId: number, receivable: boolean, asOf: strin
   };
   return async (parties: readonly Aged[], size: number): Promise<Map<number, Bill[]>> => {
     const found = new Map<number, Bill[]>();
-    for (let i = 0; i < parties.length; i += PARTIES_PER_STATEMENT) {
-      const chunk = parties.slice(i, i + PARTIES_PER_STATEMENT);
+    const perStatement = PARTIES_PER_STATEMENT[dialect];
+    for (let i = 0; i < parties.length; i += perStatement) {
+      const chunk = parties.slice(i, i + perStatement);
       const after = chunk[0]!.last !== null;
       const values = chunk.flatMap((a) => [
         companyId,

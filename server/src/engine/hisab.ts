@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { toRupees } from './paise';
 import { fullName } from './products-lookup';
@@ -18,55 +18,32 @@ export interface HisabRow {
   balance: number;
 }
 
-// The drivers build each result row field by field, which dominates a long hisab (a busy karigar
-// has thousands of rows). Each row therefore travels as one text of its fields joined by the
-// unit separator, particulars last (so a separator typed into a note cannot shift the fields).
-const SEP = '\u001f';
-
-function splitFields(line: string, count: number): string[] {
-  const fields: string[] = [];
-  let start = 0;
-  for (let i = 1; i < count; i++) {
-    const end = line.indexOf(SEP, start);
-    fields.push(line.slice(start, end));
-    start = end + 1;
-  }
-  fields.push(line.slice(start));
-  return fields;
-}
-
 /** A karigar's account, oldest first, with the running balance (positive: the firm owes them). */
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<HisabRow[]> {
   await getWorker(trx, companyId, workerId);
-  const { rows } = await sql<{ line: string }>`
-    select at || ${SEP} || earned_paise || ${SEP} || paid_paise || ${SEP} || source_type || ${SEP} ||
-      source_id || ${SEP} || coalesce(cast(product_id as text), '') || ${SEP} || particulars as line
-    from worker_postings
-    where company_id = ${companyId} and worker_id = ${workerId}
-    order by day, at, id`.execute(trx);
+  const rows = await trx
+    .selectFrom('worker_postings')
+    .select(['at', 'earned_paise', 'paid_paise', 'source_type', 'source_id', 'product_id', 'particulars'])
+    .where('company_id', '=', companyId)
+    .where('worker_id', '=', workerId)
+    .orderBy('day')
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
   const products = await productNames(trx, companyId);
   let balance = 0;
-  return rows.map(({ line }) => {
-    const [at, earnedText, paidText, type, sourceText, productText, particulars] = splitFields(line, 7) as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
-    const earned = Number(earnedText);
-    const paid = Number(paidText);
+  return rows.map((r) => {
+    const earned = Number(r.earned_paise);
+    const paid = Number(r.paid_paise);
     balance += earned - paid;
-    const source = Number(sourceText);
-    const product_id = productText === '' ? null : Number(productText);
+    const source = Number(r.source_id);
+    const product_id = r.product_id === null ? null : Number(r.product_id);
     return {
-      workId: type === 'work' ? source : null,
-      paymentId: type === 'worker_payment' ? source : null,
-      batchId: type === 'sorting' ? source : null,
-      date: at,
-      particulars: shownParticulars({ product_id, particulars }, products),
+      workId: r.source_type === 'work' ? source : null,
+      paymentId: r.source_type === 'worker_payment' ? source : null,
+      batchId: r.source_type === 'sorting' ? source : null,
+      date: r.at,
+      particulars: shownParticulars({ product_id, particulars: r.particulars }, products),
       earned: toRupees(earned),
       paid: toRupees(paid),
       balance: toRupees(balance),

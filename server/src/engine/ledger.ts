@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
 import { toRupees } from './paise';
@@ -25,8 +25,7 @@ export interface LedgerEntry {
   balance: number;
 }
 
-const SEP = '\u001f';
-const idOf = (text: string) => (text === '' ? null : Number(text));
+const nullableId = (v: number | null) => (v === null ? null : Number(v));
 
 function openingRow(date: string, paise: number): Omit<LedgerEntry, 'balance'> & { net: number } {
   return {
@@ -68,25 +67,18 @@ export async function ledger(
     opening = openingRow(party.created_at, Number(party.opening_paise));
   }
 
-  // A busy party's ledger is thousands of rows and the driver builds each row field by field,
-  // so the numbers and flags travel as one text; the two texts a user can type stay columns.
-  const id = (column: string) => sql`coalesce(cast(${sql.ref(column)} as text), '')`;
+  // Only what a row shows: a busy party's ledger is thousands of rows, each column read costs.
   let q = base.select([
+    'at',
     'particulars',
     'ref',
-    sql<string>`${sql.join(
-      [
-        sql.ref('at'),
-        sql.ref('debit_paise'),
-        sql.ref('credit_paise'),
-        sql.ref('is_payment'),
-        sql.ref('self_settled'),
-        id('sale_id'),
-        id('purchase_id'),
-        id('payment_id'),
-      ],
-      sql` || ${SEP} || `,
-    )}`.as('line'),
+    'debit_paise',
+    'credit_paise',
+    'is_payment',
+    'self_settled',
+    'sale_id',
+    'purchase_id',
+    'payment_id',
   ]);
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
@@ -103,26 +95,21 @@ export async function ledger(
     push(row, net);
   }
   for (const r of rows) {
-    const [at, debitText, creditText, isPayment, selfSettled, sale, purchase, payment] = r.line.split(
-      SEP,
-    ) as [string, string, string, string, string, string, string, string];
-    const debit = Number(debitText);
-    const credit = Number(creditText);
     push(
       {
-        date: at,
+        date: r.at,
         particulars: r.particulars,
         ref: r.ref,
-        debit: toRupees(debit),
-        credit: toRupees(credit),
-        isPayment: isPayment === '1',
-        selfSettled: selfSettled === '1',
+        debit: toRupees(Number(r.debit_paise)),
+        credit: toRupees(Number(r.credit_paise)),
+        isPayment: r.is_payment === 1,
+        selfSettled: r.self_settled === 1,
         // A row names one document: a cash voucher's own payment leads to the payment.
-        saleId: payment === '' ? idOf(sale) : null,
-        purchaseId: payment === '' ? idOf(purchase) : null,
-        paymentId: idOf(payment),
+        saleId: r.payment_id === null ? nullableId(r.sale_id) : null,
+        purchaseId: r.payment_id === null ? nullableId(r.purchase_id) : null,
+        paymentId: nullableId(r.payment_id),
       },
-      debit - credit,
+      Number(r.debit_paise) - Number(r.credit_paise),
     );
   }
   return out;
