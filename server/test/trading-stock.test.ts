@@ -133,10 +133,19 @@ describeEachDb('stock checks and invoice numbers', (database) => {
     ).rejects.toSatisfy(
       (e: any) => e.status === 409 && e.message === 'Invoice number inv-7 is already used' && !e.extra.stock,
     );
-    // The sale itself may keep its number when edited.
+    // The sale itself may keep its number when edited; another sale may not take it.
     await f.call('saveSale', {
       voucher: voucher({ id, partyId: buyer, number: 'INV-7', items: [[good, 2, 5]] }),
     });
+    const other = await f.call('saveSale', {
+      voucher: voucher({ partyId: buyer, number: 'INV-8', items: [[good, 1, 5]] }),
+    });
+    await expect(
+      f.call('saveSale', {
+        voucher: voucher({ id: other, partyId: buyer, number: 'Inv-7', items: [[good, 1, 5]] }),
+      }),
+    ).rejects.toMatchObject({ status: 409, message: 'Invoice number Inv-7 is already used' });
+    expect((await f.call('sale', { id: other })).number).toBe('INV-8');
     await expect(
       f.call('saveSale', { voucher: voucher({ partyId: buyer, number: '  ', items: [[good, 1, 5]] }) }),
     ).rejects.toMatchObject({ status: 400, message: 'Enter invoice number' });

@@ -71,15 +71,24 @@ async function highestUsed(trx: Trx, companyId: number, prefix: string): Promise
   return highest;
 }
 
-/** Refuses a number another sale of the company already has. */
-export async function assertNumberFree(trx: Trx, companyId: number, number: string, saleId: number | null) {
-  let q = trx
-    .selectFrom('sales')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('number_key', '=', numberKey(number).number_key);
-  if (saleId !== null) q = q.where('id', '!=', saleId);
-  if (await q.executeTakeFirst()) throw conflict(`Invoice number ${number.trim()} is already used`);
+/**
+ * Writes a sale's header; a number another sale of the company has is refused by the unique
+ * index on `number_key` (one lookup fewer than asking first, and no race between two phones).
+ */
+export async function withFreeNumber<T>(number: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isDuplicateNumber(error)) throw conflict(`Invoice number ${number.trim()} is already used`);
+    throw error;
+  }
+}
+
+function isDuplicateNumber(error: unknown): boolean {
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  // PostgreSQL names the index; SQLite names its columns.
+  if (e.code === '23505') return e.constraint === 'sales_number';
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('sales.number_key');
 }
 
 /** After a new sale took the proposal n, the counter moves past it. */

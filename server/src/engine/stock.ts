@@ -1,5 +1,5 @@
 import { qty } from '@bornila/core/fmt';
-import type { Expression, Transaction } from 'kysely';
+import type { Expression, Selectable, Transaction } from 'kysely';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { stockRefusal } from '../errors';
@@ -31,7 +31,14 @@ export interface Touched {
   readonly productId: number;
   readonly pool: Pool;
   readonly taken: number;
+  /** The product as the write left it, when the write moved its stock: spares the check a read. */
+  readonly after?: ProductPosition;
 }
+
+type ProductPosition = Pick<
+  Selectable<Database['products']>,
+  'id' | 'name' | 'marka' | 'pending_qty' | 'ready_qty'
+>;
 
 /** Positions within this of zero count as zero: doubles carry residue from fractional pieces. */
 const TOLERANCE = 0.0001;
@@ -65,11 +72,12 @@ export async function writeMoves(
   };
   for (const o of old) add(Number(o.product_id), o.pool, -o.qty, false);
   for (const m of moves) add(m.product_id, m.pool, m.qty, true);
-  await applyDeltas(trx, companyId, [...delta.values()]);
+  const after = await applyDeltas(trx, companyId, [...delta.values()]);
   return [...delta.values()].map((d) => ({
     productId: d.productId,
     pool: d.pool,
     taken: Math.max(0, d.taken),
+    ...(after.has(d.productId) ? { after: after.get(d.productId) } : {}),
   }));
 }
 
@@ -96,14 +104,18 @@ export async function assertStockCovers(
   touched: readonly Touched[],
 ): Promise<void> {
   if (touched.length === 0) return;
-  const ids = [...new Set(touched.map((t) => t.productId))];
-  const products = await trx
-    .selectFrom('products')
-    .select(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
-    .where('company_id', '=', companyId)
-    .where('id', 'in', ids)
-    .execute();
-  const byId = new Map(products.map((p) => [Number(p.id), p]));
+  const byId = new Map<number, ProductPosition>();
+  if (touched.every((t) => t.after)) for (const t of touched) byId.set(t.productId, t.after!);
+  else {
+    const ids = [...new Set(touched.map((t) => t.productId))];
+    const products = await trx
+      .selectFrom('products')
+      .select(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+      .where('company_id', '=', companyId)
+      .where('id', 'in', ids)
+      .execute();
+    for (const p of products) byId.set(Number(p.id), p);
+  }
   for (const t of touched) {
     const p = byId.get(t.productId);
     if (!p) continue; // removed together with its moves
@@ -122,10 +134,13 @@ export async function assertStockCovers(
   }
 }
 
-/** Joins touched lists from several writes into one, keeping the first appearance of each pool. */
+/**
+ * Joins touched lists from several writes into one, keeping the first appearance of each pool.
+ * What one write left behind may be out of date after the others, so the check reads afresh.
+ */
 export function mergeTouched(...lists: readonly (readonly Touched[])[]): Touched[] {
   const merged = new Map<string, Touched>();
-  for (const t of lists.flat()) {
+  for (const { after: _, ...t } of lists.flat()) {
     const k = key(t.productId, t.pool);
     const seen = merged.get(k);
     merged.set(k, seen ? { ...seen, taken: seen.taken + t.taken } : t);
@@ -138,16 +153,24 @@ type Delta = { productId: number; pool: Pool; qty: number };
 /** Deltas per statement: keeps the parameter count far below SQLite's limit. */
 const DELTAS_PER_UPDATE = 200;
 
-async function applyDeltas(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<void> {
+/** Moves the positions; answers each moved product as the update left it. */
+async function applyDeltas(
+  trx: Trx,
+  companyId: number,
+  deltas: readonly Delta[],
+): Promise<Map<number, ProductPosition>> {
   const moving = deltas.filter((d) => d.qty !== 0);
+  const after = new Map<number, ProductPosition>();
   for (let i = 0; i < moving.length; i += DELTAS_PER_UPDATE)
-    await updatePositions(trx, companyId, moving.slice(i, i + DELTAS_PER_UPDATE));
+    for (const p of await updatePositions(trx, companyId, moving.slice(i, i + DELTAS_PER_UPDATE)))
+      after.set(Number(p.id), p);
+  return after;
 }
 
 /** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
-async function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<void> {
+function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<ProductPosition[]> {
   const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
-  await trx
+  return trx
     .updateTable('products')
     .set((eb) => {
       const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
@@ -167,6 +190,7 @@ async function updatePositions(trx: Trx, companyId: number, deltas: readonly Del
     })
     .where('company_id', '=', companyId)
     .where('id', 'in', [...new Set(deltas.map((d) => d.productId))])
+    .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
     .execute();
 }
 

@@ -3,7 +3,7 @@ import type { PaymentMode, PurchaseLinesTable, Share, VoucherColumns } from '../
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from '../methods/args';
-import { advanceInvoiceCounter, assertNumberFree, numberKey, proposeInvoiceNo } from './invoices';
+import { advanceInvoiceCounter, numberKey, proposeInvoiceNo, withFreeNumber } from './invoices';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { syncVoucherPayment } from './payments';
@@ -235,14 +235,18 @@ async function writeVoucher(
   if (v.kind === 'sale') {
     const values = { ...header, number: v.number, ...numberKey(v.number) };
     if (isNew) {
-      const row = await trx
-        .insertInto('sales')
-        .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await withFreeNumber(v.number, () =>
+        trx
+          .insertInto('sales')
+          .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
       id = Number(row.id);
     } else {
-      await trx.updateTable('sales').set(values).where('id', '=', id).execute();
+      await withFreeNumber(v.number, () =>
+        trx.updateTable('sales').set(values).where('id', '=', id).execute(),
+      );
       await trx.deleteFrom('sale_lines').where('sale_id', '=', id).execute();
     }
     if (lineRows.length > 0)
@@ -293,7 +297,6 @@ export async function saveVoucher(
   let proposal: { text: string; n: number } | null = null;
   if (kind === 'sale') {
     if (number === '') throw badRequest('Enter invoice number');
-    await assertNumberFree(trx, companyId, number, input.id);
     if (old === null) proposal = await proposeInvoiceNo(trx, companyId);
   }
   // An edited purchase keeps each product's pool from its saved lines: a flag changed since never moves old stock.
