@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate';
 import { wholeMonths } from '../src/engine/sale-totals';
 import { caller, seedCompany } from './support/books';
-import { describeEachDb } from './support/db';
+import { describeEachDb, type TestDatabase } from './support/db';
 import { firm, journalProblems, rebuild } from './workshop-fixtures';
 
 // Costing reads the purchases' running totals. Hand-worked:
@@ -36,23 +36,12 @@ describeEachDb('costing: the purchases running totals', (database) => {
     await call('savePurchase', { voucher: { ...saved, items: [{ productId: raw, qty: 400, rate: 20 }] } });
     await call('deletePurchase', { id: p2 });
     expect(await costing()).toMatchObject({ boughtQty: 400, rawCost: 8000, charges: 1200, pending: 400 });
-    expect(await journalProblems(database(), who.companyId)).toEqual([]);
-    const settled = await costing();
-
-    const k = database().db.kysely;
-    await k.deleteFrom('purchase_totals').where('company_id', '=', who.companyId).execute();
-    expect(await journalProblems(database(), who.companyId)).toEqual([
-      expect.stringContaining('purchase totals'),
-    ]);
-    await rebuild(database(), who.companyId);
-    expect(await costing()).toEqual(settled);
-
-    // Books saved before the totals existed: the migration sums them from the purchases.
-    await sql`drop table purchase_totals`.execute(k);
-    await sql`delete from migrations where name = '0005_costing_totals'`.execute(k);
-    await migrate(database().db);
-    expect(await journalProblems(database(), who.companyId)).toEqual([]);
-    expect(await costing()).toEqual(settled);
+    await keptCheckedAndFilled(database(), who.companyId, {
+      tables: ['purchase_totals'],
+      problem: 'purchase totals',
+      migration: '0005_costing_totals',
+      read: costing,
+    });
   });
 });
 
@@ -171,22 +160,35 @@ describeEachDb('profit and loss: the sales month totals', (database) => {
       { sales: 108, cogs: 48, saleExpenses: 12.5, rows: [['B', 12, 108, 48]] },
     ];
     expect(await report()).toEqual(expected);
-    expect(await journalProblems(database(), who.companyId)).toEqual([]);
-
-    const k = database().db.kysely;
-    await k.deleteFrom('sale_months').where('company_id', '=', who.companyId).execute();
-    expect(await journalProblems(database(), who.companyId)).toEqual([
-      expect.stringContaining('sale months'),
-    ]);
-    await rebuild(database(), who.companyId);
-    expect(await report()).toEqual(expected);
-
-    // Books saved before the totals existed: the migration sums them from the sales.
-    await sql`drop table sale_month_lines`.execute(k);
-    await sql`drop table sale_months`.execute(k);
-    await sql`delete from migrations where name = '0008_sale_month_totals'`.execute(k);
-    await migrate(database().db);
-    expect(await journalProblems(database(), who.companyId)).toEqual([]);
-    expect(await report()).toEqual(expected);
+    await keptCheckedAndFilled(database(), who.companyId, {
+      tables: ['sale_months', 'sale_month_lines'],
+      problem: 'sale months',
+      migration: '0008_sale_month_totals',
+      read: report,
+    });
   });
 });
+
+/**
+ * Running totals that match the documents, are reported when they do not (the first table
+ * emptied), are rebuilt, and are filled by their migration for books saved before them.
+ */
+async function keptCheckedAndFilled(
+  database: TestDatabase,
+  companyId: number,
+  o: { tables: readonly string[]; problem: string; migration: string; read: () => Promise<unknown> },
+) {
+  expect(await journalProblems(database, companyId)).toEqual([]);
+  const settled = await o.read();
+  const k = database.db.kysely;
+  await sql`delete from ${sql.table(o.tables[0]!)} where company_id = ${companyId}`.execute(k);
+  expect(await journalProblems(database, companyId)).toEqual([expect.stringContaining(o.problem)]);
+  await rebuild(database, companyId);
+  expect(await o.read()).toEqual(settled);
+
+  for (const table of o.tables) await sql`drop table ${sql.table(table)}`.execute(k);
+  await sql`delete from migrations where name = ${o.migration}`.execute(k);
+  await migrate(database.db);
+  expect(await journalProblems(database, companyId)).toEqual([]);
+  expect(await o.read()).toEqual(settled);
+}
