@@ -57,6 +57,16 @@ export async function aging(
   asOf: string | null,
 ): Promise<AgingRow[]> {
   const day = asOf ?? today;
+  // A debtors list ages thousands of bills over far fewer days.
+  const ages = new Map<string, number>();
+  const ageOf = (d: string) => {
+    let age = ages.get(d);
+    if (age === undefined) {
+      age = daysBetween(d, day);
+      ages.set(d, age);
+    }
+    return age;
+  };
   let query = trx
     .selectFrom('parties')
     .selectAll('parties')
@@ -83,7 +93,7 @@ export async function aging(
     const balance = Number(p.balance_paise) - (after.get(Number(p.id)) ?? 0);
     const outstanding = receivable ? balance : -balance;
     if (outstanding <= 0) continue; // within half a paisa of zero counts as settled
-    aged.push(new Aged(p, outstanding, last_payment ?? null, day));
+    aged.push(new Aged(p, outstanding, last_payment ?? null, ageOf));
   }
   // Every debtor's first page of bills, then the next pages of those whose balance is still not
   // made up.
@@ -131,7 +141,7 @@ class Aged {
     private readonly party: PartyRow,
     private readonly outstanding: number,
     private readonly lastPayment: string | null,
-    private readonly today: string,
+    private readonly ageOf: (day: string) => number,
   ) {
     this.partyId = Number(party.id);
     this.remaining = outstanding;
@@ -149,7 +159,7 @@ class Aged {
 
   private age(amount: number, day: string): void {
     const part = Math.min(amount, this.remaining);
-    const age = daysBetween(day, this.today);
+    const age = this.ageOf(day);
     this.buckets[bucketOf(age)]! += part;
     this.oldest = age;
     this.remaining -= part;
