@@ -27,7 +27,11 @@ export interface MethodDef<S extends z.ZodType = z.ZodType> {
 
 type Handler<S extends z.ZodType> = (ctx: MethodContext, args: z.output<S>) => Promise<unknown>;
 
-/** A method that only reads. */
+/**
+ * A method that only reads. Its answer may depend only on the company's books, the firm's
+ * today and the arguments, never on who asks: answers are kept and shared by the company's
+ * members until the next write.
+ */
 export function reader<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
   return { name, args, write: false, handler };
 }
