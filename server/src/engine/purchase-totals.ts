@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Pool, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import { comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './vouchers';
 
 // What costing needs of the purchases, per product and pool, kept as running totals in the same
@@ -116,42 +117,19 @@ async function fromDocuments(trx: Trx, companyId: number) {
   return summed.rows;
 }
 
-const FIGURES = ['qty', 'value', 'charges', 'lines'] as const;
-
-/** One comparable line per row, figures to a millionth (running totals carry double residue). */
-function lines(rows: readonly PurchaseFigures[]): string {
-  return rows
-    .map((r) =>
-      [Number(r.product_id), r.pool, ...FIGURES.map((f) => Math.round(Number(r[f]) * 1e6) / 1e6)].join(' '),
-    )
-    .sort()
-    .join('; ');
-}
+const KEYS = ['product_id', 'pool'];
+const FIGURES = ['qty', 'value', 'charges', 'lines'];
 
 registerConsistencyCheck(async (trx, companyId) => {
-  const want = lines(await fromDocuments(trx, companyId));
-  const have = lines(
+  const want = comparable(await fromDocuments(trx, companyId), KEYS, FIGURES);
+  const have = comparable(
     await trx.selectFrom('purchase_totals').selectAll().where('company_id', '=', companyId).execute(),
+    KEYS,
+    FIGURES,
   );
   return want === have ? [] : [`purchase totals: expected ${want} but found ${have}`];
 });
 
-registerRecompute(async (trx, companyId) => {
-  const want = await fromDocuments(trx, companyId);
-  await trx.deleteFrom('purchase_totals').where('company_id', '=', companyId).execute();
-  const rows = want.map((r) => ({
-    company_id: companyId,
-    product_id: Number(r.product_id),
-    pool: r.pool,
-    qty: Number(r.qty),
-    value: Number(r.value),
-    charges: Number(r.charges),
-    lines: Number(r.lines),
-  }));
-  // Chunks keep each statement well under the drivers' parameter limits.
-  for (let i = 0; i < rows.length; i += 500)
-    await trx
-      .insertInto('purchase_totals')
-      .values(rows.slice(i, i + 500))
-      .execute();
-});
+registerRecompute(async (trx, companyId) =>
+  rewriteTotals(trx, 'purchase_totals', companyId, await fromDocuments(trx, companyId)),
+);

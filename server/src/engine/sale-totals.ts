@@ -3,6 +3,7 @@ import type { Share } from '../db/schema/books';
 import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import { comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './vouchers';
 
 // What profit and loss needs of the sales, per calendar month, kept as running totals in the
@@ -204,20 +205,12 @@ async function fromDocuments(trx: Trx, companyId: number, from: string, to: stri
 
 const ALL_DAYS = ['0000-01-01', '9999-12-31'] as const;
 
-/** One comparable text of the rows that hold anything, figures to a millionth (running totals carry double residue). */
-function text<R extends object>(rows: readonly R[], counted: keyof R): string {
-  return rows
-    .filter((r) => Number(r[counted]) > 0)
-    .map((r) =>
-      Object.entries(r)
-        .filter(([k]) => k !== 'company_id')
-        .sort(([a], [b]) => a.localeCompare(b))
-        .map(([k, v]) => `${k}=${typeof v === 'string' ? v : Math.round(Number(v) * 1e6) / 1e6}`)
-        .join(' '),
-    )
-    .sort()
-    .join('; ');
-}
+const LINES = { keys: ['month', 'product_id'], figures: ['qty', 'value', 'lines'] };
+const MONTHS = { keys: ['month'], figures: ['goods_paise', 'labour_ours', 'transport_ours', 'sales'] };
+
+// Rows whose count came back to zero stay behind as zeros; they hold nothing.
+const holding = <R extends object>(rows: readonly R[], count: keyof R) =>
+  rows.filter((r) => Number(r[count]) > 0);
 
 registerConsistencyCheck(async (trx, companyId) => {
   const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
@@ -232,29 +225,18 @@ registerConsistencyCheck(async (trx, companyId) => {
     .where('company_id', '=', companyId)
     .execute();
   const problems: string[] = [];
-  const compare = (what: string, a: string, b: string) => {
-    if (a !== b) problems.push(`${what}: expected ${a} but found ${b}`);
+  const compare = (what: string, shape: typeof LINES, a: readonly object[], b: readonly object[]) => {
+    const w = comparable(a, shape.keys, shape.figures);
+    const h = comparable(b, shape.keys, shape.figures);
+    if (w !== h) problems.push(`${what}: expected ${w} but found ${h}`);
   };
-  compare('sale month lines', text(want.lines, 'lines'), text(haveLines, 'lines'));
-  compare('sale months', text(want.months, 'sales'), text(haveMonths, 'sales'));
+  compare('sale month lines', LINES, want.lines, holding(haveLines, 'lines'));
+  compare('sale months', MONTHS, want.months, holding(haveMonths, 'sales'));
   return problems;
 });
 
 registerRecompute(async (trx, companyId) => {
   const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
-  await trx.deleteFrom('sale_month_lines').where('company_id', '=', companyId).execute();
-  await trx.deleteFrom('sale_months').where('company_id', '=', companyId).execute();
-  // Chunks keep each statement well under the drivers' parameter limits.
-  const numbers = <R extends object>(r: R) =>
-    Object.fromEntries(Object.entries(r).map(([k, v]) => [k, k === 'month' ? v : Number(v)])) as R;
-  for (let i = 0; i < want.lines.length; i += 500)
-    await trx
-      .insertInto('sale_month_lines')
-      .values(want.lines.slice(i, i + 500).map((l) => ({ company_id: companyId, ...numbers(l) })))
-      .execute();
-  for (let i = 0; i < want.months.length; i += 500)
-    await trx
-      .insertInto('sale_months')
-      .values(want.months.slice(i, i + 500).map((m) => ({ company_id: companyId, ...numbers(m) })))
-      .execute();
+  await rewriteTotals(trx, 'sale_month_lines', companyId, want.lines);
+  await rewriteTotals(trx, 'sale_months', companyId, want.months);
 });

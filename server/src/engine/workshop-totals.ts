@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import { comparable, rewriteTotals } from './running-totals';
 
 // Running totals of the workshop documents, changed in the same transaction as each document:
 // a document's figures are withdrawn before it changes (sign −1) and added back after (+1).
@@ -154,19 +155,6 @@ async function stored(trx: Trx, companyId: number) {
   };
 }
 
-type Figures = Record<string, unknown>;
-
-/** One comparable line per row: its key and its figures, quantities to a millionth. */
-function lines(rows: readonly Figures[], keys: readonly string[], figures: readonly string[]): string[] {
-  return rows
-    .map((r) =>
-      [...keys.map((k) => Number(r[k])), ...figures.map((f) => Math.round(Number(r[f]) * 1e6) / 1e6)].join(
-        ' ',
-      ),
-    )
-    .sort();
-}
-
 const SHAPES = {
   work: { keys: ['product_id', 'worker_id'], figures: ['qty', 'amount_paise', 'entries'] },
   raw: { keys: ['raw_product_id'], figures: ['raw_qty', 'out_qty', 'cost_paise', 'batches'] },
@@ -179,8 +167,8 @@ registerConsistencyCheck(async (trx, companyId) => {
   const problems: string[] = [];
   for (const kind of Object.keys(SHAPES) as (keyof typeof SHAPES)[]) {
     const { keys, figures } = SHAPES[kind];
-    const w = lines(want[kind], keys, figures).join('; ');
-    const h = lines(have[kind], keys, figures).join('; ');
+    const w = comparable(want[kind], keys, figures);
+    const h = comparable(have[kind], keys, figures);
     if (w !== h) problems.push(`workshop ${kind} totals: expected ${w} but found ${h}`);
   }
   return problems;
@@ -193,17 +181,6 @@ registerRecompute(async (trx, companyId) => {
     raw: 'sorting_raw_totals',
     outputs: 'sorting_output_totals',
   } as const;
-  for (const kind of Object.keys(tables) as (keyof typeof tables)[]) {
-    await trx.deleteFrom(tables[kind]).where('company_id', '=', companyId).execute();
-    const rows = want[kind].map((r) => ({
-      company_id: companyId,
-      ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)])),
-    }));
-    // Chunks keep each statement well under the drivers' parameter limits.
-    for (let i = 0; i < rows.length; i += 500)
-      await trx
-        .insertInto(tables[kind])
-        .values(rows.slice(i, i + 500) as never)
-        .execute();
-  }
+  for (const kind of Object.keys(tables) as (keyof typeof tables)[])
+    await rewriteTotals(trx, tables[kind], companyId, want[kind]);
 });
