@@ -16,6 +16,7 @@ import { createCompany } from '../server/src/accounts/companies';
 import { register } from '../server/src/accounts/users';
 import { type Db, openDatabase } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
+import { refreshOpenBills } from '../server/src/engine/open-bills';
 import { checkJournals } from '../server/src/engine/rebuild';
 import { createRegistry } from '../server/src/methods/index';
 import { ID_TABLES, type IdBase } from './books';
@@ -203,6 +204,14 @@ async function seed(url: string, factor: number): Promise<SeedReport & { company
     } finally {
       await bulk.close();
     }
+    // Each party's open bills come from the engine's own walk over the postings just written.
+    await db.kysely.transaction().execute((trx) =>
+      refreshOpenBills(
+        trx,
+        company.id,
+        books.parties.map((p) => p.id),
+      ),
+    );
     const seedSeconds = (performance.now() - started) / 1000;
 
     const checking = performance.now();

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
+import { AS_ARRAYS } from '../src/db/object-rows';
 import { cachingStatements } from '../src/db/statement-cache';
 
 const open: SQLite.Database[] = [];
@@ -67,4 +68,18 @@ it('builds rows as better-sqlite3 would, and a column name only ever names a pro
   const [odd] = db.prepare(`select 1 as "__proto__"`).all([]) as object[];
   expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
   expect(Object.getOwnPropertyDescriptor(odd, '__proto__')?.value).toBe(1);
+});
+
+it('answers rows as arrays of values for SQL marked so, apart from the same SQL unmarked', () => {
+  const db = cachingStatements(database());
+  db.prepare('insert into t (n) values (?), (?)').run([1, 2]);
+  const sql = 'select id, n from t order by n';
+  expect(db.prepare(`${AS_ARRAYS}${sql}`).all([])).toEqual([
+    [1, 1],
+    [2, 2],
+  ]);
+  expect(db.prepare(sql).all([])).toEqual([
+    { id: 1, n: 1 },
+    { id: 2, n: 2 },
+  ]);
 });

@@ -133,6 +133,13 @@ describeEachDb('ledger and aging', (database) => {
     await f.sound();
   });
 
+  it('ages from the bills each party keeps exactly as a walk back from the day asked', async () => {
+    for (const receivable of [true, false])
+      expect(await f.call('aging', { receivable, asOf: null })).toEqual(
+        await f.call('aging', { receivable, asOf: '2025-06-30T00:00:00.000' }),
+      );
+  });
+
   it('leaves out settled parties and lists a party with an empty ledger as settled', async () => {
     const names = (await f.call('aging', { receivable: true, asOf: null })).map((r: any) => r.party.name);
     expect(names).not.toContain('Settled Sahu');
@@ -189,5 +196,54 @@ describeEachDb('aging past the first page of bills', (database) => {
       '2025-06-26T10:00:00.000',
       [300, 200, 100, 50],
     ]);
+  });
+});
+
+// A debtor who never pays off: 40 bills of ₹10 on as many days from 1 March 2025, ₹5 received,
+// read on 30 June. More are open than a party keeps, so aging walks them when asked; paid down
+// to the newest three, the party keeps its open bills again.
+describeEachDb('aging a debtor with more open bills than are kept', (database) => {
+  it('walks for the long list, and keeps the short one again once paid down', async () => {
+    const f = await firm(database().db, fixedClock('2025-06-30'));
+    const party = await caller(
+      database().db,
+      f,
+      fixedClock('2025-01-01'),
+    )('saveParty', { party: partyRecord('Never Pays', 'customer', 0) });
+    const bags = await f.product('Jute Bag', { stock: 1000 });
+    for (let i = 0; i < 40; i++) {
+      const day = new Date(Date.UTC(2025, 2, 1 + i * 3)).toISOString().slice(0, 10);
+      await f.call('saveSale', {
+        voucher: voucher({
+          date: `${day}T10:00:00.000`,
+          partyId: party,
+          number: `N-${i}`,
+          items: [[bags, 10, 1]],
+        }),
+      });
+    }
+    const pay = (amount: number) =>
+      f.call(
+        'savePayment',
+        payment({ date: '2025-06-29T10:00:00.000', partyId: party, direction: 'in', amount }),
+      );
+    await pay(5);
+    const kept = () =>
+      database()
+        .db.kysely.selectFrom('parties')
+        .select('open_bills')
+        .where('id', '=', party)
+        .executeTakeFirstOrThrow();
+    expect((await kept()).open_bills).toBeNull();
+    // Bills every third day from 1 March (121 days old) to 26 June (4): 0–30 days holds the
+    // newest nine, 31–60 and 61–90 ten each, over 90 the oldest eleven less the ₹5 paid.
+    const [row] = await f.call('aging', { receivable: true, asOf: null });
+    expect([row.balance, row.oldestDays, row.buckets]).toEqual([395, 121, [90, 100, 100, 105]]);
+
+    await pay(365);
+    expect((await kept()).open_bills).toBe('2025-06-26 1000,2025-06-23 1000,2025-06-20 1000');
+    const [after] = await f.call('aging', { receivable: true, asOf: null });
+    expect([after.balance, after.oldestDays, after.buckets]).toEqual([30, 10, [30, 0, 0, 0]]);
+    await f.sound();
   });
 });

@@ -1,4 +1,5 @@
 import { type Compilable, CompiledQuery, type Transaction } from 'kysely';
+import { AS_ARRAYS } from './object-rows';
 import type { Database } from './schema/index';
 
 /**
@@ -14,4 +15,21 @@ export function compileOnce<R>(query: Compilable<R>) {
       throw new Error(`The query takes ${compiled.parameters.length} values, not ${values.length}`);
     return (await trx.executeQuery(CompiledQuery.raw(compiled.sql, [...values]))).rows as R[];
   };
+}
+
+/**
+ * A query's rows as arrays of their values in the order selected, for lists of thousands that
+ * go straight to the wire: SQLite answers arrays as it reads them (no row objects at all), and
+ * PostgreSQL's row objects keep the selected order. `T` is the tuple of the selected columns.
+ */
+export async function valueRows<T extends readonly unknown[]>(
+  trx: Transaction<Database>,
+  query: Compilable<unknown>,
+): Promise<T[]> {
+  const compiled = query.compile();
+  const { rows } = await trx.executeQuery(
+    CompiledQuery.raw(AS_ARRAYS + compiled.sql, [...compiled.parameters]),
+  );
+  if (rows.length === 0 || Array.isArray(rows[0])) return rows as T[];
+  return rows.map((r) => Object.values(r as object) as unknown as T);
 }

@@ -10,6 +10,18 @@ export interface RawCapableStatement extends SqliteStatement {
 export type CachedStatement = SqliteStatement & { readonly busy: boolean };
 
 /**
+ * SQL that starts with this mark is answered with each row as the array of its values, in the
+ * order of the columns: long lists that go straight to the wire skip building objects at all.
+ */
+export const AS_ARRAYS = '/* as arrays */ ';
+
+/** The statement answering arrays, as better-sqlite3 reads them. */
+export function arrayRows(statement: RawCapableStatement): CachedStatement {
+  if (statement.reader) statement.raw(true);
+  return statement;
+}
+
+/**
  * better-sqlite3 builds each row object value by value through V8's API (about half a
  * microsecond a value), which dominates a long list. Rows are read as arrays instead and made
  * into objects by a function written for the statement's columns: half the cost, same objects.

@@ -1,5 +1,11 @@
 import type { SqliteDatabase } from 'kysely';
-import { type CachedStatement, objectRows, type RawCapableStatement } from './object-rows';
+import {
+  AS_ARRAYS,
+  arrayRows,
+  type CachedStatement,
+  objectRows,
+  type RawCapableStatement,
+} from './object-rows';
 
 /** The part of a better-sqlite3 database the cache needs. */
 export interface PreparingDatabase {
@@ -14,6 +20,8 @@ export interface PreparingDatabase {
  */
 export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDatabase {
   const statements = new Map<string, CachedStatement>();
+  const prepared = (sql: string) =>
+    sql.startsWith(AS_ARRAYS) ? arrayRows(db.prepare(sql)) : objectRows(db.prepare(sql));
   return {
     get inTransaction() {
       return db.inTransaction;
@@ -25,13 +33,13 @@ export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDat
     prepare(sql) {
       const cached = statements.get(sql);
       // A statement still streaming rows cannot run again; that rare caller gets its own.
-      if (cached?.busy) return objectRows(db.prepare(sql));
+      if (cached?.busy) return prepared(sql);
       if (cached) {
         statements.delete(sql);
         statements.set(sql, cached);
         return cached;
       }
-      const statement = objectRows(db.prepare(sql));
+      const statement = prepared(sql);
       statements.set(sql, statement);
       if (statements.size > limit) statements.delete(statements.keys().next().value as string);
       return statement;

@@ -1,21 +1,18 @@
-import { sql, type Transaction } from 'kysely';
-import { compileOnce } from '../db/compiled';
+import type { Transaction } from 'kysely';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
+import { BillWalk, decodeOpenBills, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
 import { type PartyJson, type PartyRow, partyJson } from './parties';
 
-// Debtors and creditors by age. Debits and credits settle each other first in, first out, so
-// what stays open on the party's side is exactly its newest bills that together make up the
-// balance: the walk reads postings back from the newest and stops once the balance is covered.
-// An opening balance comes before every entry and is aged from the day the party was created.
-// A cash voucher and its own payment settle each other and are left out.
+// Debtors and creditors by age: each open bill (see open-bills.ts) in a bucket by its age, the
+// opening balance's part aged from the day the party was created. Today's list reads the open
+// bills each party keeps; a list as of an earlier day walks back from that day's newest bill.
 //
 // A debtors list asks about a thousand parties: what can be read for all of them at once (the
 // balances after `asOf`, the last payments) comes with the parties or in one grouped query, and
-// the walk, compiled once, starts with a short page: most parties' balance is two or three of
-// their latest bills.
+// the walks go a page for many parties at a time.
 
 type Trx = Transaction<Database>;
 
@@ -27,8 +24,6 @@ export interface AgingRow {
   buckets: number[];
 }
 
-const FIRST_PAGE = 4;
-const PAGE = 100;
 const DAY_MS = 86_400_000;
 
 /** Whole days from one calendar day to another (0 for a day after `today`). */
@@ -43,6 +38,29 @@ export function daysBetween(day: string, today: string): number {
 function bucketOf(days: number): number {
   return days <= 30 ? 0 : days <= 60 ? 1 : days <= 90 ? 2 : 3;
 }
+
+/**
+ * Parties to a walk's statement: on PostgreSQL each statement is a round trip, so a hundred;
+ * SQLite answers in process and walks a compound statement of many arms slower than its arms alone.
+ */
+const PARTIES_PER_STATEMENT: Record<Dialect, number> = { postgres: 100, sqlite: 1 };
+
+/** The party columns aging reads: the wire's, and what ages its balance. */
+const COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'address',
+  'gstin',
+  'type',
+  'whatsapp',
+  'opening_paise',
+  'balance_paise',
+  'created_day',
+  'open_bills',
+] as const;
+
+type AgedParty = Pick<PartyRow, (typeof COLUMNS)[number]>;
 
 /**
  * Debtors (`receivable`) or creditors, oldest first. `asOf` counts ages and balances at the end
@@ -69,7 +87,7 @@ export async function aging(
   };
   let query = trx
     .selectFrom('parties')
-    .selectAll('parties')
+    .select(COLUMNS)
     .select((eb) => {
       // The latest payment in the direction (received, for debtors), a cash voucher's own left out.
       let last = eb
@@ -88,24 +106,57 @@ export async function aging(
   if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
   const parties = await query.execute();
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
-  const aged: Aged[] = [];
+  const rows: AgingRow[] = [];
+  const walks: { party: AgedParty; outstanding: number; lastPayment: string | null; walk: BillWalk }[] = [];
   for (const { last_payment, ...p } of parties) {
     const balance = Number(p.balance_paise) - (after.get(Number(p.id)) ?? 0);
     const outstanding = receivable ? balance : -balance;
-    if (outstanding <= 0) continue; // within half a paisa of zero counts as settled
-    aged.push(new Aged(p, outstanding, last_payment ?? null, ageOf));
+    if (outstanding <= 0) continue;
+    const lastPayment = last_payment ?? null;
+    if (!asOf && p.open_bills !== null) {
+      const pieces = decodeOpenBills(p.open_bills);
+      const explained = pieces.reduce((sum, piece) => sum + piece.paise, 0);
+      rows.push(agingRow(p, outstanding, lastPayment, pieces, outstanding - explained, ageOf));
+    } else {
+      walks.push({ party: p, outstanding, lastPayment, walk: new BillWalk(Number(p.id), outstanding) });
+    }
   }
-  // Every debtor's first page of bills, then the next pages of those whose balance is still not
-  // made up.
-  const pages = billPages(trx, dialect, companyId, receivable, asOf);
-  let open = aged;
-  for (let size = FIRST_PAGE; open.length > 0; size = PAGE) {
-    const found = await pages(open, size);
-    open = open.filter((a) => a.take(found.get(a.partyId) ?? [], size));
-  }
-  const rows = aged.map((a) => a.row());
+  await walkBills(
+    trx,
+    companyId,
+    walks.map((w) => w.walk),
+    { receivable, asOf, perStatement: PARTIES_PER_STATEMENT[dialect] },
+  );
+  for (const { party, outstanding, lastPayment, walk } of walks)
+    rows.push(agingRow(party, outstanding, lastPayment, walk.pieces, walk.unexplained, ageOf));
   rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.party.name, b.party.name));
   return rows;
+}
+
+/** One party's row: its open bills by age, and what they leave unexplained aged as the opening balance. */
+function agingRow(
+  party: AgedParty,
+  outstanding: number,
+  lastPayment: string | null,
+  pieces: readonly OpenPiece[],
+  opening: number,
+  ageOf: (day: string) => number,
+): AgingRow {
+  const buckets = [0, 0, 0, 0];
+  let oldest = 0;
+  const age = (paise: number, day: string) => {
+    oldest = ageOf(day);
+    buckets[bucketOf(oldest)]! += paise;
+  };
+  for (const piece of pieces) age(piece.paise, piece.day);
+  if (opening > 0) age(opening, party.created_day);
+  return {
+    party: partyJson(party),
+    balance: toRupees(outstanding),
+    oldestDays: oldest,
+    lastPayment,
+    buckets: buckets.map(toRupees),
+  };
 }
 
 /** What each party's postings after the day add to its balance. */
@@ -119,126 +170,3 @@ async function netAfter(trx: Trx, companyId: number, day: string): Promise<Map<n
     .execute();
   return new Map(rows.map((r) => [Number(r.party_id), Number(r.net)]));
 }
-
-interface Bill {
-  party_id: number;
-  day: string;
-  at: string;
-  id: number;
-  paise: number;
-}
-
-/** One debtor's walk back through its bills, newest first, until its balance is made up. */
-class Aged {
-  readonly partyId: number;
-  /** The last bill read, where the next page starts. */
-  last: Bill | null = null;
-  private remaining: number;
-  private oldest = 0;
-  private readonly buckets = [0, 0, 0, 0];
-
-  constructor(
-    private readonly party: PartyRow,
-    private readonly outstanding: number,
-    private readonly lastPayment: string | null,
-    private readonly ageOf: (day: string) => number,
-  ) {
-    this.partyId = Number(party.id);
-    this.remaining = outstanding;
-  }
-
-  /** Takes a page of bills; answers whether the balance still needs another page. */
-  take(page: readonly Bill[], size: number): boolean {
-    for (const bill of page) {
-      this.age(Number(bill.paise), bill.day);
-      if (this.remaining <= 0) return false;
-    }
-    this.last = page.at(-1) ?? null;
-    return page.length === size;
-  }
-
-  private age(amount: number, day: string): void {
-    const part = Math.min(amount, this.remaining);
-    const age = this.ageOf(day);
-    this.buckets[bucketOf(age)]! += part;
-    this.oldest = age;
-    this.remaining -= part;
-  }
-
-  row(): AgingRow {
-    // Whatever the bills do not explain is the opening balance, the oldest debt of all.
-    if (this.remaining > 0) this.age(this.remaining, this.party.created_day);
-    return {
-      party: partyJson(this.party),
-      balance: toRupees(this.outstanding),
-      oldestDays: this.oldest,
-      lastPayment: this.lastPayment,
-      buckets: this.buckets.map(toRupees),
-    };
-  }
-}
-
-/**
- * Parties to a statement: on PostgreSQL each statement is a round trip, so a hundred; SQLite
- * answers in process and walks a compound statement of many arms slower than its arms alone.
- */
-const PARTIES_PER_STATEMENT: Record<Dialect, number> = { postgres: 100, sqlite: 1 };
-
-/**
- * Pages of bills on the side for many parties at once: one arm per party, each the party's
- * newest bills (after the last one read, when there is one), joined with UNION ALL. Each shape
- * is compiled once; constants and page sizes go in as literals, which SQLite walks twice as fast
- * as bound values.
- */
-function billPages(trx: Trx, dialect: Dialect, companyId: number, receivable: boolean, asOf: string | null) {
-  const side = receivable ? 'debit_paise' : 'credit_paise';
-  const arm = (i: number, size: number, after: boolean) => {
-    let q = trx
-      .selectFrom('party_postings')
-      .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
-      .where('company_id', '=', 0)
-      .where('party_id', '=', 0)
-      .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
-    if (asOf) q = q.where('day', '<=', asOf);
-    if (after) q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple('', '', 0)));
-    const page = q.orderBy('day', 'desc').orderBy('at', 'desc').orderBy('id', 'desc').limit(sql.lit(size));
-    return trx.selectFrom(page.as(`b${i}`)).selectAll();
-  };
-  const shapes = new Map<string, ReturnType<typeof compileOnce<Bill>>>();
-  const shape = (n: number, size: number, after: boolean) => {
-    const key = `${n} ${size} ${after}`;
-    let run = shapes.get(key);
-    if (!run) {
-      let union = arm(0, size, after);
-      for (let i = 1; i < n; i++) union = union.unionAll(arm(i, size, after));
-      run = compileOnce<Bill>(union);
-      shapes.set(key, run);
-    }
-    return run;
-  };
-  return async (parties: readonly Aged[], size: number): Promise<Map<number, Bill[]>> => {
-    const found = new Map<number, Bill[]>();
-    const perStatement = PARTIES_PER_STATEMENT[dialect];
-    for (let i = 0; i < parties.length; i += perStatement) {
-      const chunk = parties.slice(i, i + perStatement);
-      const after = chunk[0]!.last !== null;
-      const values = chunk.flatMap((a) => [
-        companyId,
-        a.partyId,
-        ...(asOf ? [asOf] : []),
-        ...(after ? [a.last!.day, a.last!.at, a.last!.id] : []),
-      ]);
-      for (const bill of await shape(chunk.length, size, after)(trx, values)) {
-        const list = found.get(Number(bill.party_id)) ?? [];
-        list.push(bill);
-        found.set(Number(bill.party_id), list);
-      }
-    }
-    // UNION ALL keeps no promised order: each party's bills newest first again.
-    for (const list of found.values())
-      list.sort((x, y) => compare(y.day, x.day) || compare(y.at, x.at) || Number(y.id) - Number(x.id));
-    return found;
-  };
-}
-
-const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { toRupees } from './paise';
 import { fullName } from './products-lookup';
@@ -18,37 +19,48 @@ export interface HisabRow {
   balance: number;
 }
 
+type PostingValues = [
+  at: string,
+  earned: number,
+  paid: number,
+  sourceType: string,
+  sourceId: number,
+  productId: number | null,
+  particulars: string,
+];
+
 /** A karigar's account, oldest first, with the running balance (positive: the firm owes them). */
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<HisabRow[]> {
   await getWorker(trx, companyId, workerId);
-  const rows = await trx
-    .selectFrom('worker_postings')
-    .select(['at', 'earned_paise', 'paid_paise', 'source_type', 'source_id', 'product_id', 'particulars'])
-    .where('company_id', '=', companyId)
-    .where('worker_id', '=', workerId)
-    .orderBy('day')
-    .orderBy('at')
-    .orderBy('id')
-    .execute();
+  const rows = await valueRows<PostingValues>(
+    trx,
+    trx
+      .selectFrom('worker_postings')
+      .select(['at', 'earned_paise', 'paid_paise', 'source_type', 'source_id', 'product_id', 'particulars'])
+      .where('company_id', '=', companyId)
+      .where('worker_id', '=', workerId)
+      .orderBy('day')
+      .orderBy('at')
+      .orderBy('id'),
+  );
   const products = await productNames(trx, companyId);
   let balance = 0;
-  return rows.map((r) => {
-    const earned = Number(r.earned_paise);
-    const paid = Number(r.paid_paise);
+  const out: HisabRow[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [at, earned, paid, sourceType, sourceId, productId, particulars] = rows[i]!;
     balance += earned - paid;
-    const source = Number(r.source_id);
-    const product_id = r.product_id === null ? null : Number(r.product_id);
-    return {
-      workId: r.source_type === 'work' ? source : null,
-      paymentId: r.source_type === 'worker_payment' ? source : null,
-      batchId: r.source_type === 'sorting' ? source : null,
-      date: r.at,
-      particulars: shownParticulars({ product_id, particulars: r.particulars }, products),
+    out[i] = {
+      workId: sourceType === 'work' ? sourceId : null,
+      paymentId: sourceType === 'worker_payment' ? sourceId : null,
+      batchId: sourceType === 'sorting' ? sourceId : null,
+      date: at,
+      particulars: shownParticulars(productId, particulars, products),
       earned: toRupees(earned),
       paid: toRupees(paid),
       balance: toRupees(balance),
     };
-  });
+  }
+  return out;
 }
 
 /** What the firm owes each karigar with any entry: worker id → rupees (negative: advance given). */

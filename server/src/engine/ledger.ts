@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
 import { toRupees } from './paise';
@@ -25,9 +26,21 @@ export interface LedgerEntry {
   balance: number;
 }
 
-const nullableId = (v: number | null) => (v === null ? null : Number(v));
+// What a row shows, in this order: a busy party's ledger is thousands of rows, each column read costs.
+type PostingValues = [
+  at: string,
+  particulars: string,
+  ref: string,
+  debit: number,
+  credit: number,
+  isPayment: number,
+  selfSettled: number,
+  saleId: number | null,
+  purchaseId: number | null,
+  paymentId: number | null,
+];
 
-function openingRow(date: string, paise: number): Omit<LedgerEntry, 'balance'> & { net: number } {
+function openingEntry(date: string, paise: number): LedgerEntry {
   return {
     date,
     particulars: 'Opening balance',
@@ -39,7 +52,7 @@ function openingRow(date: string, paise: number): Omit<LedgerEntry, 'balance'> &
     saleId: null,
     purchaseId: null,
     paymentId: null,
-    net: paise,
+    balance: toRupees(paise),
   };
 }
 
@@ -56,18 +69,20 @@ export async function ledger(
     .where('company_id', '=', companyId)
     .where('party_id', '=', partyId);
 
-  let opening: ReturnType<typeof openingRow> | null = null;
+  const out: LedgerEntry[] = [];
+  let running = 0;
   if (from) {
     const since = await base
       .select((eb) => eb.fn.sum<number>(eb('debit_paise', '-', eb.ref('credit_paise'))).as('net'))
       .where('day', '>=', from.day)
       .executeTakeFirst();
-    opening = openingRow(from.at, Number(party.balance_paise) - Number(since?.net ?? 0));
+    running = Number(party.balance_paise) - Number(since?.net ?? 0);
+    out.push(openingEntry(from.at, running));
   } else if (Number(party.opening_paise) !== 0) {
-    opening = openingRow(party.created_at, Number(party.opening_paise));
+    running = Number(party.opening_paise);
+    out.push(openingEntry(party.created_at, running));
   }
 
-  // Only what a row shows: a busy party's ledger is thousands of rows, each column read costs.
   let q = base.select([
     'at',
     'particulars',
@@ -82,35 +97,34 @@ export async function ledger(
   ]);
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
-  const rows = await q.orderBy('day').orderBy('at').orderBy('id').execute();
-
-  let running = 0;
-  const out: LedgerEntry[] = [];
-  const push = (row: Omit<LedgerEntry, 'balance'>, net: number) => {
-    running += net;
-    out.push({ ...row, balance: toRupees(running) });
-  };
-  if (opening) {
-    const { net, ...row } = opening;
-    push(row, net);
-  }
-  for (const r of rows) {
-    push(
-      {
-        date: r.at,
-        particulars: r.particulars,
-        ref: r.ref,
-        debit: toRupees(Number(r.debit_paise)),
-        credit: toRupees(Number(r.credit_paise)),
-        isPayment: r.is_payment === 1,
-        selfSettled: r.self_settled === 1,
-        // A row names one document: a cash voucher's own payment leads to the payment.
-        saleId: r.payment_id === null ? nullableId(r.sale_id) : null,
-        purchaseId: r.payment_id === null ? nullableId(r.purchase_id) : null,
-        paymentId: nullableId(r.payment_id),
-      },
-      Number(r.debit_paise) - Number(r.credit_paise),
-    );
+  const rows = await valueRows<PostingValues>(trx, q.orderBy('day').orderBy('at').orderBy('id'));
+  for (const [
+    at,
+    particulars,
+    ref,
+    debit,
+    credit,
+    isPayment,
+    selfSettled,
+    saleId,
+    purchaseId,
+    paymentId,
+  ] of rows) {
+    running += debit - credit;
+    out.push({
+      date: at,
+      particulars,
+      ref,
+      debit: toRupees(debit),
+      credit: toRupees(credit),
+      isPayment: isPayment === 1,
+      selfSettled: selfSettled === 1,
+      // A row names one document: a cash voucher's own payment leads to the payment.
+      saleId: paymentId === null ? saleId : null,
+      purchaseId: paymentId === null ? purchaseId : null,
+      paymentId,
+      balance: toRupees(running),
+    });
   }
   return out;
 }

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
 import { compareNames } from './collate';
 import { toPaise, toRupees } from './paise';
-import { moveBalance } from './postings';
+import { moveOpening } from './postings';
 
 type Trx = Transaction<Database>;
 export type PartyRow = Selectable<PartiesTable>;
@@ -12,7 +12,7 @@ export type PartyRow = Selectable<PartiesTable>;
 /** A party as the wire carries it: as stored, less what only the server keeps; the opening balance in rupees. */
 export type PartyJson = Omit<
   PartyRow,
-  'company_id' | 'opening_paise' | 'balance_paise' | 'created_at' | 'created_day'
+  'company_id' | 'opening_paise' | 'balance_paise' | 'created_at' | 'created_day' | 'open_bills'
 > & { opening_balance: number };
 
 /** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
@@ -90,6 +90,7 @@ export async function saveParty(
         ...values,
         company_id: companyId,
         balance_paise: values.opening_paise,
+        open_bills: '', // no bills yet: all of a balance is the opening balance
         created_at: `${today}T00:00:00.000`,
         created_day: today,
       })
@@ -99,7 +100,7 @@ export async function saveParty(
   }
   const old = await requireParty(trx, companyId, input.id);
   await trx.updateTable('parties').set(values).where('id', '=', input.id).execute();
-  await moveBalance(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
+  await moveOpening(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
   return input.id;
 }
 

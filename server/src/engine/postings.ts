@@ -1,10 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
+import { keepOpenBills, type PartyBills, stillTooManyOpen } from './open-bills';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
-// maintained balances (`balance_paise` = opening + debits − credits) change in the same
-// transaction, so `balances`, the dashboard and aging read one row per party.
+// maintained balances (`balance_paise` = opening + debits − credits) and open bills change in
+// the same transaction, so `balances`, the dashboard and aging read one row per party.
 
 type Trx = Transaction<Database>;
 
@@ -39,7 +40,17 @@ export async function writePostings(
   const add = (partyId: number, paise: number) => delta.set(partyId, (delta.get(partyId) ?? 0) + paise);
   for (const o of old) add(Number(o.party_id), Number(o.credit_paise) - Number(o.debit_paise));
   for (const r of rows) add(r.party_id, r.debit_paise - r.credit_paise);
-  for (const [partyId, paise] of delta) await moveBalance(trx, companyId, partyId, paise);
+  // Every party touched walks again (a bill moved to another day changes no balance but may
+  // change what is open), except one that already had too many open bills to keep and only
+  // gained bills: it still has.
+  const replaced = new Set(old.map((o) => Number(o.party_id)));
+  const walk: PartyBills[] = [];
+  for (const [partyId, paise] of delta) {
+    const party = await moveBalance(trx, companyId, partyId, paise);
+    const added = rows.filter((r) => r.party_id === partyId);
+    if (replaced.has(partyId) || !stillTooManyOpen(party, paise, added)) walk.push(party);
+  }
+  await keepOpenBills(trx, companyId, walk);
 }
 
 /** Removes the postings of one document and updates the balances. */
@@ -47,27 +58,34 @@ export function deletePostings(trx: Trx, companyId: number, type: PartySource, i
   return writePostings(trx, companyId, { type, id }, []);
 }
 
-/** Adds to a party's maintained balance (an opening balance change, or a posting). */
-export async function moveBalance(
+/** Adds to a party's maintained balance; answers the balance, and the open bills it kept so far. */
+async function moveBalance(trx: Trx, companyId: number, partyId: number, paise: number): Promise<PartyBills> {
+  const row = await trx
+    .updateTable('parties')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', paise) }))
+    .where('company_id', '=', companyId)
+    .where('id', '=', partyId)
+    .returning(['balance_paise', 'open_bills'])
+    .executeTakeFirstOrThrow();
+  return { id: partyId, balance_paise: Number(row.balance_paise), open_bills: row.open_bills };
+}
+
+/** Moves a party's balance by a change of its opening balance. */
+export async function moveOpening(
   trx: Trx,
   companyId: number,
   partyId: number,
   paise: number,
 ): Promise<void> {
   if (paise === 0) return;
-  await trx
-    .updateTable('parties')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', paise) }))
-    .where('company_id', '=', companyId)
-    .where('id', '=', partyId)
-    .execute();
+  await keepOpenBills(trx, companyId, [await moveBalance(trx, companyId, partyId, paise)]);
 }
 
-/** Sets every party's balance from its opening balance and the journal: after a journal rebuild. */
+/** Sets every party's balance and open bills from its opening balance and the journal: after a journal rebuild. */
 export async function recomputeBalances(trx: Trx, companyId: number): Promise<void> {
   await trx
     .updateTable('parties')
-    .set((eb) => ({ balance_paise: eb.ref('opening_paise') }))
+    .set((eb) => ({ balance_paise: eb.ref('opening_paise'), open_bills: '' }))
     .where('company_id', '=', companyId)
     .execute();
   const sums = await trx
@@ -76,5 +94,7 @@ export async function recomputeBalances(trx: Trx, companyId: number): Promise<vo
     .where('company_id', '=', companyId)
     .groupBy('party_id')
     .execute();
-  for (const s of sums) await moveBalance(trx, companyId, Number(s.party_id), Number(s.net));
+  const moved: PartyBills[] = [];
+  for (const s of sums) moved.push(await moveBalance(trx, companyId, Number(s.party_id), Number(s.net)));
+  await keepOpenBills(trx, companyId, moved);
 }

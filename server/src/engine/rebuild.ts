@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { currentOpenBills } from './open-bills';
 import { type PostingRow, recomputeBalances } from './postings';
 import { type MoveRow, recomputePositions } from './stock';
 import type { WorkerPostingRow } from './worker-journal';
@@ -216,5 +217,20 @@ registerConsistencyCheck(async (trx, companyId) => {
     if (Number(b.balance_paise) !== want)
       problems.push(`party ${b.id}: balance ${b.balance_paise}, journal ${want}`);
   }
+  // NULL open bills are always right: aging walks for them.
+  const kept = await trx
+    .selectFrom('parties')
+    .select(['id', 'open_bills'])
+    .where('company_id', '=', companyId)
+    .where('open_bills', 'is not', null)
+    .execute();
+  const open = await currentOpenBills(
+    trx,
+    companyId,
+    kept.map((p) => Number(p.id)),
+  );
+  for (const p of kept)
+    if (p.open_bills !== open.get(Number(p.id)))
+      problems.push(`party ${p.id}: open bills "${p.open_bills}", journal "${open.get(Number(p.id))}"`);
   return problems;
 });

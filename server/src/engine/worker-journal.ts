@@ -74,11 +74,12 @@ export function paymentPosting(
 
 /** The particulars as shown, given each product's full name by id ("?" for one that is gone). */
 export function shownParticulars(
-  row: { product_id: number | null; particulars: string },
+  productId: number | null,
+  particulars: string,
   names: ReadonlyMap<number, string>,
 ): string {
-  if (row.product_id === null) return row.particulars;
-  return row.particulars.replace(PRODUCT, names.get(row.product_id) ?? '?');
+  if (productId === null) return particulars;
+  return particulars.replace(PRODUCT, names.get(productId) ?? '?');
 }
 
 /**

@@ -33,6 +33,11 @@ export interface PartiesTable {
   /** Local date-time of creation: an opening balance is aged from this day. */
   created_at: string;
   created_day: string;
+  /**
+   * Maintained with every posting and balance change: the open bills on the side of the balance,
+   * newest first (engine/open-bills.ts). NULL when too many to keep, or not walked yet.
+   */
+  open_bills: Generated<string | null>;
 }
 
 export interface ProductsTable {
