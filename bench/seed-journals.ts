@@ -1,3 +1,4 @@
+import { withEntry } from '../server/src/engine/ledger-entry';
 import { paymentPostings } from '../server/src/engine/payments';
 import { purchaseFigures } from '../server/src/engine/purchase-totals';
 import { saleFigures } from '../server/src/engine/sale-totals';
@@ -70,11 +71,11 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
   for (const v of vouchers) {
     const rows = voucherRows(stored(v));
     for (const m of rows.moves) moves.push({ ...m, ...source(v.kind, v.row.id) });
-    for (const p of rows.postings) postings.push({ ...p, ...source(v.kind, v.row.id) });
+    for (const p of rows.postings) postings.push({ ...withEntry(p), ...source(v.kind, v.row.id) });
   }
   for (const p of books.payments)
     for (const row of paymentPostings({ ...p, company_id: 0 } as Parameters<typeof paymentPostings>[0]))
-      postings.push({ ...row, ...source('payment', p.id) });
+      postings.push({ ...withEntry(row), ...source('payment', p.id) });
   for (const a of books.adjustments)
     moves.push({ ...move(a, 'Adjustment', a.reason), ...source('adjustment', a.id) });
 

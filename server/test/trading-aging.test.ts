@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { fixedClock } from '../src/clock';
+import { migrate } from '../src/db/migrate';
 import { caller } from './support/books';
 import { describeEachDb } from './support/db';
 import { type Firm, firm, partyRecord, payment, voucher } from './support/trading';
@@ -138,6 +140,27 @@ describeEachDb('ledger and aging', (database) => {
       expect(await f.call('aging', { receivable, asOf: null })).toEqual(
         await f.call('aging', { receivable, asOf: '2025-06-30T00:00:00.000' }),
       );
+  });
+
+  it('gives postings saved before they kept their ledger rows those rows when migrating', async () => {
+    const { db } = database();
+    const read = () => f.call('ledger', { partyId: khan, from: null, to: null });
+    const before = await read();
+    if (db.dialect === 'sqlite') {
+      await sql`drop index party_postings_party`.execute(db.kysely);
+      await sql`alter table party_postings drop column entry`.execute(db.kysely);
+      await sql`create index party_postings_party on party_postings (company_id, party_id, day, at, id)`.execute(
+        db.kysely,
+      );
+    } else {
+      await sql`alter table party_postings drop column entry`.execute(db.kysely);
+    }
+    await sql`delete from migrations where name = '0010_ledger_entries'`.execute(db.kysely);
+    await migrate(db);
+    // Nothing was written through the books, so the read cache must be told.
+    await sql`update companies set revision = revision + 1`.execute(db.kysely);
+    expect(await read()).toEqual(before);
+    await f.sound();
   });
 
   it('leaves out settled parties and lists a party with an empty ledger as settled', async () => {

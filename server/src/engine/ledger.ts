@@ -2,43 +2,18 @@ import type { Transaction } from 'kysely';
 import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
+import { JsonText } from './json-text';
+import { type LedgerEntry, withBalance } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
 
 // A party's account: its postings oldest first (date, then order of entry) with the running
 // balance. A period starts with an "Opening balance" row carrying everything before it; that
 // figure is the maintained balance less what the period and after hold, so the history before
-// the period is never read.
+// the period is never read. Each posting keeps its row as text, so the answer is put together
+// from those texts and the balances, never built as objects.
 
 type Trx = Transaction<Database>;
-
-export interface LedgerEntry {
-  date: string;
-  particulars: string;
-  ref: string;
-  debit: number;
-  credit: number;
-  isPayment: boolean;
-  selfSettled: boolean;
-  saleId: number | null;
-  purchaseId: number | null;
-  paymentId: number | null;
-  balance: number;
-}
-
-// What a row shows, in this order: a busy party's ledger is thousands of rows, each column read costs.
-type PostingValues = [
-  at: string,
-  particulars: string,
-  ref: string,
-  debit: number,
-  credit: number,
-  isPayment: number,
-  selfSettled: number,
-  saleId: number | null,
-  purchaseId: number | null,
-  paymentId: number | null,
-];
 
 function openingEntry(date: string, paise: number): LedgerEntry {
   return {
@@ -56,20 +31,21 @@ function openingEntry(date: string, paise: number): LedgerEntry {
   };
 }
 
+/** The ledger as the wire's JSON: an array of `LedgerEntry`. */
 export async function ledger(
   trx: Trx,
   companyId: number,
   partyId: number,
   from: DayTime | null,
   to: DayTime | null,
-): Promise<LedgerEntry[]> {
+): Promise<JsonText> {
   const party = await requireParty(trx, companyId, partyId);
   const base = trx
     .selectFrom('party_postings')
     .where('company_id', '=', companyId)
     .where('party_id', '=', partyId);
 
-  const out: LedgerEntry[] = [];
+  const rows: string[] = [];
   let running = 0;
   if (from) {
     const since = await base
@@ -77,54 +53,22 @@ export async function ledger(
       .where('day', '>=', from.day)
       .executeTakeFirst();
     running = Number(party.balance_paise) - Number(since?.net ?? 0);
-    out.push(openingEntry(from.at, running));
+    rows.push(JSON.stringify(openingEntry(from.at, running)));
   } else if (Number(party.opening_paise) !== 0) {
     running = Number(party.opening_paise);
-    out.push(openingEntry(party.created_at, running));
+    rows.push(JSON.stringify(openingEntry(party.created_at, running)));
   }
 
-  let q = base.select([
-    'at',
-    'particulars',
-    'ref',
-    'debit_paise',
-    'credit_paise',
-    'is_payment',
-    'self_settled',
-    'sale_id',
-    'purchase_id',
-    'payment_id',
-  ]);
+  let q = base.select((eb) => ['entry', eb('debit_paise', '-', eb.ref('credit_paise')).as('net')]);
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
-  const rows = await valueRows<PostingValues>(trx, q.orderBy('day').orderBy('at').orderBy('id'));
-  for (const [
-    at,
-    particulars,
-    ref,
-    debit,
-    credit,
-    isPayment,
-    selfSettled,
-    saleId,
-    purchaseId,
-    paymentId,
-  ] of rows) {
-    running += debit - credit;
-    out.push({
-      date: at,
-      particulars,
-      ref,
-      debit: toRupees(debit),
-      credit: toRupees(credit),
-      isPayment: isPayment === 1,
-      selfSettled: selfSettled === 1,
-      // A row names one document: a cash voucher's own payment leads to the payment.
-      saleId: paymentId === null ? saleId : null,
-      purchaseId: paymentId === null ? purchaseId : null,
-      paymentId,
-      balance: toRupees(running),
-    });
+  const postings = await valueRows<[entry: string, net: number]>(
+    trx,
+    q.orderBy('day').orderBy('at').orderBy('id'),
+  );
+  for (const [entry, net] of postings) {
+    running += Number(net);
+    rows.push(withBalance(entry, toRupees(running)));
   }
-  return out;
+  return new JsonText(`[${rows.join(',')}]`);
 }

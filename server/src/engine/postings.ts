@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
+import { withEntry } from './ledger-entry';
 import { keepOpenBills, type PartyBills, stillTooManyOpen } from './open-bills';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
@@ -11,8 +12,8 @@ type Trx = Transaction<Database>;
 
 export type PartySource = 'sale' | 'purchase' | 'payment';
 
-/** One posting as a document states it; the journal adds company, source and id. */
-export type PostingRow = JournalRow<'party_postings'>;
+/** One posting as a document states it; the journal adds company, source, id and its ledger row. */
+export type PostingRow = Omit<JournalRow<'party_postings'>, 'entry'>;
 
 /** Debit or credit of a signed amount: a negative amount lands on the other side, so both stay ≥ 0. */
 export function sides(
@@ -30,7 +31,7 @@ export async function writePostings(
   source: JournalSource<PartySource>,
   rows: readonly PostingRow[],
 ): Promise<void> {
-  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows, [
+  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows.map(withEntry), [
     'party_id',
     'debit_paise',
     'credit_paise',

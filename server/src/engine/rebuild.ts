@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { ledgerEntryJson } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
 import { type PostingRow, recomputeBalances } from './postings';
 import { type MoveRow, recomputePositions } from './stock';
@@ -217,6 +218,27 @@ registerConsistencyCheck(async (trx, companyId) => {
     if (Number(b.balance_paise) !== want)
       problems.push(`party ${b.id}: balance ${b.balance_paise}, journal ${want}`);
   }
+  // Each posting's ledger row is its own columns written out.
+  const postings = await trx
+    .selectFrom('party_postings')
+    .select([
+      'id',
+      'entry',
+      'at',
+      'particulars',
+      'ref',
+      'debit_paise',
+      'credit_paise',
+      'is_payment',
+      'self_settled',
+      'sale_id',
+      'purchase_id',
+      'payment_id',
+    ])
+    .where('company_id', '=', companyId)
+    .execute();
+  for (const p of postings)
+    if (p.entry !== ledgerEntryJson(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
   // NULL open bills are always right: aging walks for them.
   const kept = await trx
     .selectFrom('parties')

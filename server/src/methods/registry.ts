@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
+import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
 import type { Answer, ReadCache } from './read-cache';
@@ -118,7 +119,8 @@ async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown
       { trx, companyId: caller.companyId, userId: caller.userId, dialect: env.db.dialect, clock: env.clock },
       args,
     );
-    return Buffer.from(`{"result":${JSON.stringify(result ?? null)}}`);
+    const json = result instanceof JsonText ? result.text : JSON.stringify(result ?? null);
+    return Buffer.from(`{"result":${json}}`);
   });
 }
 

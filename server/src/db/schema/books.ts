@@ -196,6 +196,11 @@ export interface PartyPostingsTable {
   is_payment: number;
   /** 1 for both halves of a cash voucher and its own payment, which settle each other. */
   self_settled: number;
+  /**
+   * The posting's ledger row as the wire carries it, but for the running balance: written with
+   * the posting from its columns (engine/ledger-entry.ts), so a long ledger reads one text a row.
+   */
+  entry: string;
 }
 
 export interface BookTables {

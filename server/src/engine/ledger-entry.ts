@@ -1,0 +1,65 @@
+import type { JournalRow } from './journal-rows';
+import { toRupees } from './paise';
+
+// A ledger row is the same text every time it is read, but for its running balance. So each
+// posting keeps it, written from its own columns, and a ledger of thousands of rows reads one
+// text and one amount a row and adds the balances as it joins them.
+
+/** A posting with what its ledger row shows. */
+type Shown = Pick<
+  JournalRow<'party_postings'>,
+  | 'at'
+  | 'particulars'
+  | 'ref'
+  | 'debit_paise'
+  | 'credit_paise'
+  | 'is_payment'
+  | 'self_settled'
+  | 'sale_id'
+  | 'purchase_id'
+  | 'payment_id'
+>;
+
+/** A ledger row as the wire carries it; `balance` comes last. */
+export interface LedgerEntry {
+  date: string;
+  particulars: string;
+  ref: string;
+  debit: number;
+  credit: number;
+  isPayment: boolean;
+  selfSettled: boolean;
+  saleId: number | null;
+  purchaseId: number | null;
+  paymentId: number | null;
+  balance: number;
+}
+
+/** The posting's ledger row without its balance, as JSON. */
+export function ledgerEntryJson(p: Shown): string {
+  const paymentId = p.payment_id === null ? null : Number(p.payment_id);
+  const entry: Omit<LedgerEntry, 'balance'> = {
+    date: p.at,
+    particulars: p.particulars,
+    ref: p.ref,
+    debit: toRupees(Number(p.debit_paise)),
+    credit: toRupees(Number(p.credit_paise)),
+    isPayment: Number(p.is_payment) === 1,
+    selfSettled: Number(p.self_settled) === 1,
+    // A row names one document: a cash voucher's own payment leads to the payment.
+    saleId: paymentId === null && p.sale_id !== null ? Number(p.sale_id) : null,
+    purchaseId: paymentId === null && p.purchase_id !== null ? Number(p.purchase_id) : null,
+    paymentId,
+  };
+  return JSON.stringify(entry);
+}
+
+/** The entry with its running balance (rupees): the JSON of the whole row. */
+export function withBalance(entryJson: string, balance: number): string {
+  return `${entryJson.slice(0, -1)},"balance":${balance}}`;
+}
+
+/** A posting as a document states it, with its ledger row. */
+export function withEntry<R extends Shown>(row: R): R & { entry: string } {
+  return { ...row, entry: ledgerEntryJson(row) };
+}
