@@ -16,6 +16,7 @@ import { createCompany } from '../server/src/accounts/companies';
 import { register } from '../server/src/accounts/users';
 import { type Db, openDatabase } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
+import { keepLastPayments } from '../server/src/engine/last-payments';
 import { refreshOpenBills } from '../server/src/engine/open-bills';
 import { checkJournals } from '../server/src/engine/rebuild';
 import { createRegistry } from '../server/src/methods/index';
@@ -204,14 +205,15 @@ async function seed(url: string, factor: number): Promise<SeedReport & { company
     } finally {
       await bulk.close();
     }
-    // Each party's open bills come from the engine's own walk over the postings just written.
-    await db.kysely.transaction().execute((trx) =>
-      refreshOpenBills(
+    // What each party keeps for aging comes from the engine's own walk and latest payments.
+    await db.kysely.transaction().execute(async (trx) => {
+      await refreshOpenBills(
         trx,
         company.id,
         books.parties.map((p) => p.id),
-      ),
-    );
+      );
+      await keepLastPayments(trx, company.id, 'all');
+    });
     const seedSeconds = (performance.now() - started) / 1000;
 
     const checking = performance.now();

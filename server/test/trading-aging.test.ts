@@ -142,23 +142,31 @@ describeEachDb('ledger and aging', (database) => {
       );
   });
 
-  it('gives postings saved before they kept their ledger rows those rows when migrating', async () => {
+  it('gives books saved before parties kept their aging and postings their ledger rows those when migrating', async () => {
     const { db } = database();
-    const read = () => f.call('ledger', { partyId: khan, from: null, to: null });
+    const read = () =>
+      Promise.all([
+        f.call('ledger', { partyId: khan, from: null, to: null }),
+        f.call('aging', { receivable: true, asOf: null }),
+        f.call('aging', { receivable: false, asOf: null }),
+      ]);
     const before = await read();
+    const k = db.kysely;
     if (db.dialect === 'sqlite') {
-      await sql`drop index party_postings_party`.execute(db.kysely);
-      await sql`alter table party_postings drop column entry`.execute(db.kysely);
+      await sql`drop index party_postings_party`.execute(k);
+      await sql`alter table party_postings drop column entry`.execute(k);
       await sql`create index party_postings_party on party_postings (company_id, party_id, day, at, id)`.execute(
-        db.kysely,
+        k,
       );
     } else {
-      await sql`alter table party_postings drop column entry`.execute(db.kysely);
+      await sql`alter table party_postings drop column entry`.execute(k);
     }
-    await sql`delete from migrations where name = '0010_ledger_entries'`.execute(db.kysely);
+    for (const column of ['open_bills', 'last_received_at', 'last_paid_at'])
+      await sql`alter table parties drop column ${sql.ref(column)}`.execute(k);
+    await sql`delete from migrations where name in ('0009_party_aging', '0010_ledger_entries')`.execute(k);
     await migrate(db);
     // Nothing was written through the books, so the read cache must be told.
-    await sql`update companies set revision = revision + 1`.execute(db.kysely);
+    await sql`update companies set revision = revision + 1`.execute(k);
     expect(await read()).toEqual(before);
     await f.sound();
   });

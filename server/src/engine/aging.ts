@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely';
+import { valueRows } from '../db/compiled';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
+import { latestPayment } from './last-payments';
 import { BillWalk, decodeOpenBills, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
 import { type PartyJson, type PartyRow, partyJson } from './parties';
@@ -45,7 +47,7 @@ function bucketOf(days: number): number {
  */
 const PARTIES_PER_STATEMENT: Record<Dialect, number> = { postgres: 100, sqlite: 1 };
 
-/** The party columns aging reads: the wire's, and what ages its balance. */
+/** What aging reads of a party, in this order: the wire's columns, then what ages its balance. */
 const COLUMNS = [
   'id',
   'name',
@@ -60,7 +62,27 @@ const COLUMNS = [
   'open_bills',
 ] as const;
 
-type AgedParty = Pick<PartyRow, (typeof COLUMNS)[number]>;
+type PartyValues = [
+  id: number,
+  name: string,
+  phone: string,
+  address: string,
+  gstin: string,
+  type: PartyRow['type'],
+  whatsapp: number,
+  opening_paise: number,
+  balance_paise: number,
+  created_day: string,
+  open_bills: string | null,
+  last_payment: string | null,
+];
+
+interface AgedParty {
+  json: PartyJson;
+  createdDay: string;
+  outstanding: number;
+  lastPayment: string | null;
+}
 
 /**
  * Debtors (`receivable`) or creditors, oldest first. `asOf` counts ages and balances at the end
@@ -89,36 +111,44 @@ export async function aging(
     .selectFrom('parties')
     .select(COLUMNS)
     .select((eb) => {
-      // The latest payment in the direction (received, for debtors), a cash voucher's own left out.
-      let last = eb
-        .selectFrom('payments')
-        .select((p) => p.fn.max('payments.at').as('at'))
-        .where('payments.company_id', '=', companyId)
-        .where('payments.direction', '=', receivable ? 'in' : 'out')
-        .whereRef('payments.party_id', '=', 'parties.id')
-        .where('payments.sale_id', 'is', null)
-        .where('payments.purchase_id', 'is', null);
-      if (asOf) last = last.where('payments.day', '<=', asOf);
-      return last.as('last_payment');
+      // Today's latest payments are kept; an earlier day's is the latest up to it. Received, for
+      // debtors; a cash voucher's own left out.
+      if (!asOf) return eb.ref(receivable ? 'last_received_at' : 'last_paid_at').as('last_payment');
+      return latestPayment(eb, companyId, receivable ? 'in' : 'out', asOf).as('last_payment');
     })
     .where('parties.company_id', '=', companyId);
   // Today's balances are maintained, so only the parties on the asked side need reading.
   if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
-  const parties = await query.execute();
+  const parties = await valueRows<PartyValues>(trx, query);
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
   const rows: AgingRow[] = [];
-  const walks: { party: AgedParty; outstanding: number; lastPayment: string | null; walk: BillWalk }[] = [];
-  for (const { last_payment, ...p } of parties) {
-    const balance = Number(p.balance_paise) - (after.get(Number(p.id)) ?? 0);
-    const outstanding = receivable ? balance : -balance;
+  const walks: { party: AgedParty; walk: BillWalk }[] = [];
+  for (const [
+    id,
+    name,
+    phone,
+    address,
+    gstin,
+    type,
+    whatsapp,
+    opening,
+    balance,
+    createdDay,
+    openBills,
+    last,
+  ] of parties) {
+    const partyId = Number(id);
+    const net = Number(balance) - (after.get(partyId) ?? 0);
+    const outstanding = receivable ? net : -net;
     if (outstanding <= 0) continue;
-    const lastPayment = last_payment ?? null;
-    if (!asOf && p.open_bills !== null) {
-      const pieces = decodeOpenBills(p.open_bills);
+    const json = partyJson({ id, name, phone, address, gstin, type, whatsapp, opening_paise: opening });
+    const party = { json, createdDay, outstanding, lastPayment: last ?? null };
+    if (!asOf && openBills !== null) {
+      const pieces = decodeOpenBills(openBills);
       const explained = pieces.reduce((sum, piece) => sum + piece.paise, 0);
-      rows.push(agingRow(p, outstanding, lastPayment, pieces, outstanding - explained, ageOf));
+      rows.push(agingRow(party, pieces, outstanding - explained, ageOf));
     } else {
-      walks.push({ party: p, outstanding, lastPayment, walk: new BillWalk(Number(p.id), outstanding) });
+      walks.push({ party, walk: new BillWalk(partyId, outstanding) });
     }
   }
   await walkBills(
@@ -127,8 +157,7 @@ export async function aging(
     walks.map((w) => w.walk),
     { receivable, asOf, perStatement: PARTIES_PER_STATEMENT[dialect] },
   );
-  for (const { party, outstanding, lastPayment, walk } of walks)
-    rows.push(agingRow(party, outstanding, lastPayment, walk.pieces, walk.unexplained, ageOf));
+  for (const { party, walk } of walks) rows.push(agingRow(party, walk.pieces, walk.unexplained, ageOf));
   rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.party.name, b.party.name));
   return rows;
 }
@@ -136,8 +165,6 @@ export async function aging(
 /** One party's row: its open bills by age, and what they leave unexplained aged as the opening balance. */
 function agingRow(
   party: AgedParty,
-  outstanding: number,
-  lastPayment: string | null,
   pieces: readonly OpenPiece[],
   opening: number,
   ageOf: (day: string) => number,
@@ -149,12 +176,12 @@ function agingRow(
     buckets[bucketOf(oldest)]! += paise;
   };
   for (const piece of pieces) age(piece.paise, piece.day);
-  if (opening > 0) age(opening, party.created_day);
+  if (opening > 0) age(opening, party.createdDay);
   return {
-    party: partyJson(party),
-    balance: toRupees(outstanding),
+    party: party.json,
+    balance: toRupees(party.outstanding),
     oldestDays: oldest,
-    lastPayment,
+    lastPayment: party.lastPayment,
     buckets: buckets.map(toRupees),
   };
 }

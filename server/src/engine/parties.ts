@@ -9,11 +9,13 @@ import { moveOpening } from './postings';
 type Trx = Transaction<Database>;
 export type PartyRow = Selectable<PartiesTable>;
 
-/** A party as the wire carries it: as stored, less what only the server keeps; the opening balance in rupees. */
-export type PartyJson = Omit<
+/** A party as the wire carries it: its record as stored, the opening balance in rupees. */
+export type PartyJson = Pick<
   PartyRow,
-  'company_id' | 'opening_paise' | 'balance_paise' | 'created_at' | 'created_day' | 'open_bills'
-> & { opening_balance: number };
+  'id' | 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'
+> & {
+  opening_balance: number;
+};
 
 /** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
 export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'> & {

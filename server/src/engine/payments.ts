@@ -3,6 +3,7 @@ import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from '../methods/args';
+import { keepLastPayments } from './last-payments';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
@@ -103,9 +104,11 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
       .returningAll()
       .executeTakeFirstOrThrow();
     await postPaymentRow(trx, companyId, row, true);
+    await keepLastPayments(trx, companyId, [input.partyId]);
     return Number(row.id);
   }
-  refuseLinked(await findPayment(trx, companyId, id));
+  const old = await findPayment(trx, companyId, id);
+  refuseLinked(old);
   const row = await trx
     .updateTable('payments')
     .set(values)
@@ -114,12 +117,15 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
     .returningAll()
     .executeTakeFirstOrThrow();
   await postPaymentRow(trx, companyId, row);
+  await keepLastPayments(trx, companyId, [Number(old.party_id), input.partyId]);
   return id;
 }
 
 export async function deletePayment(trx: Trx, companyId: number, id: number): Promise<void> {
-  refuseLinked(await findPayment(trx, companyId, id));
+  const old = await findPayment(trx, companyId, id);
+  refuseLinked(old);
   await removePayment(trx, companyId, id);
+  await keepLastPayments(trx, companyId, [Number(old.party_id)]);
 }
 
 async function removePayment(trx: Trx, companyId: number, id: number): Promise<void> {

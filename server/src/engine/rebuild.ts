@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { latestPayment } from './last-payments';
 import { ledgerEntryJson } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
 import { type PostingRow, recomputeBalances } from './postings';
@@ -239,6 +240,22 @@ registerConsistencyCheck(async (trx, companyId) => {
     .execute();
   for (const p of postings)
     if (p.entry !== ledgerEntryJson(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
+  const lastPayments = await trx
+    .selectFrom('parties')
+    .select((eb) => [
+      'id',
+      'last_received_at',
+      'last_paid_at',
+      latestPayment(eb, companyId, 'in').as('received'),
+      latestPayment(eb, companyId, 'out').as('paid'),
+    ])
+    .where('company_id', '=', companyId)
+    .execute();
+  for (const p of lastPayments)
+    if (p.last_received_at !== p.received || p.last_paid_at !== p.paid)
+      problems.push(
+        `party ${p.id}: last payments ${p.last_received_at}/${p.last_paid_at}, payments ${p.received}/${p.paid}`,
+      );
   // NULL open bills are always right: aging walks for them.
   const kept = await trx
     .selectFrom('parties')

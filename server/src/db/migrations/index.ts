@@ -7,7 +7,7 @@ import { costingTotals } from './0005_costing_totals';
 import { bookRevision } from './0006_book_revision';
 import { leanWriteIndexes } from './0007_lean_write_indexes';
 import { saleMonthTotals } from './0008_sale_month_totals';
-import { openBills } from './0009_open_bills';
+import { partyAging } from './0009_party_aging';
 import { ledgerEntries } from './0010_ledger_entries';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
@@ -20,6 +20,6 @@ export const migrations: readonly Migration[] = [
   bookRevision,
   leanWriteIndexes,
   saleMonthTotals,
-  openBills,
+  partyAging,
   ledgerEntries,
 ];

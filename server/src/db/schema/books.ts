@@ -38,6 +38,9 @@ export interface PartiesTable {
    * newest first (engine/open-bills.ts). NULL when too many to keep, or not walked yet.
    */
   open_bills: Generated<string | null>;
+  /** Maintained with every payment: when the latest was received from the party, and paid to it (cash vouchers' own left out). */
+  last_received_at: Generated<string | null>;
+  last_paid_at: Generated<string | null>;
 }
 
 export interface ProductsTable {
