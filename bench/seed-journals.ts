@@ -4,7 +4,13 @@ import { purchaseFigures } from '../server/src/engine/purchase-totals';
 import { saleFigures } from '../server/src/engine/sale-totals';
 import type { MoveRow } from '../server/src/engine/stock';
 import { type StoredVoucher, voucherRows } from '../server/src/engine/vouchers';
-import { paymentPosting, sortingPostings, workPosting } from '../server/src/engine/worker-journal';
+import {
+  hisabEntryJson,
+  paymentPosting,
+  sortingPostings,
+  type WorkerPostingRow,
+  workPosting,
+} from '../server/src/engine/worker-journal';
 import type { Books, JournalRow, Row } from './books';
 import { byAt } from './calendar';
 import type { Voucher } from './seed-trade';
@@ -65,6 +71,11 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
   const postings: JournalRow<'party_postings'>[] = [];
   const work: JournalRow<'worker_postings'>[] = [];
   const source = (type: string, id: number) => ({ source_type: type, source_id: id });
+  const worked = (row: WorkerPostingRow, type: string, id: number) => ({
+    ...row,
+    ...source(type, id),
+    entry: hisabEntryJson(row, { type, id }),
+  });
 
   for (const o of books.opening_stock)
     moves.push({ ...move(o, 'Opening stock'), ...source('opening', o.id) });
@@ -97,11 +108,11 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
         ...move({ ...at, product_id: o.product_id, pool: 'ready', qty: o.qty }, 'Sorting'),
         ...from,
       });
-    for (const p of sortingPostings({ ...b, worker_id: b.worker_id ?? null })) work.push({ ...p, ...from });
+    for (const p of sortingPostings({ ...b, worker_id: b.worker_id ?? null }))
+      work.push(worked(p, 'sorting', b.id));
   }
-  for (const w of books.work_entries) work.push({ ...workPosting(w), ...source('work', w.id) });
-  for (const p of books.worker_payments)
-    work.push({ ...paymentPosting(p), ...source('worker_payment', p.id) });
+  for (const w of books.work_entries) work.push(worked(workPosting(w), 'work', w.id));
+  for (const p of books.worker_payments) work.push(worked(paymentPosting(p), 'worker_payment', p.id));
 
   maintain(books, moves, postings);
   const sold = saleFigures(vouchers.filter((v) => v.kind === 'sale').map((v) => [stored(v), 1] as const));

@@ -152,18 +152,20 @@ describeEachDb('ledger and aging', (database) => {
       ]);
     const before = await read();
     const k = db.kysely;
-    if (db.dialect === 'sqlite') {
-      await sql`drop index party_postings_party`.execute(k);
-      await sql`alter table party_postings drop column entry`.execute(k);
-      await sql`create index party_postings_party on party_postings (company_id, party_id, day, at, id)`.execute(
-        k,
-      );
-    } else {
-      await sql`alter table party_postings drop column entry`.execute(k);
+    for (const [table, index, by] of [
+      ['party_postings', 'party_postings_party', 'party_id'],
+      ['worker_postings', 'worker_postings_worker', 'worker_id'],
+    ] as const) {
+      if (db.dialect === 'sqlite') await sql`drop index ${sql.ref(index)}`.execute(k);
+      await sql`alter table ${sql.table(table)} drop column entry`.execute(k);
+      if (db.dialect === 'sqlite')
+        await sql`create index ${sql.ref(index)} on ${sql.table(table)} (company_id, ${sql.ref(by)}, day, at, id)`.execute(
+          k,
+        );
     }
     for (const column of ['open_bills', 'last_received_at', 'last_paid_at'])
       await sql`alter table parties drop column ${sql.ref(column)}`.execute(k);
-    await sql`delete from migrations where name in ('0009_party_aging', '0010_ledger_entries')`.execute(k);
+    await sql`delete from migrations where name in ('0009_party_aging', '0010_journal_entries')`.execute(k);
     await migrate(db);
     // Nothing was written through the books, so the read cache must be told.
     await sql`update companies set revision = revision + 1`.execute(k);

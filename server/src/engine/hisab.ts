@@ -1,66 +1,40 @@
 import type { Transaction } from 'kysely';
 import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
+import { JsonText, withBalance } from './json-text';
 import { toRupees } from './paise';
 import { fullName } from './products-lookup';
-import { shownParticulars } from './worker-journal';
+import { namedProduct, productNamesForEntries } from './worker-journal';
 import { getWorker } from './workers';
 
 type Trx = Transaction<Database>;
 
-export interface HisabRow {
-  workId: number | null;
-  paymentId: number | null;
-  batchId: number | null;
-  date: string;
-  particulars: string;
-  earned: number;
-  paid: number;
-  balance: number;
-}
-
-type PostingValues = [
-  at: string,
-  earned: number,
-  paid: number,
-  sourceType: string,
-  sourceId: number,
-  productId: number | null,
-  particulars: string,
-];
-
-/** A karigar's account, oldest first, with the running balance (positive: the firm owes them). */
-export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<HisabRow[]> {
+/** A karigar's account as the wire's JSON (`HisabRow`s), oldest first, with the running balance (positive: the firm owes them). */
+export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<JsonText> {
   await getWorker(trx, companyId, workerId);
-  const rows = await valueRows<PostingValues>(
+  const postings = await valueRows<[entry: string, net: number, productId: number | null]>(
     trx,
     trx
       .selectFrom('worker_postings')
-      .select(['at', 'earned_paise', 'paid_paise', 'source_type', 'source_id', 'product_id', 'particulars'])
+      .select((eb) => ['entry', eb('earned_paise', '-', eb.ref('paid_paise')).as('net'), 'product_id'])
       .where('company_id', '=', companyId)
       .where('worker_id', '=', workerId)
       .orderBy('day')
       .orderBy('at')
       .orderBy('id'),
   );
-  const products = await productNames(trx, companyId);
+  const names = productNamesForEntries(await productNames(trx, companyId));
   let balance = 0;
-  const out: HisabRow[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const [at, earned, paid, sourceType, sourceId, productId, particulars] = rows[i]!;
-    balance += earned - paid;
-    out[i] = {
-      workId: sourceType === 'work' ? sourceId : null,
-      paymentId: sourceType === 'worker_payment' ? sourceId : null,
-      batchId: sourceType === 'sorting' ? sourceId : null,
-      date: at,
-      particulars: shownParticulars(productId, particulars, products),
-      earned: toRupees(earned),
-      paid: toRupees(paid),
-      balance: toRupees(balance),
-    };
+  const rows: string[] = new Array(postings.length);
+  for (let i = 0; i < postings.length; i++) {
+    const [entry, net, productId] = postings[i]!;
+    balance += Number(net);
+    rows[i] = withBalance(
+      namedProduct(entry, productId === null ? null : Number(productId), names),
+      toRupees(balance),
+    );
   }
-  return out;
+  return new JsonText(`[${rows.join(',')}]`);
 }
 
 /** What the firm owes each karigar with any entry: worker id → rupees (negative: advance given). */

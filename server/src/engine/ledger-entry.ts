@@ -1,4 +1,5 @@
 import type { JournalRow } from './journal-rows';
+import { asciiJson } from './json-text';
 import { toRupees } from './paise';
 
 // A ledger row is the same text every time it is read, but for its running balance. So each
@@ -51,12 +52,7 @@ export function ledgerEntryJson(p: Shown): string {
     purchaseId: paymentId === null && p.purchase_id !== null ? Number(p.purchase_id) : null,
     paymentId,
   };
-  return JSON.stringify(entry);
-}
-
-/** The entry with its running balance (rupees): the JSON of the whole row. */
-export function withBalance(entryJson: string, balance: number): string {
-  return `${entryJson.slice(0, -1)},"balance":${balance}}`;
+  return asciiJson(entry);
 }
 
 /** A posting as a document states it, with its ledger row. */

@@ -2,8 +2,8 @@ import type { Transaction } from 'kysely';
 import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
-import { JsonText } from './json-text';
-import { type LedgerEntry, withBalance } from './ledger-entry';
+import { JsonText, withBalance } from './json-text';
+import type { LedgerEntry } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
 

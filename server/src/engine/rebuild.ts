@@ -5,7 +5,7 @@ import { ledgerEntryJson } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
 import { type PostingRow, recomputeBalances } from './postings';
 import { type MoveRow, recomputePositions } from './stock';
-import type { WorkerPostingRow } from './worker-journal';
+import { hisabEntryJson, type WorkerPostingRow } from './worker-journal';
 
 // The journals are derived data: every document type says, from the document alone, which
 // journal rows it should have. `checkJournals` rebuilds them all in memory and compares with
@@ -240,6 +240,14 @@ registerConsistencyCheck(async (trx, companyId) => {
     .execute();
   for (const p of postings)
     if (p.entry !== ledgerEntryJson(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
+  const workerPostings = await trx
+    .selectFrom('worker_postings')
+    .select(['id', 'entry', 'at', 'earned_paise', 'paid_paise', 'particulars', 'source_type', 'source_id'])
+    .where('company_id', '=', companyId)
+    .execute();
+  for (const p of workerPostings)
+    if (p.entry !== hisabEntryJson(p, { type: p.source_type, id: p.source_id }))
+      problems.push(`worker posting ${p.id}: hisab row ${p.entry}`);
   const lastPayments = await trx
     .selectFrom('parties')
     .select((eb) => [

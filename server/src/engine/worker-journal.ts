@@ -2,6 +2,8 @@ import { qty } from '@bornila/core/fmt';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, replaceJournalRows } from './journal-rows';
+import { asciiJson } from './json-text';
+import { toRupees } from './paise';
 
 // The worker journal: every document that changes a karigar's hisab writes its rows here
 // through `writeWorkerPostings`, in the same transaction. A row about a product keeps the
@@ -13,8 +15,8 @@ type Trx = Transaction<Database>;
 /** The documents that post to a karigar's hisab. */
 export type WorkerSource = 'work' | 'sorting' | 'worker_payment';
 
-/** One row of the worker journal as a document states it; the journal adds company, source and id. */
-export type WorkerPostingRow = JournalRow<'worker_postings'>;
+/** One row of the worker journal as a document states it; the journal adds company, source, id and its hisab row. */
+export type WorkerPostingRow = Omit<JournalRow<'worker_postings'>, 'entry'>;
 
 const PRODUCT = '{product}';
 
@@ -72,14 +74,58 @@ export function paymentPosting(
   };
 }
 
-/** The particulars as shown, given each product's full name by id ("?" for one that is gone). */
-export function shownParticulars(
+/** A hisab row as the wire carries it; `balance` comes last. */
+export interface HisabRow {
+  workId: number | null;
+  paymentId: number | null;
+  batchId: number | null;
+  date: string;
+  particulars: string;
+  earned: number;
+  paid: number;
+  balance: number;
+}
+
+/** The document a posting comes from. */
+interface Source {
+  readonly type: string;
+  readonly id: number;
+}
+
+/**
+ * The posting's hisab row without its balance, as JSON; a product stays the token, for
+ * `namedProduct` to name when read. A hisab of thousands of rows then reads one text a row.
+ */
+export function hisabEntryJson(
+  row: Pick<WorkerPostingRow, 'at' | 'earned_paise' | 'paid_paise' | 'particulars'>,
+  source: Source,
+): string {
+  const id = Number(source.id);
+  const entry: Omit<HisabRow, 'balance'> = {
+    workId: source.type === 'work' ? id : null,
+    paymentId: source.type === 'worker_payment' ? id : null,
+    batchId: source.type === 'sorting' ? id : null,
+    date: row.at,
+    particulars: row.particulars,
+    earned: toRupees(Number(row.earned_paise)),
+    paid: toRupees(Number(row.paid_paise)),
+  };
+  return asciiJson(entry);
+}
+
+/** Each product's full name by id, as it goes into a hisab row's JSON. */
+export function productNamesForEntries(names: ReadonlyMap<number, string>): Map<number, string> {
+  return new Map([...names].map(([id, name]) => [id, asciiJson(name).slice(1, -1)]));
+}
+
+/** A kept hisab row with its product named ("?" for one that is gone). */
+export function namedProduct(
+  entryJson: string,
   productId: number | null,
-  particulars: string,
   names: ReadonlyMap<number, string>,
 ): string {
-  if (productId === null) return particulars;
-  return particulars.replace(PRODUCT, names.get(productId) ?? '?');
+  if (productId === null) return entryJson;
+  return entryJson.replace(PRODUCT, () => names.get(productId) ?? '?');
 }
 
 /**
@@ -92,5 +138,6 @@ export async function writeWorkerPostings(
   source: { readonly type: WorkerSource; readonly id: number },
   rows: readonly WorkerPostingRow[],
 ): Promise<void> {
-  await replaceJournalRows(trx, 'worker_postings', companyId, source, rows, []);
+  const kept = rows.map((r) => ({ ...r, entry: hisabEntryJson(r, source) }));
+  await replaceJournalRows(trx, 'worker_postings', companyId, source, kept, []);
 }

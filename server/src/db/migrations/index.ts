@@ -8,7 +8,7 @@ import { bookRevision } from './0006_book_revision';
 import { leanWriteIndexes } from './0007_lean_write_indexes';
 import { saleMonthTotals } from './0008_sale_month_totals';
 import { partyAging } from './0009_party_aging';
-import { ledgerEntries } from './0010_ledger_entries';
+import { journalEntries } from './0010_journal_entries';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -21,5 +21,5 @@ export const migrations: readonly Migration[] = [
   leanWriteIndexes,
   saleMonthTotals,
   partyAging,
-  ledgerEntries,
+  journalEntries,
 ];
