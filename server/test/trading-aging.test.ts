@@ -149,6 +149,7 @@ describeEachDb('ledger and aging', (database) => {
         f.call('ledger', { partyId: khan, from: null, to: null }),
         f.call('aging', { receivable: true, asOf: null }),
         f.call('aging', { receivable: false, asOf: null }),
+        f.call('parties', { role: null }),
       ]);
     const before = await read();
     const k = db.kysely;
@@ -163,7 +164,7 @@ describeEachDb('ledger and aging', (database) => {
           k,
         );
     }
-    for (const column of ['open_bills', 'last_received_at', 'last_paid_at'])
+    for (const column of ['open_bills', 'last_received_at', 'last_paid_at', 'wire'])
       await sql`alter table parties drop column ${sql.ref(column)}`.execute(k);
     await sql`delete from migrations where name in ('0009_party_aging', '0010_journal_entries')`.execute(k);
     await migrate(db);

@@ -3,10 +3,10 @@ import { valueRows } from '../db/compiled';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
+import { JsonText } from './json-text';
 import { latestPayment } from './last-payments';
 import { BillWalk, decodeOpenBills, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
-import { type PartyJson, type PartyRow, partyJson } from './parties';
 
 // Debtors and creditors by age: each open bill (see open-bills.ts) in a bucket by its age, the
 // opening balance's part aged from the day the party was created. Today's list reads the open
@@ -17,14 +17,6 @@ import { type PartyJson, type PartyRow, partyJson } from './parties';
 // the walks go a page for many parties at a time.
 
 type Trx = Transaction<Database>;
-
-export interface AgingRow {
-  party: PartyJson;
-  balance: number;
-  oldestDays: number;
-  lastPayment: string | null;
-  buckets: number[];
-}
 
 const DAY_MS = 86_400_000;
 
@@ -47,30 +39,13 @@ function bucketOf(days: number): number {
  */
 const PARTIES_PER_STATEMENT: Record<Dialect, number> = { postgres: 100, sqlite: 1 };
 
-/** What aging reads of a party, in this order: the wire's columns, then what ages its balance. */
-const COLUMNS = [
-  'id',
-  'name',
-  'phone',
-  'address',
-  'gstin',
-  'type',
-  'whatsapp',
-  'opening_paise',
-  'balance_paise',
-  'created_day',
-  'open_bills',
-] as const;
+/** What aging reads of a party, in this order: its wire form as kept, and what ages its balance. */
+const COLUMNS = ['id', 'name', 'wire', 'balance_paise', 'created_day', 'open_bills'] as const;
 
 type PartyValues = [
   id: number,
   name: string,
-  phone: string,
-  address: string,
-  gstin: string,
-  type: PartyRow['type'],
-  whatsapp: number,
-  opening_paise: number,
+  wire: string,
   balance_paise: number,
   created_day: string,
   open_bills: string | null,
@@ -78,10 +53,18 @@ type PartyValues = [
 ];
 
 interface AgedParty {
-  json: PartyJson;
+  name: string;
+  wire: string;
   createdDay: string;
   outstanding: number;
   lastPayment: string | null;
+}
+
+/** A row of the answer, as JSON text, with what orders it. */
+interface AgedRow {
+  oldestDays: number;
+  name: string;
+  json: string;
 }
 
 /**
@@ -95,7 +78,7 @@ export async function aging(
   receivable: boolean,
   today: string,
   asOf: string | null,
-): Promise<AgingRow[]> {
+): Promise<JsonText> {
   const day = asOf ?? today;
   // A debtors list ages thousands of bills over far fewer days.
   const ages = new Map<string, number>();
@@ -121,28 +104,14 @@ export async function aging(
   if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
   const parties = await valueRows<PartyValues>(trx, query);
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
-  const rows: AgingRow[] = [];
+  const rows: AgedRow[] = [];
   const walks: { party: AgedParty; walk: BillWalk }[] = [];
-  for (const [
-    id,
-    name,
-    phone,
-    address,
-    gstin,
-    type,
-    whatsapp,
-    opening,
-    balance,
-    createdDay,
-    openBills,
-    last,
-  ] of parties) {
+  for (const [id, name, wire, balance, createdDay, openBills, last] of parties) {
     const partyId = Number(id);
     const net = Number(balance) - (after.get(partyId) ?? 0);
     const outstanding = receivable ? net : -net;
     if (outstanding <= 0) continue;
-    const json = partyJson({ id, name, phone, address, gstin, type, whatsapp, opening_paise: opening });
-    const party = { json, createdDay, outstanding, lastPayment: last ?? null };
+    const party = { name, wire, createdDay, outstanding, lastPayment: last ?? null };
     if (!asOf && openBills !== null) {
       const pieces = decodeOpenBills(openBills);
       const explained = pieces.reduce((sum, piece) => sum + piece.paise, 0);
@@ -158,32 +127,36 @@ export async function aging(
     { receivable, asOf, perStatement: PARTIES_PER_STATEMENT[dialect] },
   );
   for (const { party, walk } of walks) rows.push(agingRow(party, walk.pieces, walk.unexplained, ageOf));
-  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.party.name, b.party.name));
-  return rows;
+  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.name, b.name));
+  return new JsonText(`[${rows.map((r) => r.json).join(',')}]`);
 }
 
-/** One party's row: its open bills by age, and what they leave unexplained aged as the opening balance. */
+/**
+ * One party's row as JSON (`party` as it keeps its wire form, `balance`, `oldestDays`,
+ * `lastPayment`, `buckets`): its open bills by age, and what they leave unexplained aged as the
+ * opening balance.
+ */
 function agingRow(
   party: AgedParty,
   pieces: readonly OpenPiece[],
   opening: number,
   ageOf: (day: string) => number,
-): AgingRow {
+): AgedRow {
   const buckets = [0, 0, 0, 0];
   let oldest = 0;
-  const age = (paise: number, day: string) => {
-    oldest = ageOf(day);
-    buckets[bucketOf(oldest)]! += paise;
-  };
-  for (const piece of pieces) age(piece.paise, piece.day);
-  if (opening > 0) age(opening, party.createdDay);
-  return {
-    party: party.json,
-    balance: toRupees(party.outstanding),
-    oldestDays: oldest,
-    lastPayment: party.lastPayment,
-    buckets: buckets.map(toRupees),
-  };
+  for (const piece of pieces) {
+    oldest = ageOf(piece.day);
+    buckets[bucketOf(oldest)]! += piece.paise;
+  }
+  if (opening > 0) {
+    oldest = ageOf(party.createdDay);
+    buckets[bucketOf(oldest)]! += opening;
+  }
+  const lastPayment = party.lastPayment === null ? 'null' : JSON.stringify(party.lastPayment);
+  const json =
+    `{"party":${party.wire},"balance":${toRupees(party.outstanding)},"oldestDays":${oldest},` +
+    `"lastPayment":${lastPayment},"buckets":[${buckets.map(toRupees).join(',')}]}`;
+  return { oldestDays: oldest, name: party.name, json };
 }
 
 /** What each party's postings after the day add to its balance. */

@@ -1,8 +1,10 @@
 import type { Selectable, Transaction } from 'kysely';
+import { valueRows } from '../db/compiled';
 import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
 import { compareNames } from './collate';
+import { asciiJson, JsonText } from './json-text';
 import { toPaise, toRupees } from './paise';
 import { moveOpening } from './postings';
 
@@ -48,6 +50,14 @@ export function partyJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Par
   };
 }
 
+/**
+ * The party's wire form as JSON text. Each party keeps it (`parties.wire`, written with its
+ * record), so the lists of thousands of parties join texts instead of building objects.
+ */
+export function partyWireJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): string {
+  return asciiJson(partyJson(p));
+}
+
 /** A party of this company; 404 when there is none. */
 export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
   const row = await trx
@@ -60,13 +70,13 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
   return row;
 }
 
-/** Parties by name; a role lists that type and the parties that are both. */
-export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
-  // Only the wire's columns: every column read costs on a list of thousands.
-  let q = trx.selectFrom('parties').select(WIRE_COLUMNS).where('company_id', '=', companyId);
+/** Parties by name, as the wire's JSON (`PartyJson`s); a role lists that type and the parties that are both. */
+export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<JsonText> {
+  let q = trx.selectFrom('parties').select(['wire', 'name', 'id']).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
-  const rows = await q.execute();
-  return rows.map(partyJson).sort((a, b) => compareNames(a.name, b.name) || a.id - b.id);
+  const rows = await valueRows<[wire: string, name: string, id: number]>(trx, q);
+  rows.sort((a, b) => compareNames(a[1], b[1]) || Number(a[2]) - Number(b[2]));
+  return new JsonText(`[${rows.map((r) => r[0]).join(',')}]`);
 }
 
 /** Saves a party; a changed opening balance moves its maintained balance by the difference. */
@@ -98,10 +108,21 @@ export async function saveParty(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(row.id);
+    const id = Number(row.id);
+    // Its wire form names its id, known only now.
+    await trx
+      .updateTable('parties')
+      .set({ wire: partyWireJson({ ...values, id }) })
+      .where('id', '=', id)
+      .execute();
+    return id;
   }
   const old = await requireParty(trx, companyId, input.id);
-  await trx.updateTable('parties').set(values).where('id', '=', input.id).execute();
+  await trx
+    .updateTable('parties')
+    .set({ ...values, wire: partyWireJson({ ...values, id: input.id }) })
+    .where('id', '=', input.id)
+    .execute();
   await moveOpening(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
   return input.id;
 }

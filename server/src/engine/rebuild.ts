@@ -3,6 +3,7 @@ import type { Database } from '../db/schema/index';
 import { latestPayment } from './last-payments';
 import { ledgerEntryJson } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
+import { partyWireJson } from './parties';
 import { type PostingRow, recomputeBalances } from './postings';
 import { type MoveRow, recomputePositions } from './stock';
 import { hisabEntryJson, type WorkerPostingRow } from './worker-journal';
@@ -219,7 +220,9 @@ registerConsistencyCheck(async (trx, companyId) => {
     if (Number(b.balance_paise) !== want)
       problems.push(`party ${b.id}: balance ${b.balance_paise}, journal ${want}`);
   }
-  // Each posting's ledger row is its own columns written out.
+  // Each party's wire form, and each posting's ledger row, is its own columns written out.
+  for (const p of await trx.selectFrom('parties').selectAll().where('company_id', '=', companyId).execute())
+    if (p.wire !== partyWireJson(p)) problems.push(`party ${p.id}: wire form ${p.wire}`);
   const postings = await trx
     .selectFrom('party_postings')
     .select([

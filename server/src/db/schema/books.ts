@@ -41,6 +41,8 @@ export interface PartiesTable {
   /** Maintained with every payment: when the latest was received from the party, and paid to it (cash vouchers' own left out). */
   last_received_at: Generated<string | null>;
   last_paid_at: Generated<string | null>;
+  /** The party as the wire carries it, as JSON, written with its record (engine/parties.ts). */
+  wire: Generated<string>;
 }
 
 export interface ProductsTable {
