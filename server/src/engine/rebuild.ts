@@ -169,7 +169,10 @@ export async function rebuildJournals(trx: Trx, companyId: number): Promise<void
     for (const id of await source.ids(trx, companyId)) await source.post(trx, companyId, id);
 }
 
-registerConsistencyCheck(async (trx, companyId) => {
+// The maintained figures and kept texts, each against what it is kept from.
+
+/** Product positions against the stock journal. */
+async function checkPositions(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
   const positions = await trx
     .selectFrom('products')
@@ -201,6 +204,12 @@ registerConsistencyCheck(async (trx, companyId) => {
         `product ${p.id}: positions ${p.pending_qty}/${p.ready_qty}, journal ${p.pending}/${p.ready}`,
       );
   }
+  return problems;
+}
+
+/** Party balances against their opening balances and the party journal. */
+async function checkBalances(trx: Trx, companyId: number): Promise<string[]> {
+  const problems: string[] = [];
   const balances = await trx
     .selectFrom('parties')
     .leftJoin('party_postings', 'party_postings.party_id', 'parties.id')
@@ -220,7 +229,12 @@ registerConsistencyCheck(async (trx, companyId) => {
     if (Number(b.balance_paise) !== want)
       problems.push(`party ${b.id}: balance ${b.balance_paise}, journal ${want}`);
   }
-  // Each party's wire form, and each posting's ledger row, is its own columns written out.
+  return problems;
+}
+
+/** Each party's wire form, and each posting's ledger or hisab row, is its own columns written out. */
+async function checkKeptTexts(trx: Trx, companyId: number): Promise<string[]> {
+  const problems: string[] = [];
   for (const p of await trx.selectFrom('parties').selectAll().where('company_id', '=', companyId).execute())
     if (p.wire !== partyWireJson(p)) problems.push(`party ${p.id}: wire form ${p.wire}`);
   const postings = await trx
@@ -251,6 +265,12 @@ registerConsistencyCheck(async (trx, companyId) => {
   for (const p of workerPostings)
     if (p.entry !== hisabEntryJson(p, { type: p.source_type, id: p.source_id }))
       problems.push(`worker posting ${p.id}: hisab row ${p.entry}`);
+  return problems;
+}
+
+/** Each party's latest payments against the payments. */
+async function checkLastPayments(trx: Trx, companyId: number): Promise<string[]> {
+  const problems: string[] = [];
   const lastPayments = await trx
     .selectFrom('parties')
     .select((eb) => [
@@ -267,7 +287,12 @@ registerConsistencyCheck(async (trx, companyId) => {
       problems.push(
         `party ${p.id}: last payments ${p.last_received_at}/${p.last_paid_at}, payments ${p.received}/${p.paid}`,
       );
-  // NULL open bills are always right: aging walks for them.
+  return problems;
+}
+
+/** Each party's kept open bills against a walk of its bills; NULL is always right (aging walks for it). */
+async function checkOpenBills(trx: Trx, companyId: number): Promise<string[]> {
+  const problems: string[] = [];
   const kept = await trx
     .selectFrom('parties')
     .select(['id', 'open_bills'])
@@ -283,4 +308,7 @@ registerConsistencyCheck(async (trx, companyId) => {
     if (p.open_bills !== open.get(Number(p.id)))
       problems.push(`party ${p.id}: open bills "${p.open_bills}", journal "${open.get(Number(p.id))}"`);
   return problems;
-});
+}
+
+for (const check of [checkPositions, checkBalances, checkKeptTexts, checkLastPayments, checkOpenBills])
+  registerConsistencyCheck(check);
