@@ -10,7 +10,8 @@ describeEachDb('parties, products and refusals', (database) => {
     const sent = {
       name: ' Bose & Co ',
       phone: '98300 12345',
-      address: 'Burrabazar',
+      // Kept as JSON text: quotes and letters past Latin-1 come back as sent.
+      address: '"Bose Bari", বড়বাজার',
       gstin: '19abcde1234f1z5',
       type: 'both',
       whatsapp: 1,
@@ -32,6 +33,7 @@ describeEachDb('parties, products and refusals', (database) => {
     expect(await names('supplier')).toEqual(['Bose & Co', 'Zed Suppliers']);
     expect(await names('customer')).toEqual(['Amar Stores', 'Bose & Co']);
     expect(await names('both')).toEqual(['Bose & Co']);
+    expect((await f.call('parties', { role: 'both' }))[0]).toEqual(await f.call('party', { id: bose }));
 
     const good = await f.product('Jute Bag', { stock: 10 });
     await f.call('saveSale', { voucher: voucher({ partyId: bose, number: '1', items: [[good, 10, 100]] }) });

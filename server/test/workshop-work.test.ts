@@ -61,7 +61,8 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
     await f.work('2025-03-05', k, raw, 15, 2, first); // edited: 15 × 2 = 30
     await call('saveProduct', {
       product: {
-        name: 'Raw Lot 50kg',
+        // Quotes, a replacement pattern and a character past Latin-1 go into the hisab's JSON.
+        name: 'Raw "Lot" $& ₹50kg',
         category: 'Jute bag',
         condition: 'Used',
         marka: 'M',
@@ -86,9 +87,9 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
       ]),
     ).toEqual([
       ['Paid (Bank)', 0, 50, -50],
-      ['Raw Lot 50kg (M) · 15 bags × ₹2', 30, 0, -20],
-      ['Raw Lot 50kg (M) · 20 bags × ₹2', 40, 0, 20],
-      ['Raw Lot 50kg (M) · 30 bags × ₹2', 60, 0, 80],
+      ['Raw "Lot" $& ₹50kg (M) · 15 bags × ₹2', 30, 0, -20],
+      ['Raw "Lot" $& ₹50kg (M) · 20 bags × ₹2', 40, 0, 20],
+      ['Raw "Lot" $& ₹50kg (M) · 30 bags × ₹2', 60, 0, 80],
     ]);
     expect(rows[1].workId).toBe(first);
     expect(await call('work.balances')).toEqual({ [k]: 80 });
