@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
-import { AS_ARRAYS } from '../src/db/object-rows';
+import { AS_ARRAYS, AS_VALUES } from '../src/db/object-rows';
 import { cachingStatements } from '../src/db/statement-cache';
 
 const open: SQLite.Database[] = [];
@@ -70,7 +70,7 @@ it('builds rows as better-sqlite3 would, and a column name only ever names a pro
   expect(Object.getOwnPropertyDescriptor(odd, '__proto__')?.value).toBe(1);
 });
 
-it('answers rows as arrays of values for SQL marked so, apart from the same SQL unmarked', () => {
+it('answers rows as arrays of values, or first values, for SQL marked so, apart from the same SQL unmarked', () => {
   const db = cachingStatements(database());
   db.prepare('insert into t (n) values (?), (?)').run([1, 2]);
   const sql = 'select id, n from t order by n';
@@ -78,6 +78,7 @@ it('answers rows as arrays of values for SQL marked so, apart from the same SQL 
     [1, 1],
     [2, 2],
   ]);
+  expect(db.prepare(`${AS_VALUES}${sql}`).all([])).toEqual([1, 2]);
   expect(db.prepare(sql).all([])).toEqual([
     { id: 1, n: 1 },
     { id: 2, n: 2 },

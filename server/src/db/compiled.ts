@@ -1,5 +1,5 @@
 import { type Compilable, CompiledQuery, type Transaction } from 'kysely';
-import { AS_ARRAYS } from './object-rows';
+import { AS_ARRAYS, AS_VALUES } from './object-rows';
 import type { Database } from './schema/index';
 
 /**
@@ -32,4 +32,17 @@ export async function valueRows<T extends readonly unknown[]>(
   );
   if (rows.length === 0 || Array.isArray(rows[0])) return rows as T[];
   return rows.map((r) => Object.values(r as object) as unknown as T);
+}
+
+/**
+ * A query of one column, as the list of its values: for the longest lists, whose rows SQL
+ * joins into one text each (a value less to hand over per row is a tenth of their time).
+ */
+export async function columnValues<T>(trx: Transaction<Database>, query: Compilable<unknown>): Promise<T[]> {
+  const compiled = query.compile();
+  const { rows } = await trx.executeQuery(
+    CompiledQuery.raw(AS_VALUES + compiled.sql, [...compiled.parameters]),
+  );
+  if (rows.length === 0 || typeof rows[0] !== 'object' || rows[0] === null) return rows as T[];
+  return rows.map((r) => Object.values(r as object)[0] as T);
 }

@@ -4,6 +4,7 @@ import type { SqliteStatement } from 'kysely';
 export interface RawCapableStatement extends SqliteStatement {
   readonly busy: boolean;
   raw(toggle: boolean): unknown;
+  pluck(toggle: boolean): unknown;
   columns(): { name: string }[];
 }
 
@@ -15,9 +16,18 @@ export type CachedStatement = SqliteStatement & { readonly busy: boolean };
  */
 export const AS_ARRAYS = '/* as arrays */ ';
 
+/** SQL that starts with this mark is answered with each row as its first column's value alone. */
+export const AS_VALUES = '/* as values */ ';
+
 /** The statement answering arrays, as better-sqlite3 reads them. */
 export function arrayRows(statement: RawCapableStatement): CachedStatement {
   if (statement.reader) statement.raw(true);
+  return statement;
+}
+
+/** The statement answering each row's first value. */
+export function firstValues(statement: RawCapableStatement): CachedStatement {
+  if (statement.reader) statement.pluck(true);
   return statement;
 }
 

@@ -1,8 +1,10 @@
 import type { SqliteDatabase } from 'kysely';
 import {
   AS_ARRAYS,
+  AS_VALUES,
   arrayRows,
   type CachedStatement,
+  firstValues,
   objectRows,
   type RawCapableStatement,
 } from './object-rows';
@@ -20,8 +22,11 @@ export interface PreparingDatabase {
  */
 export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDatabase {
   const statements = new Map<string, CachedStatement>();
-  const prepared = (sql: string) =>
-    sql.startsWith(AS_ARRAYS) ? arrayRows(db.prepare(sql)) : objectRows(db.prepare(sql));
+  const prepared = (sql: string) => {
+    if (sql.startsWith(AS_ARRAYS)) return arrayRows(db.prepare(sql));
+    if (sql.startsWith(AS_VALUES)) return firstValues(db.prepare(sql));
+    return objectRows(db.prepare(sql));
+  };
   return {
     get inTransaction() {
       return db.inTransaction;

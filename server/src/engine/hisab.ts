@@ -1,5 +1,5 @@
-import type { Transaction } from 'kysely';
-import { valueRows } from '../db/compiled';
+import { sql, type Transaction } from 'kysely';
+import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { JsonText, withBalance } from './json-text';
 import { toRupees } from './paise';
@@ -12,11 +12,16 @@ type Trx = Transaction<Database>;
 /** A karigar's account as the wire's JSON (`HisabRow`s), oldest first, with the running balance (positive: the firm owes them). */
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<JsonText> {
   await getWorker(trx, companyId, workerId);
-  const postings = await valueRows<[entry: string, net: number, productId: number | null]>(
+  // "<net paise> <product id, or nothing> <entry>": one value a row to hand over.
+  const postings = await columnValues<string>(
     trx,
     trx
       .selectFrom('worker_postings')
-      .select((eb) => ['entry', eb('earned_paise', '-', eb.ref('paid_paise')).as('net'), 'product_id'])
+      .select(
+        sql<string>`cast(earned_paise - paid_paise as text) || ' ' || coalesce(cast(product_id as text), '') || ' ' || entry`.as(
+          'row',
+        ),
+      )
       .where('company_id', '=', companyId)
       .where('worker_id', '=', workerId)
       .orderBy('day')
@@ -27,12 +32,12 @@ export async function hisab(trx: Trx, companyId: number, workerId: number): Prom
   let balance = 0;
   const rows: string[] = new Array(postings.length);
   for (let i = 0; i < postings.length; i++) {
-    const [entry, net, productId] = postings[i]!;
-    balance += Number(net);
-    rows[i] = withBalance(
-      namedProduct(entry, productId === null ? null : Number(productId), names),
-      toRupees(balance),
-    );
+    const row = postings[i]!;
+    const first = row.indexOf(' ');
+    const second = row.indexOf(' ', first + 1);
+    balance += Number(row.slice(0, first));
+    const productId = second > first + 1 ? Number(row.slice(first + 1, second)) : null;
+    rows[i] = withBalance(namedProduct(row.slice(second + 1), productId, names), toRupees(balance));
   }
   return new JsonText(`[${rows.join(',')}]`);
 }

@@ -1,5 +1,5 @@
-import type { Transaction } from 'kysely';
-import { valueRows } from '../db/compiled';
+import { sql, type Transaction } from 'kysely';
+import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
 import { JsonText, withBalance } from './json-text';
@@ -59,16 +59,14 @@ export async function ledger(
     rows.push(JSON.stringify(openingEntry(party.created_at, running)));
   }
 
-  let q = base.select((eb) => ['entry', eb('debit_paise', '-', eb.ref('credit_paise')).as('net')]);
+  // "<net paise> <entry>": one value a row to hand over.
+  let q = base.select(sql<string>`cast(debit_paise - credit_paise as text) || ' ' || entry`.as('row'));
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
-  const postings = await valueRows<[entry: string, net: number]>(
-    trx,
-    q.orderBy('day').orderBy('at').orderBy('id'),
-  );
-  for (const [entry, net] of postings) {
-    running += Number(net);
-    rows.push(withBalance(entry, toRupees(running)));
+  for (const row of await columnValues<string>(trx, q.orderBy('day').orderBy('at').orderBy('id'))) {
+    const space = row.indexOf(' ');
+    running += Number(row.slice(0, space));
+    rows.push(withBalance(row.slice(space + 1), toRupees(running)));
   }
   return new JsonText(`[${rows.join(',')}]`);
 }
