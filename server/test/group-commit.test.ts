@@ -1,6 +1,12 @@
-import { sql } from 'kysely';
-import { afterEach, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { afterEach, expect, it, vi } from 'vitest';
 import { type Db, openDatabase } from '../src/db/connect';
+import { GroupCommit } from '../src/db/group-commit';
+import type { Database } from '../src/db/schema/index';
 
 // Writes that arrive together share one SQLite commit, each in its own savepoint.
 
@@ -52,4 +58,41 @@ it('a commit that fails fails every write of it, and nothing is kept', async () 
   await db.write((trx) => sql`insert into notes (n) values (2)`.execute(trx));
   const after = await sql<{ n: number }>`select n from notes`.execute(db.kysely);
   expect(after.rows).toEqual([{ n: 2 }]);
+});
+
+it('answers a batch only once the log is synced, which it commits unsynced for; others keep FULL', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bornila-commit-'));
+  const sqlite = new SQLite(join(dir, 'books.db'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  try {
+    await sql`create table notes (n integer not null)`.execute(kysely);
+    const seen: number[] = [];
+    let synced = () => {};
+    const commits = new GroupCommit(kysely, async () => {
+      // The batch is committed, but with the log not yet synced.
+      seen.push(...(sqlite.prepare('select n from notes').pluck().all() as number[]));
+      await new Promise<void>((resolve) => {
+        synced = resolve;
+      });
+    });
+    let answered = false;
+    const saving = Promise.all(
+      [1, 2].map((n) => commits.run((trx) => sql`insert into notes (n) values (${n})`.execute(trx))),
+    );
+    void saving.then(() => {
+      answered = true;
+    });
+    await vi.waitFor(() => expect(seen).toEqual([1, 2]));
+    expect(answered).toBe(false);
+    // While the log syncs, the connection is free again, at full safety.
+    expect(sqlite.pragma('synchronous', { simple: true })).toBe(2);
+    synced();
+    await saving;
+    expect(answered).toBe(true);
+  } finally {
+    await kysely.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

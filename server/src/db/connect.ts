@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
@@ -42,8 +43,38 @@ function openSqlite(file: string): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
-  const commits = new GroupCommit(kysely);
-  return { kysely, dialect: 'sqlite', write: (work) => commits.run(work), close: () => kysely.destroy() };
+  const log = file === ':memory:' ? null : logSync(`${file}-wal`);
+  const commits = new GroupCommit(kysely, log && (() => log.sync()));
+  return {
+    kysely,
+    dialect: 'sqlite',
+    write: (work) => commits.run(work),
+    close: async () => {
+      await kysely.destroy();
+      await log?.close();
+    },
+  };
+}
+
+/**
+ * Syncs the write-ahead log on the thread pool. The log stays the same file while the database
+ * is open (a checkpoint rewinds it in place), and a sync covers every write made to it before.
+ */
+function logSync(path: string) {
+  let log: Promise<FileHandle> | null = null;
+  return {
+    async sync(): Promise<void> {
+      log ??= open(path, 'r').catch((error: unknown) => {
+        log = null;
+        throw error;
+      });
+      await (await log).sync();
+    },
+    async close(): Promise<void> {
+      const handle = await log?.catch(() => null);
+      await handle?.close();
+    },
+  };
 }
 
 function openPostgres(connectionString: string): Db {

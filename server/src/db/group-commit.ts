@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from './schema/index';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -18,6 +18,12 @@ interface Job {
  *
  * A write that finds no other waits one turn of the event loop, so that requests already
  * received can join it; under no load that costs microseconds.
+ *
+ * better-sqlite3 syncs the log inside COMMIT, and the process stands still for that
+ * millisecond. So, given `syncLog`, a batch commits with `synchronous = NORMAL` (set outside its
+ * transaction, on the connection it holds throughout) and its writes are answered only once the
+ * log is synced on the thread pool, while the next requests are read meanwhile. What a phone is
+ * told is saved is on the disk as with FULL; every other transaction keeps FULL.
  */
 export class GroupCommit {
   private readonly waiting: Job[] = [];
@@ -25,6 +31,7 @@ export class GroupCommit {
 
   constructor(
     private readonly kysely: Kysely<Database>,
+    private readonly syncLog: (() => Promise<void>) | null = null,
     private readonly maxBatch = 32,
   ) {}
 
@@ -46,12 +53,42 @@ export class GroupCommit {
   }
 
   private async batch(jobs: readonly Job[]): Promise<void> {
-    if (jobs.length === 1) {
-      const job = jobs[0]!;
-      await this.kysely.transaction().execute(job.work).then(job.resolve, job.reject);
+    let settle: (() => void)[];
+    try {
+      settle = await this.committed(jobs);
+      await this.syncLog?.();
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
       return;
     }
-    const trx = await this.kysely.startTransaction().execute();
+    for (const done of settle) done();
+  }
+
+  /** Runs the jobs in one transaction and commits; answers how to settle each. */
+  private committed(jobs: readonly Job[]): Promise<(() => void)[]> {
+    if (!this.syncLog) return this.inTransaction(this.kysely, jobs);
+    return this.kysely.connection().execute(async (db) => {
+      await sql`pragma synchronous = NORMAL`.execute(db);
+      try {
+        return await this.inTransaction(db, jobs);
+      } finally {
+        await sql`pragma synchronous = FULL`.execute(db);
+      }
+    });
+  }
+
+  /** The jobs in one transaction, each in a savepoint of its own when there are several. */
+  private async inTransaction(db: Kysely<Database>, jobs: readonly Job[]): Promise<(() => void)[]> {
+    if (jobs.length === 1) {
+      const job = jobs[0]!;
+      try {
+        const value = await db.transaction().execute(job.work);
+        return [() => job.resolve(value)];
+      } catch (error) {
+        return [() => job.reject(error)];
+      }
+    }
+    const trx = await db.startTransaction().execute();
     const settle: (() => void)[] = [];
     try {
       for (const [i, job] of jobs.entries()) {
@@ -72,9 +109,8 @@ export class GroupCommit {
         .rollback()
         .execute()
         .catch(() => {});
-      for (const job of jobs) job.reject(error);
-      return;
+      throw error;
     }
-    for (const done of settle) done();
+    return settle;
   }
 }
