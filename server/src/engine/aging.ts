@@ -1,6 +1,5 @@
 import type { Transaction } from 'kysely';
 import { valueRows } from '../db/compiled';
-import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import { JsonText } from './json-text';
@@ -32,12 +31,6 @@ export function daysBetween(day: string, today: string): number {
 function bucketOf(days: number): number {
   return days <= 30 ? 0 : days <= 60 ? 1 : days <= 90 ? 2 : 3;
 }
-
-/**
- * Parties to a walk's statement: on PostgreSQL each statement is a round trip, so a hundred;
- * SQLite answers in process and walks a compound statement of many arms slower than its arms alone.
- */
-const PARTIES_PER_STATEMENT: Record<Dialect, number> = { postgres: 100, sqlite: 1 };
 
 /** What aging reads of a party, in this order: its wire form as kept, and what ages its balance. */
 const COLUMNS = ['id', 'name', 'wire', 'balance_paise', 'created_day', 'open_bills'] as const;
@@ -73,7 +66,6 @@ interface AgedRow {
  */
 export async function aging(
   trx: Trx,
-  dialect: Dialect,
   companyId: number,
   receivable: boolean,
   today: string,
@@ -124,7 +116,7 @@ export async function aging(
     trx,
     companyId,
     walks.map((w) => w.walk),
-    { receivable, asOf, perStatement: PARTIES_PER_STATEMENT[dialect] },
+    { receivable, asOf },
   );
   for (const { party, walk } of walks) rows.push(agingRow(party, walk.pieces, walk.unexplained, ageOf));
   rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.name, b.name));

@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { SqliteAdapter, sql, type Transaction } from 'kysely';
 import { compileOnce } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { PostingRow } from './postings';
@@ -27,8 +27,14 @@ export const OPEN_BILLS_KEPT = 32;
 
 const FIRST_PAGE = 4;
 const LONGEST_PAGE = 128;
-/** Parties to a statement when walking for a few (a write) or many (a check, a rebuild). */
-const PARTIES_PER_STATEMENT = 100;
+
+/**
+ * Parties to a walk's statement: on PostgreSQL each statement is a round trip, so a hundred;
+ * SQLite answers in process and walks a compound statement of many arms slower than its arms alone.
+ */
+function partiesPerStatement(trx: Trx): number {
+  return trx.getExecutor().adapter instanceof SqliteAdapter ? 1 : 100;
+}
 
 interface Bill {
   party_id: number;
@@ -79,9 +85,9 @@ export async function walkBills(
   trx: Trx,
   companyId: number,
   walks: readonly BillWalk[],
-  how: { receivable: boolean; asOf: string | null; perStatement: number; limit?: number },
+  how: { receivable: boolean; asOf: string | null; limit?: number },
 ): Promise<BillWalk[]> {
-  const pages = billPages(trx, companyId, how.receivable, how.asOf, how.perStatement);
+  const pages = billPages(trx, companyId, how.receivable, how.asOf, partiesPerStatement(trx));
   const limit = how.limit ?? Number.POSITIVE_INFINITY;
   let open = walks.filter((w) => w.unexplained > 0);
   let read = 0;
@@ -216,7 +222,6 @@ async function walkedOpenBills(
     const unfinished = await walkBills(trx, companyId, walks, {
       receivable,
       asOf: null,
-      perStatement: PARTIES_PER_STATEMENT,
       limit: OPEN_BILLS_KEPT + 1,
     });
     const long = new Set(unfinished.map((w) => w.partyId));

@@ -11,7 +11,7 @@ export const reportMethods = [
     ledger(ctx.trx, ctx.companyId, a.partyId, a.from, a.to),
   ),
   reader('aging', args({ receivable: z.boolean(), asOf: date.nullable() }), (ctx, a) =>
-    aging(ctx.trx, ctx.dialect, ctx.companyId, a.receivable, ctx.clock.today(), a.asOf?.day ?? null),
+    aging(ctx.trx, ctx.companyId, a.receivable, ctx.clock.today(), a.asOf?.day ?? null),
   ),
   reader('expenses', args({ from: date, to: date }), (ctx, a) =>
     expenses(ctx.trx, ctx.companyId, a.from, a.to),
