@@ -17,6 +17,15 @@ export function compileOnce<R>(query: Compilable<R>) {
   };
 }
 
+/** The query's rows as the statement cache answers SQL with this mark (PostgreSQL ignores it). */
+async function markedRows(trx: Transaction<Database>, mark: string, query: Compilable<unknown>) {
+  const compiled = query.compile();
+  return (await trx.executeQuery(CompiledQuery.raw(mark + compiled.sql, [...compiled.parameters]))).rows;
+}
+
+const isRowObject = (row: unknown): row is object =>
+  typeof row === 'object' && row !== null && !Array.isArray(row);
+
 /**
  * A query's rows as arrays of their values in the order selected, for lists of thousands that
  * go straight to the wire: SQLite answers arrays as it reads them (no row objects at all), and
@@ -26,11 +35,8 @@ export async function valueRows<T extends readonly unknown[]>(
   trx: Transaction<Database>,
   query: Compilable<unknown>,
 ): Promise<T[]> {
-  const compiled = query.compile();
-  const { rows } = await trx.executeQuery(
-    CompiledQuery.raw(AS_ARRAYS + compiled.sql, [...compiled.parameters]),
-  );
-  if (rows.length === 0 || Array.isArray(rows[0])) return rows as T[];
+  const rows = await markedRows(trx, AS_ARRAYS, query);
+  if (!isRowObject(rows[0])) return rows as T[];
   return rows.map((r) => Object.values(r as object) as unknown as T);
 }
 
@@ -39,10 +45,7 @@ export async function valueRows<T extends readonly unknown[]>(
  * joins into one text each (a value less to hand over per row is a tenth of their time).
  */
 export async function columnValues<T>(trx: Transaction<Database>, query: Compilable<unknown>): Promise<T[]> {
-  const compiled = query.compile();
-  const { rows } = await trx.executeQuery(
-    CompiledQuery.raw(AS_VALUES + compiled.sql, [...compiled.parameters]),
-  );
-  if (rows.length === 0 || typeof rows[0] !== 'object' || rows[0] === null) return rows as T[];
+  const rows = await markedRows(trx, AS_VALUES, query);
+  if (!isRowObject(rows[0])) return rows as T[];
   return rows.map((r) => Object.values(r as object)[0] as T);
 }
