@@ -96,3 +96,18 @@ it('answers a batch only once the log is synced, which it commits unsynced for; 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('a log that cannot be synced fails the writes it holds; a refused write keeps its own reason', async () => {
+  const db = await notes();
+  const commits = new GroupCommit(db.kysely, () => Promise.reject(new Error('Disk error')));
+  const outcomes = await Promise.allSettled([
+    commits.run((trx) => sql`insert into notes (n) values (1)`.execute(trx)),
+    commits.run(async () => {
+      throw new Error('No stock');
+    }),
+  ]);
+  expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'saved'))).toEqual([
+    'Disk error',
+    'No stock',
+  ]);
+});

@@ -9,6 +9,10 @@ interface Job {
   reject(error: unknown): void;
 }
 
+/** What one job of a committed batch came to. */
+type Outcome =
+  { readonly job: Job; readonly value: unknown } | { readonly job: Job; readonly error: unknown };
+
 /**
  * Write transactions on SQLite, several to one commit. A commit waits for the disk (the log is
  * synced so that a saved sale survives a power cut), and that wait is most of a sale's cost; so
@@ -53,19 +57,30 @@ export class GroupCommit {
   }
 
   private async batch(jobs: readonly Job[]): Promise<void> {
-    let settle: (() => void)[];
+    let outcomes: Outcome[];
     try {
-      settle = await this.committed(jobs);
-      await this.syncLog?.();
+      outcomes = await this.committed(jobs);
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
     }
-    for (const done of settle) done();
+    // A write is answered as saved only once the log holding it is on the disk.
+    const unsynced =
+      this.syncLog && outcomes.some((o) => 'value' in o)
+        ? await this.syncLog().then(
+            () => null,
+            (error: unknown) => ({ error }),
+          )
+        : null;
+    for (const o of outcomes) {
+      if ('error' in o) o.job.reject(o.error);
+      else if (unsynced) o.job.reject(unsynced.error);
+      else o.job.resolve(o.value);
+    }
   }
 
-  /** Runs the jobs in one transaction and commits; answers how to settle each. */
-  private committed(jobs: readonly Job[]): Promise<(() => void)[]> {
+  /** Runs the jobs in one transaction and commits; answers what each came to. */
+  private committed(jobs: readonly Job[]): Promise<Outcome[]> {
     if (!this.syncLog) return this.inTransaction(this.kysely, jobs);
     return this.kysely.connection().execute(async (db) => {
       await sql`pragma synchronous = NORMAL`.execute(db);
@@ -78,28 +93,26 @@ export class GroupCommit {
   }
 
   /** The jobs in one transaction, each in a savepoint of its own when there are several. */
-  private async inTransaction(db: Kysely<Database>, jobs: readonly Job[]): Promise<(() => void)[]> {
+  private async inTransaction(db: Kysely<Database>, jobs: readonly Job[]): Promise<Outcome[]> {
     if (jobs.length === 1) {
       const job = jobs[0]!;
       try {
-        const value = await db.transaction().execute(job.work);
-        return [() => job.resolve(value)];
+        return [{ job, value: await db.transaction().execute(job.work) }];
       } catch (error) {
-        return [() => job.reject(error)];
+        return [{ job, error }];
       }
     }
     const trx = await db.startTransaction().execute();
-    const settle: (() => void)[] = [];
+    const outcomes: Outcome[] = [];
     try {
       for (const [i, job] of jobs.entries()) {
         const name = `write_${i}`;
         const own = await trx.savepoint(name).execute();
         try {
-          const value = await job.work(own);
-          settle.push(() => job.resolve(value));
+          outcomes.push({ job, value: await job.work(own) });
         } catch (error) {
           await own.rollbackToSavepoint(name).execute();
-          settle.push(() => job.reject(error));
+          outcomes.push({ job, error });
         }
         await own.releaseSavepoint(name).execute();
       }
@@ -111,6 +124,6 @@ export class GroupCommit {
         .catch(() => {});
       throw error;
     }
-    return settle;
+    return outcomes;
   }
 }
