@@ -5,10 +5,10 @@ import { saleFigures } from '../server/src/engine/sale-totals';
 import type { MoveRow } from '../server/src/engine/stock';
 import { type StoredVoucher, voucherRows } from '../server/src/engine/vouchers';
 import {
-  hisabEntryJson,
   paymentPosting,
   sortingPostings,
   type WorkerPostingRow,
+  withHisabEntry,
   workPosting,
 } from '../server/src/engine/worker-journal';
 import type { Books, JournalRow, Row } from './books';
@@ -72,9 +72,8 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
   const work: JournalRow<'worker_postings'>[] = [];
   const source = (type: string, id: number) => ({ source_type: type, source_id: id });
   const worked = (row: WorkerPostingRow, type: string, id: number) => ({
-    ...row,
+    ...withHisabEntry(row, { type, id }),
     ...source(type, id),
-    entry: hisabEntryJson(row, { type, id }),
   });
 
   for (const o of books.opening_stock)

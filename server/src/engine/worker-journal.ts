@@ -113,6 +113,11 @@ export function hisabEntryJson(
   return asciiJson(entry);
 }
 
+/** A posting as a document states it, with its hisab row. */
+export function withHisabEntry<R extends WorkerPostingRow>(row: R, source: Source): R & { entry: string } {
+  return { ...row, entry: hisabEntryJson(row, source) };
+}
+
 /** Each product's full name by id, as it goes into a hisab row's JSON. */
 export function productNamesForEntries(names: ReadonlyMap<number, string>): Map<number, string> {
   return new Map([...names].map(([id, name]) => [id, asciiJson(name).slice(1, -1)]));
@@ -138,6 +143,6 @@ export async function writeWorkerPostings(
   source: { readonly type: WorkerSource; readonly id: number },
   rows: readonly WorkerPostingRow[],
 ): Promise<void> {
-  const kept = rows.map((r) => ({ ...r, entry: hisabEntryJson(r, source) }));
+  const kept = rows.map((r) => withHisabEntry(r, source));
   await replaceJournalRows(trx, 'worker_postings', companyId, source, kept, []);
 }
