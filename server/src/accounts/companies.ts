@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newInviteCode, normaliseInviteCode } from './invite';
@@ -52,14 +53,18 @@ export async function roleIn(db: Db, userId: number, companyId: number): Promise
   return role;
 }
 
-/** The user's role in the company, or undefined when they are not a member. */
-async function memberRole(db: Db, companyId: number, userId: number): Promise<Role | undefined> {
-  const row = await db.kysely
+// Asked by every request to a company's books: compiled once.
+const membership = prepared(($: { companyId: number; userId: number }, db) =>
+  db
     .selectFrom('members')
     .select('role')
-    .where('company_id', '=', companyId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('company_id', '=', $.companyId)
+    .where('user_id', '=', $.userId),
+);
+
+/** The user's role in the company, or undefined when they are not a member. */
+async function memberRole(db: Db, companyId: number, userId: number): Promise<Role | undefined> {
+  const row = await membership.first(db.kysely, { companyId, userId });
   return row?.role as Role | undefined;
 }
 

@@ -3,6 +3,7 @@ import type { AttemptLimiter } from '../auth/limiter';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/password';
 import { hashToken, newToken } from '../auth/token';
 import type { Db } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { badRequest, conflict, unauthorized } from '../errors';
 
@@ -88,15 +89,19 @@ async function issueToken(k: Kysely<Database>, userId: number, now: Date): Promi
   return token;
 }
 
-/** The user a bearer token belongs to; 401 when it is missing or no longer valid. */
-export async function signedIn(db: Db, token: string | undefined): Promise<SignedIn> {
-  if (!token) throw unauthorized('Please sign in first');
-  const row = await db.kysely
+// Asked by every request: compiled once.
+const tokenHolder = prepared(($: { hash: string }, db) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['tokens.id as tokenId', 'users.id as userId', 'users.name', 'users.phone'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', $.hash),
+);
+
+/** The user a bearer token belongs to; 401 when it is missing or no longer valid. */
+export async function signedIn(db: Db, token: string | undefined): Promise<SignedIn> {
+  if (!token) throw unauthorized('Please sign in first');
+  const row = await tokenHolder.first(db.kysely, { hash: hashToken(token) });
   if (!row) throw unauthorized('You have been signed out. Please sign in again.');
   return row;
 }

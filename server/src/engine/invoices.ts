@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { conflict } from '../errors';
 
@@ -31,14 +32,33 @@ function split(key: string): NumberKey {
   };
 }
 
-/** The number to propose for a new sale, and its counter. */
-export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ text: string; n: number }> {
-  const rows = await trx
+// Every new sale asks for the proposal and moves the counter: compiled once.
+const numberSettings = prepared(($: { companyId: number }, db) =>
+  db
     .selectFrom('settings')
     .select(['key', 'value'])
-    .where('company_id', '=', companyId)
-    .where('key', 'in', ['invoice_prefix', 'next_invoice'])
-    .execute();
+    .where('company_id', '=', $.companyId)
+    .where('key', 'in', ['invoice_prefix', 'next_invoice']),
+);
+
+const highestSeq = prepared(($: { companyId: number; stem: string }, db) =>
+  db
+    .selectFrom('sales')
+    .select((eb) => eb.fn.max('number_seq').as('seq'))
+    .where('company_id', '=', $.companyId)
+    .where('number_stem', '=', $.stem),
+);
+
+const counterUpdate = prepared(($: { companyId: number; value: string }, db) =>
+  db
+    .insertInto('settings')
+    .values({ company_id: $.companyId, key: 'next_invoice', value: $.value })
+    .onConflict((oc) => oc.columns(['company_id', 'key']).doUpdateSet({ value: $.value })),
+);
+
+/** The number to propose for a new sale, and its counter. */
+export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ text: string; n: number }> {
+  const rows = await numberSettings.rows(trx, { companyId });
   const setting = (key: string) => rows.find((r) => r.key === key)?.value;
   const prefix = setting('invoice_prefix') ?? '';
   const counter = Number.parseInt(setting('next_invoice') ?? '', 10);
@@ -51,17 +71,18 @@ export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ t
 async function highestUsed(trx: Trx, companyId: number, prefix: string): Promise<number> {
   // Only the start is trimmed: "INV " + 5 is saved as "INV 5", whose stem keeps the blank.
   const p = split(prefix.trimStart().toLowerCase());
-  const base = trx
-    .selectFrom('sales')
-    .where('company_id', '=', companyId)
-    .where('number_stem', '=', p.number_stem);
   if (p.number_key === p.number_stem) {
     // The prefix ends in no digit: the number is exactly the stored trailing digits, one index lookup.
-    const row = await base.select((eb) => eb.fn.max('number_seq').as('seq')).executeTakeFirst();
+    const row = await highestSeq.first(trx, { companyId, stem: p.number_stem });
     return Number(row?.seq ?? 0);
   }
   // A prefix ending in digits ("2025/1") shares them with the numbers: read that stem's numbers.
-  const rows = await base.select('number_key').execute();
+  const rows = await trx
+    .selectFrom('sales')
+    .select('number_key')
+    .where('company_id', '=', companyId)
+    .where('number_stem', '=', p.number_stem)
+    .execute();
   let highest = 0;
   for (const { number_key } of rows) {
     const rest = number_key.slice(p.number_key.length);
@@ -93,9 +114,5 @@ function isDuplicateNumber(error: unknown): boolean {
 
 /** After a new sale took the proposal n, the counter moves past it. */
 export async function advanceInvoiceCounter(trx: Trx, companyId: number, n: number): Promise<void> {
-  await trx
-    .insertInto('settings')
-    .values({ company_id: companyId, key: 'next_invoice', value: String(n + 1) })
-    .onConflict((oc) => oc.columns(['company_id', 'key']).doUpdateSet({ value: String(n + 1) }))
-    .execute();
+  await counterUpdate.rows(trx, { companyId, value: String(n + 1) });
 }

@@ -1,4 +1,5 @@
-import type { Selectable, SelectExpression, Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
+import { insertRows, prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 
 // What the three journals share: a document's rows carry its `source_type` and `source_id`, and
@@ -21,16 +22,34 @@ export interface JournalSource<T extends string = string> {
   readonly isNew?: boolean;
 }
 
+// Shapes name the journal and the columns (or the count of ids); every write of a document runs these.
+const oldRows = prepared(($: { companyId: number; source: JournalSource }, db, shape: string) => {
+  const [table, ...columns] = shape.split(' ') as [JournalTable, ...string[]];
+  return db
+    .selectFrom(table)
+    .select(['id', ...(columns as 'id'[])])
+    .where('company_id', '=', $.companyId)
+    .where('source_type', '=', $.source.type)
+    .where('source_id', '=', $.source.id)
+    .orderBy('id');
+});
+
+const dropRows = prepared(($: readonly number[], db, shape: string) => {
+  const [table, count] = shape.split(' ') as [JournalTable, string];
+  return db.deleteFrom(table).where(
+    'id',
+    'in',
+    Array.from({ length: Number(count) }, (_, i) => $[i]!),
+  );
+});
+
 /**
  * Replaces the rows one document wrote to a journal (an empty list removes them) and answers the
  * old rows, with `columns`, for the caller to take out of its maintained figures. The new rows
  * take the old rows' ids in order, so lists that order by entry (ledgers, movements, hisab) keep
  * an edited document where it was.
  */
-export async function replaceJournalRows<
-  T extends JournalTable,
-  C extends keyof Database[T] & SelectExpression<Database, JournalTable>,
->(
+export async function replaceJournalRows<T extends JournalTable, C extends keyof Database[T] & string>(
   trx: Trx,
   table: T,
   companyId: number,
@@ -39,20 +58,13 @@ export async function replaceJournalRows<
   rows: readonly (JournalRow<T> & { at: string; day: string })[],
   columns: readonly C[],
 ) {
-  // Kysely types a query over a union of tables, not over a type parameter.
-  const journal: JournalTable = table;
+  // The statement is typed for no journal in particular; its rows hold the columns asked for.
+  type Old = Pick<Selectable<Database[T]>, C & keyof Selectable<Database[T]>> & { id: number };
   const old = source.isNew
     ? []
-    : await trx
-        .selectFrom(journal)
-        .select(['id', ...columns])
-        .where('company_id', '=', companyId)
-        .where('source_type', '=', source.type)
-        .where('source_id', '=', source.id)
-        .orderBy('id')
-        .execute();
+    : ((await oldRows.rows(trx, { companyId, source }, [table, ...columns].join(' '))) as unknown as Old[]);
   const oldIds = old.map((o) => Number(o.id));
-  if (oldIds.length > 0) await trx.deleteFrom(journal).where('id', 'in', oldIds).execute();
+  if (oldIds.length > 0) await dropRows.rows(trx, oldIds, `${table} ${oldIds.length}`);
   const values = rows.map((r) => ({
     ...r,
     company_id: companyId,
@@ -60,9 +72,11 @@ export async function replaceJournalRows<
     source_id: source.id,
   }));
   // SQLite has no DEFAULT in a multi-row VALUES, so rows with a reused id and new rows go apart.
-  const withIds = values.slice(0, oldIds.length).map((v, i) => ({ ...v, id: oldIds[i] }));
-  const fresh = values.slice(oldIds.length);
-  if (withIds.length > 0) await trx.insertInto(journal).values(withIds).execute();
-  if (fresh.length > 0) await trx.insertInto(journal).values(fresh).execute();
+  await insertRows(
+    trx,
+    table,
+    values.slice(0, oldIds.length).map((v, i) => ({ ...v, id: oldIds[i] })) as never,
+  );
+  await insertRows(trx, table, values.slice(oldIds.length) as never);
   return old;
 }

@@ -1,5 +1,5 @@
 import { SqliteAdapter, sql, type Transaction } from 'kysely';
-import { compileOnce } from '../db/compiled';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import type { PostingRow } from './postings';
 
@@ -116,14 +116,9 @@ function billPages(
     for (let i = 0; i < walks.length; i += perStatement) {
       const chunk = walks.slice(i, i + perStatement);
       const after = chunk[0]!.last !== null;
-      const values = chunk.flatMap((w) => [
-        companyId,
-        w.partyId,
-        ...(asOf ? [asOf] : []),
-        ...(after ? [w.last!.day, w.last!.at, w.last!.id] : []),
-      ]);
-      const run = pageShape(trx, { receivable, dated: asOf !== null, parties: chunk.length, size, after });
-      for (const bill of await run(trx, values)) {
+      const shape = JSON.stringify({ receivable, dated: asOf !== null, parties: chunk.length, size, after });
+      const page = { companyId, asOf, walks: chunk };
+      for (const bill of await billPage.rows(trx, page, shape)) {
         const list = found.get(Number(bill.party_id)) ?? [];
         list.push(bill);
         found.set(Number(bill.party_id), list);
@@ -146,45 +141,37 @@ interface Shape {
   after: boolean;
 }
 
-// Building and compiling a statement of this shape costs far more than SQLite's walk, and every
-// write walks a party: each shape is compiled once per database (its adapter speaks the
-// dialect). Constants and page sizes go in as literals, which SQLite walks twice as fast as
-// bound values.
-const compiledShapes = new WeakMap<object, Map<string, ReturnType<typeof compileOnce<Bill>>>>();
-
-function pageShape(trx: Trx, shape: Shape) {
-  const adapter = trx.getExecutor().adapter;
-  let shapes = compiledShapes.get(adapter);
-  if (!shapes) {
-    shapes = new Map();
-    compiledShapes.set(adapter, shapes);
-  }
-  const key = JSON.stringify(shape);
-  let run = shapes.get(key);
-  if (run) return run;
-  const side = shape.receivable ? 'debit_paise' : 'credit_paise';
-  const arm = (i: number) => {
-    let q = trx
-      .selectFrom('party_postings')
-      .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
-      .where('company_id', '=', 0)
-      .where('party_id', '=', 0)
-      .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
-    if (shape.dated) q = q.where('day', '<=', '');
-    if (shape.after) q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple('', '', 0)));
-    const page = q
-      .orderBy('day', 'desc')
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(sql.lit(shape.size));
-    return trx.selectFrom(page.as(`b${i}`)).selectAll();
-  };
-  let union = arm(0);
-  for (let i = 1; i < shape.parties; i++) union = union.unionAll(arm(i));
-  run = compileOnce<Bill>(union);
-  shapes.set(key, run);
-  return run;
-}
+// Every write walks a party: each shape is compiled once. Constants and page sizes go in as
+// literals, which SQLite walks twice as fast as bound values.
+const billPage = prepared(
+  ($: { companyId: number; asOf: string | null; walks: readonly BillWalk[] }, db, key: string) => {
+    const shape = JSON.parse(key) as Shape;
+    const side = shape.receivable ? 'debit_paise' : 'credit_paise';
+    const arm = (i: number) => {
+      const walk = $.walks[i]!;
+      let q = db
+        .selectFrom('party_postings')
+        .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
+        .where('company_id', '=', $.companyId)
+        .where('party_id', '=', walk.partyId)
+        .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
+      if (shape.dated) q = q.where('day', '<=', $.asOf!);
+      if (shape.after) {
+        const last = walk.last!;
+        q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple(last.day, last.at, last.id)));
+      }
+      const page = q
+        .orderBy('day', 'desc')
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(shape.size));
+      return db.selectFrom(page.as(`b${i}`)).selectAll();
+    };
+    let union = arm(0);
+    for (let i = 1; i < shape.parties; i++) union = union.unionAll(arm(i));
+    return union;
+  },
+);
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -251,6 +238,14 @@ export function stillTooManyOpen(party: PartyBills, moved: number, added: readon
   );
 }
 
+const openBillsUpdate = prepared(($: { companyId: number; id: number; openBills: string | null }, db) =>
+  db
+    .updateTable('parties')
+    .set({ open_bills: $.openBills })
+    .where('company_id', '=', $.companyId)
+    .where('id', '=', $.id),
+);
+
 /** Walks the parties' bills again and keeps what changed: after their postings or balances change. */
 export async function keepOpenBills(
   trx: Trx,
@@ -261,12 +256,7 @@ export async function keepOpenBills(
   for (const p of parties) {
     const openBills = walked.get(p.id)!;
     if (openBills === p.open_bills) continue;
-    await trx
-      .updateTable('parties')
-      .set({ open_bills: openBills })
-      .where('company_id', '=', companyId)
-      .where('id', '=', p.id)
-      .execute();
+    await openBillsUpdate.rows(trx, { companyId, id: p.id, openBills });
   }
 }
 

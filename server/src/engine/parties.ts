@@ -1,5 +1,6 @@
 import type { Selectable, Transaction } from 'kysely';
 import { valueRows } from '../db/compiled';
+import { prepared } from '../db/prepared';
 import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
@@ -58,14 +59,13 @@ export function partyWireJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>):
   return asciiJson(partyJson(p));
 }
 
+const partyRow = prepared(($: { companyId: number; id: number }, db) =>
+  db.selectFrom('parties').selectAll().where('company_id', '=', $.companyId).where('id', '=', $.id),
+);
+
 /** A party of this company; 404 when there is none. */
 export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
-  const row = await trx
-    .selectFrom('parties')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await partyRow.first(trx, { companyId, id });
   if (!row) throw notFound('Party not found');
   return row;
 }

@@ -1,4 +1,5 @@
 import type { Selectable, Transaction } from 'kysely';
+import { insertRow } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
@@ -66,6 +67,12 @@ async function postPayment(trx: Trx, companyId: number, id: number): Promise<voi
   await postPaymentRow(trx, companyId, await findPayment(trx, companyId, id));
 }
 
+/** Stores a new payment; answers it as stored. */
+async function addPayment(trx: Trx, values: Omit<Payment, 'id' | 'created_at'>): Promise<Payment> {
+  const row = { ...values, created_at: new Date().toISOString() };
+  return { ...row, id: await insertRow(trx, 'payments', row) };
+}
+
 /** Writes the postings of a payment as just saved (answered by its insert or update). */
 async function postPaymentRow(trx: Trx, companyId: number, row: Selectable<PaymentsTable>, isNew = false) {
   const payment = { ...row, id: Number(row.id) };
@@ -92,20 +99,10 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
   };
   const id = input.id;
   if (id === null) {
-    const row = await trx
-      .insertInto('payments')
-      .values({
-        ...values,
-        company_id: companyId,
-        sale_id: null,
-        purchase_id: null,
-        created_at: new Date().toISOString(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await addPayment(trx, { ...values, company_id: companyId, sale_id: null, purchase_id: null });
     await postPaymentRow(trx, companyId, row, true);
     await keepLastPayments(trx, companyId, [input.partyId]);
-    return Number(row.id);
+    return row.id;
   }
   const old = await findPayment(trx, companyId, id);
   refuseLinked(old);
@@ -179,17 +176,12 @@ export async function syncVoucherPayment(trx: Trx, companyId: number, v: Voucher
         .where('id', '=', Number(existing.id))
         .returningAll()
         .executeTakeFirstOrThrow()
-    : await trx
-        .insertInto('payments')
-        .values({
-          ...values,
-          company_id: companyId,
-          sale_id: v.kind === 'sale' ? v.voucherId : null,
-          purchase_id: v.kind === 'purchase' ? v.voucherId : null,
-          created_at: new Date().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    : await addPayment(trx, {
+        ...values,
+        company_id: companyId,
+        sale_id: v.kind === 'sale' ? v.voucherId : null,
+        purchase_id: v.kind === 'purchase' ? v.voucherId : null,
+      });
   await postPaymentRow(trx, companyId, row, !existing);
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { Share } from '../db/schema/books';
 import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
@@ -63,32 +64,45 @@ export async function countSale(trx: Trx, companyId: number, old: Sale | null, n
     ...(old ? [[old, -1] as const] : []),
     ...(next ? [[next, 1] as const] : []),
   ]);
-  if (lines.length > 0)
-    await trx
-      .insertInto('sale_month_lines')
-      .values(lines.map((f) => ({ company_id: companyId, ...f })))
-      .onConflict((oc) =>
-        oc.columns(['company_id', 'month', 'product_id']).doUpdateSet((eb) => ({
-          qty: eb('sale_month_lines.qty', '+', eb.ref('excluded.qty')),
-          value: eb('sale_month_lines.value', '+', eb.ref('excluded.value')),
-          lines: eb('sale_month_lines.lines', '+', eb.ref('excluded.lines')),
-        })),
-      )
-      .execute();
-  if (months.length > 0)
-    await trx
-      .insertInto('sale_months')
-      .values(months.map((m) => ({ company_id: companyId, ...m })))
-      .onConflict((oc) =>
-        oc.columns(['company_id', 'month']).doUpdateSet((eb) => ({
-          goods_paise: eb('sale_months.goods_paise', '+', eb.ref('excluded.goods_paise')),
-          labour_ours: eb('sale_months.labour_ours', '+', eb.ref('excluded.labour_ours')),
-          transport_ours: eb('sale_months.transport_ours', '+', eb.ref('excluded.transport_ours')),
-          sales: eb('sale_months.sales', '+', eb.ref('excluded.sales')),
-        })),
-      )
-      .execute();
+  if (lines.length > 0) await addLines.rows(trx, { companyId, rows: lines }, lines.length);
+  if (months.length > 0) await addMonths.rows(trx, { companyId, rows: months }, months.length);
 }
+
+// Every sale adds to these: compiled once per count of rows.
+type Added<R> = { companyId: number; rows: readonly R[] };
+// Placeholders spread to nothing: each column is named.
+const rowsOf = <R, C extends keyof R>($: Added<R>, count: number, columns: readonly C[]) =>
+  Array.from({ length: count }, (_, i) => ({
+    company_id: $.companyId,
+    ...(Object.fromEntries(columns.map((c) => [c, $.rows[i]![c]])) as Pick<R, C>),
+  }));
+
+const addLines = prepared(($: Added<SaleMonthLine>, db, count: number) =>
+  db
+    .insertInto('sale_month_lines')
+    .values(rowsOf($, count, ['month', 'product_id', 'qty', 'value', 'lines']))
+    .onConflict((oc) =>
+      oc.columns(['company_id', 'month', 'product_id']).doUpdateSet((eb) => ({
+        qty: eb('sale_month_lines.qty', '+', eb.ref('excluded.qty')),
+        value: eb('sale_month_lines.value', '+', eb.ref('excluded.value')),
+        lines: eb('sale_month_lines.lines', '+', eb.ref('excluded.lines')),
+      })),
+    ),
+);
+
+const addMonths = prepared(($: Added<SaleMonth>, db, count: number) =>
+  db
+    .insertInto('sale_months')
+    .values(rowsOf($, count, ['month', 'goods_paise', 'labour_ours', 'transport_ours', 'sales']))
+    .onConflict((oc) =>
+      oc.columns(['company_id', 'month']).doUpdateSet((eb) => ({
+        goods_paise: eb('sale_months.goods_paise', '+', eb.ref('excluded.goods_paise')),
+        labour_ours: eb('sale_months.labour_ours', '+', eb.ref('excluded.labour_ours')),
+        transport_ours: eb('sale_months.transport_ours', '+', eb.ref('excluded.transport_ours')),
+        sales: eb('sale_months.sales', '+', eb.ref('excluded.sales')),
+      })),
+    ),
+);
 
 /** A period's sales: per product, and the goods and the firm's part of the charges in paise. */
 export interface PeriodSales {

@@ -1,5 +1,6 @@
 import { qty } from '@bornila/core/fmt';
 import type { Expression, Selectable, Transaction } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { stockRefusal } from '../errors';
@@ -167,32 +168,45 @@ async function applyDeltas(
   return after;
 }
 
+const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
+
 /** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
 function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<ProductPosition[]> {
-  const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
-  return trx
-    .updateTable('products')
-    .set((eb) => {
-      const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
-      for (const pool of ['ready', 'pending'] as const) {
-        const own = deltas.filter((d) => d.pool === pool);
-        const [first, ...rest] = own;
-        if (!first) continue;
-        const name = column(pool);
-        let cases = eb
-          .case()
-          .when('id', '=', first.productId)
-          .then(eb(name, '+', first.qty));
-        for (const d of rest) cases = cases.when('id', '=', d.productId).then(eb(name, '+', d.qty));
-        set[name] = cases.else(eb.ref(name)).end();
-      }
-      return set;
-    })
-    .where('company_id', '=', companyId)
-    .where('id', 'in', [...new Set(deltas.map((d) => d.productId))])
-    .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
-    .execute();
+  const ids = [...new Set(deltas.map((d) => d.productId))];
+  // The shape: each delta's pool in order, then how many products.
+  const shape = `${deltas.map((d) => (d.pool === 'ready' ? 'r' : 'p')).join('')} ${ids.length}`;
+  return positionUpdate.rows(trx, { companyId, deltas, ids }, shape);
 }
+
+const positionUpdate = prepared(
+  ($: { companyId: number; deltas: readonly Delta[]; ids: readonly number[] }, db, shape: string) => {
+    const [pools, count] = shape.split(' ') as [string, string];
+    const indexes = [...pools].map((_, i) => i);
+    return db
+      .updateTable('products')
+      .set((eb) => {
+        const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
+        for (const pool of ['ready', 'pending'] as const) {
+          const own = indexes.filter((i) => pools[i] === pool[0]);
+          const [first, ...rest] = own;
+          if (first === undefined) continue;
+          const name = column(pool);
+          const moved = (i: number) => eb(name, '+', $.deltas[i]!.qty);
+          let cases = eb.case().when('id', '=', $.deltas[first]!.productId).then(moved(first));
+          for (const i of rest) cases = cases.when('id', '=', $.deltas[i]!.productId).then(moved(i));
+          set[name] = cases.else(eb.ref(name)).end();
+        }
+        return set;
+      })
+      .where('company_id', '=', $.companyId)
+      .where(
+        'id',
+        'in',
+        Array.from({ length: Number(count) }, (_, i) => $.ids[i]!),
+      )
+      .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty']);
+  },
+);
 
 /** Sets every product's positions from the journal: after a journal rebuild. */
 export async function recomputePositions(trx: Trx, companyId: number): Promise<void> {

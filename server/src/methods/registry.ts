@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
@@ -94,7 +95,7 @@ export async function invoke(
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
   if (def.write) return { body: await run(def, env, caller, parsed.data), gzipped: null };
 
-  const revision = await revisionOf(env.db, caller.companyId);
+  const revision = await revisionOf(env.db, caller);
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
   const kept = env.readCache.get(caller.companyId, revision, day, key);
@@ -108,13 +109,7 @@ async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown
     ? (work: (trx: Transaction<Database>) => Promise<Buffer>) => env.db.write(work)
     : (work: (trx: Transaction<Database>) => Promise<Buffer>) => env.db.kysely.transaction().execute(work);
   return transaction(async (trx) => {
-    if (def.write) {
-      await trx
-        .updateTable('companies')
-        .set((eb) => ({ revision: eb('revision', '+', 1) }))
-        .where('id', '=', caller.companyId)
-        .execute();
-    }
+    if (def.write) await countWrite.rows(trx, caller);
     const result = await def.handler(
       { trx, companyId: caller.companyId, userId: caller.userId, dialect: env.db.dialect, clock: env.clock },
       args,
@@ -124,11 +119,19 @@ async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown
   });
 }
 
-async function revisionOf(db: Db, companyId: number): Promise<number> {
-  const row = await db.kysely
-    .selectFrom('companies')
-    .select('revision')
-    .where('id', '=', companyId)
-    .executeTakeFirstOrThrow();
+const countWrite = prepared(($: Caller, db) =>
+  db
+    .updateTable('companies')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', $.companyId),
+);
+
+const companyRevision = prepared(($: Caller, db) =>
+  db.selectFrom('companies').select('revision').where('id', '=', $.companyId),
+);
+
+async function revisionOf(db: Db, caller: Caller): Promise<number> {
+  const row = await companyRevision.first(db.kysely, caller);
+  if (!row) throw new Error(`Company ${caller.companyId} has no row`);
   return Number(row.revision);
 }
