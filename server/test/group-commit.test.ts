@@ -97,6 +97,34 @@ it('answers a batch only once the log is synced, which it commits unsynced for; 
   }
 });
 
+it('runs the next batch while the last one waits for its sync, and answers each after its own', async () => {
+  const db = await notes();
+  const syncs: (() => void)[] = [];
+  const commits = new GroupCommit(
+    db.kysely,
+    () =>
+      new Promise<void>((resolve) => {
+        syncs.push(resolve);
+      }),
+  );
+  const answered: number[] = [];
+  const save = (n: number) =>
+    commits.run((trx) => sql`insert into notes (n) values (${n})`.execute(trx)).then(() => answered.push(n));
+  const first = save(1);
+  await vi.waitFor(() => expect(syncs).toHaveLength(1));
+  const second = save(2);
+  await vi.waitFor(() => expect(syncs).toHaveLength(2));
+  const saved = await sql<{ n: number }>`select n from notes order by n`.execute(db.kysely);
+  expect(saved.rows.map((r) => r.n)).toEqual([1, 2]);
+  expect(answered).toEqual([]);
+  syncs[1]!();
+  await second;
+  expect(answered).toEqual([2]);
+  syncs[0]!();
+  await first;
+  expect(answered).toEqual([2, 1]);
+});
+
 it('a log that cannot be synced fails the writes it holds; a refused write keeps its own reason', async () => {
   const db = await notes();
   const commits = new GroupCommit(db.kysely, () => Promise.reject(new Error('Disk error')));

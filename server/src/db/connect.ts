@@ -50,6 +50,7 @@ function openSqlite(file: string): Db {
     dialect: 'sqlite',
     write: (work) => commits.run(work),
     close: async () => {
+      await commits.synced();
       await kysely.destroy();
       await log?.close();
     },

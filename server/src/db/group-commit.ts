@@ -26,12 +26,14 @@ type Outcome =
  * better-sqlite3 syncs the log inside COMMIT, and the process stands still for that
  * millisecond. So, given `syncLog`, a batch commits with `synchronous = NORMAL` (set outside its
  * transaction, on the connection it holds throughout) and its writes are answered only once the
- * log is synced on the thread pool, while the next requests are read meanwhile. What a phone is
- * told is saved is on the disk as with FULL; every other transaction keeps FULL.
+ * log is synced on the thread pool, while the next requests are read and the next batch runs.
+ * What a phone is told is saved is on the disk as with FULL; every other transaction keeps FULL.
  */
 export class GroupCommit {
   private readonly waiting: Job[] = [];
   private draining = false;
+  /** Batches committed and waiting for their log sync. */
+  private readonly syncing = new Set<Promise<void>>();
 
   constructor(
     private readonly kysely: Kysely<Database>,
@@ -56,6 +58,7 @@ export class GroupCommit {
     }
   }
 
+  /** Commits the jobs; their answers follow once the log holding them is synced, while the next batch runs. */
   private async batch(jobs: readonly Job[]): Promise<void> {
     let outcomes: Outcome[];
     try {
@@ -64,19 +67,24 @@ export class GroupCommit {
       for (const job of jobs) job.reject(error);
       return;
     }
-    // A write is answered as saved only once the log holding it is on the disk.
-    const unsynced =
-      this.syncLog && outcomes.some((o) => 'value' in o)
-        ? await this.syncLog().then(
-            () => null,
-            (error: unknown) => ({ error }),
-          )
-        : null;
-    for (const o of outcomes) {
-      if ('error' in o) o.job.reject(o.error);
-      else if (unsynced) o.job.reject(unsynced.error);
-      else o.job.resolve(o.value);
-    }
+    if (!this.syncLog || outcomes.every((o) => 'error' in o)) return answer(outcomes, null);
+    const answering = this.answerWhenSynced(outcomes, this.syncLog());
+    this.syncing.add(answering);
+    void answering.finally(() => this.syncing.delete(answering));
+  }
+
+  /** Resolves once every committed batch is answered: before the log is closed. */
+  async synced(): Promise<void> {
+    await Promise.all(this.syncing);
+  }
+
+  private async answerWhenSynced(outcomes: readonly Outcome[], synced: Promise<void>): Promise<void> {
+    // A sync started after this batch's commit covers it, whatever batches came between.
+    const unsynced = await synced.then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    answer(outcomes, unsynced);
   }
 
   /** Runs the jobs in one transaction and commits; answers what each came to. */
@@ -125,5 +133,14 @@ export class GroupCommit {
       throw error;
     }
     return outcomes;
+  }
+}
+
+/** A write is answered as saved only once the log holding it is on the disk. */
+function answer(outcomes: readonly Outcome[], unsynced: { error: unknown } | null): void {
+  for (const o of outcomes) {
+    if ('error' in o) o.job.reject(o.error);
+    else if (unsynced) o.job.reject(unsynced.error);
+    else o.job.resolve(o.value);
   }
 }

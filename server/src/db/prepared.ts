@@ -2,7 +2,6 @@ import { type Compilable, CompiledQuery, type Insertable, type Kysely } from 'ky
 import type { Database } from './schema/index';
 
 type Db = Kysely<Database>;
-type Access = (values: unknown) => unknown;
 
 /** Where each placeholder of a statement being built reads its value from. */
 const pathOf = new WeakMap<object, readonly PropertyKey[]>();
@@ -26,30 +25,41 @@ function placeholder(path: readonly PropertyKey[]): object {
   return stand;
 }
 
-function accessor(path: readonly PropertyKey[]): Access {
+/**
+ * The statement's parameter list for some values: one function written for the statement, so
+ * each read is a plain property access. Keys come from the code that built the statement (the
+ * paths its placeholders took) and go in as quoted literals.
+ */
+function parameterList(parameters: readonly unknown[]): (values: unknown) => unknown[] {
+  const constants: unknown[] = [];
+  const paths: (readonly PropertyKey[] | null)[] = [];
+  const items = parameters.map((p) => {
+    const path = typeof p === 'object' && p !== null ? pathOf.get(p) : undefined;
+    paths.push(path ?? null);
+    if (!path) return `c[${constants.push(p) - 1}]`;
+    return `v${path.map((key) => `?.[${JSON.stringify(String(key))}]`).join('')}`;
+  });
+  const read = new Function('v', 'c', `return [${items.join(', ')}];`) as (
+    values: unknown,
+    constants: unknown[],
+  ) => unknown[];
   return (values) => {
-    let v = values as Record<PropertyKey, unknown> | undefined;
-    for (const key of path) v = v?.[key] as Record<PropertyKey, unknown> | undefined;
-    if (v === undefined) throw new Error(`A prepared statement has no value for ${path.join('.')}`);
-    return v;
+    const list = read(values, constants);
+    const missing = list.indexOf(undefined);
+    if (missing >= 0)
+      throw new Error(`A prepared statement has no value for ${paths[missing]?.join('.') ?? missing}`);
+    return list;
   };
 }
 
 interface Template {
   readonly sql: string;
-  /** A constant of the built query, or where a value is read from. */
-  readonly parameters: readonly ({ constant: unknown } | { read: Access })[];
+  readonly parameters: (values: unknown) => unknown[];
 }
 
 function template(query: Compilable<unknown>): Template {
   const compiled = query.compile();
-  return {
-    sql: compiled.sql,
-    parameters: compiled.parameters.map((p) => {
-      const path = typeof p === 'object' && p !== null ? pathOf.get(p) : undefined;
-      return path ? { read: accessor(path) } : { constant: p };
-    }),
-  };
+  return { sql: compiled.sql, parameters: parameterList(compiled.parameters) };
 }
 
 /**
@@ -83,8 +93,7 @@ export function prepared<V, R, S extends string | number = string>(
   };
   const execute = async (db: Db, values: V, shape: S) => {
     const t = compiled(db, shape);
-    const parameters = t.parameters.map((p) => ('read' in p ? p.read(values) : p.constant));
-    return (await db.executeQuery<R>(CompiledQuery.raw(t.sql, parameters))).rows;
+    return (await db.executeQuery<R>(CompiledQuery.raw(t.sql, t.parameters(values)))).rows;
   };
   return {
     /** Every row the statement answers. */

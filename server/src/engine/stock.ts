@@ -1,5 +1,5 @@
 import { qty } from '@bornila/core/fmt';
-import type { Expression, Selectable, Transaction } from 'kysely';
+import { type Expression, type Selectable, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
@@ -182,29 +182,33 @@ const positionUpdate = prepared(
   ($: { companyId: number; deltas: readonly Delta[]; ids: readonly number[] }, db, shape: string) => {
     const [pools, count] = shape.split(' ') as [string, string];
     const indexes = [...pools].map((_, i) => i);
-    return db
-      .updateTable('products')
-      .set((eb) => {
-        const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
-        for (const pool of ['ready', 'pending'] as const) {
-          const own = indexes.filter((i) => pools[i] === pool[0]);
-          const [first, ...rest] = own;
-          if (first === undefined) continue;
-          const name = column(pool);
-          const moved = (i: number) => eb(name, '+', $.deltas[i]!.qty);
-          let cases = eb.case().when('id', '=', $.deltas[first]!.productId).then(moved(first));
-          for (const i of rest) cases = cases.when('id', '=', $.deltas[i]!.productId).then(moved(i));
-          set[name] = cases.else(eb.ref(name)).end();
-        }
-        return set;
-      })
-      .where('company_id', '=', $.companyId)
-      .where(
-        'id',
-        'in',
-        Array.from({ length: Number(count) }, (_, i) => $.ids[i]!),
-      )
-      .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty']);
+    return (
+      db
+        .updateTable('products')
+        .set((eb) => {
+          const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
+          for (const pool of ['ready', 'pending'] as const) {
+            const own = indexes.filter((i) => pools[i] === pool[0]);
+            const [first, ...rest] = own;
+            if (first === undefined) continue;
+            const name = column(pool);
+            const moved = (i: number) => eb(name, '+', $.deltas[i]!.qty);
+            let cases = eb.case().when('id', '=', $.deltas[first]!.productId).then(moved(first));
+            for (const i of rest) cases = cases.when('id', '=', $.deltas[i]!.productId).then(moved(i));
+            set[name] = cases.else(eb.ref(name)).end();
+          }
+          return set;
+        })
+        // Unary plus: SQLite would otherwise walk the company's index over every product
+        // instead of finding the few by their ids.
+        .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', $.companyId))
+        .where(
+          'id',
+          'in',
+          Array.from({ length: Number(count) }, (_, i) => $.ids[i]!),
+        )
+        .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+    );
   },
 );
 
