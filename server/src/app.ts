@@ -36,6 +36,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redact: ['req.headers.authorization', 'req.body.password', 'req.body.old', 'req.body.new'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // One line per request, written once it is answered (below), not one on arrival as well.
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: JSON_LIMIT,
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
@@ -51,6 +53,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     readCache: new ReadCache(Math.round(config.readCacheMb * 1_000_000)),
   };
 
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
   acceptJsonOnly(app);
   installErrorHandling(app);
   await installSecurity(app, config);
