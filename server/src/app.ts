@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { AttemptLimiter } from './auth/limiter';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -15,6 +15,17 @@ import { ReadCache } from './methods/read-cache';
 import type { MethodRegistry } from './methods/registry';
 
 const JSON_LIMIT = 1024 * 1024;
+
+/** One log line per request, written once it is answered, rather than one on arrival as well. */
+class AnsweredRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
 
 export interface ServerOptions {
   readonly db: Db;
@@ -36,8 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       redact: ['req.headers.authorization', 'req.body.password', 'req.body.old', 'req.body.new'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    // One line per request, written once it is answered (below), not one on arrival as well.
-    disableRequestLogging: true,
+    logController: new AnsweredRequests(),
     trustProxy: config.trustProxy,
     bodyLimit: JSON_LIMIT,
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
@@ -53,10 +63,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     readCache: new ReadCache(Math.round(config.readCacheMb * 1_000_000)),
   };
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
   acceptJsonOnly(app);
   installErrorHandling(app);
   await installSecurity(app, config);
