@@ -3,6 +3,9 @@ import type { Database } from './schema/index';
 
 type Db = Kysely<Database>;
 
+/** Compiled forms kept per statement and database, the least recently used dropped first. */
+const SHAPES_KEPT = 64;
+
 /** Where each placeholder of a statement being built reads its value from. */
 const pathOf = new WeakMap<object, readonly PropertyKey[]>();
 
@@ -85,10 +88,14 @@ export function prepared<V, R, S extends string | number = string>(
       byAdapter.set(adapter, shapes);
     }
     let t = shapes.get(shape);
-    if (!t) {
+    if (t) {
+      shapes.delete(shape);
+    } else {
       t = template(build(placeholder([]) as V, db, shape));
-      shapes.set(shape, t);
+      // Shapes seldom asked for (a voucher of 300 lines) make room for those asked for often.
+      if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value as S);
     }
+    shapes.set(shape, t);
     return t;
   };
   const execute = async (db: Db, values: V, shape: S) => {

@@ -172,45 +172,58 @@ const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
 
 /** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
 function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<ProductPosition[]> {
-  const ids = [...new Set(deltas.map((d) => d.productId))];
-  // The shape: each delta's pool in order, then how many products.
-  const shape = `${deltas.map((d) => (d.pool === 'ready' ? 'r' : 'p')).join('')} ${ids.length}`;
-  return positionUpdate.rows(trx, { companyId, deltas, ids }, shape);
+  const moves = {
+    companyId,
+    ready: deltas.filter((d) => d.pool === 'ready'),
+    pending: deltas.filter((d) => d.pool === 'pending'),
+    ids: [...new Set(deltas.map((d) => d.productId))],
+  };
+  return positionUpdate.rows(trx, moves, `${moves.ready.length} ${moves.pending.length} ${moves.ids.length}`);
 }
 
-const positionUpdate = prepared(
-  ($: { companyId: number; deltas: readonly Delta[]; ids: readonly number[] }, db, shape: string) => {
-    const [pools, count] = shape.split(' ') as [string, string];
-    const indexes = [...pools].map((_, i) => i);
-    return (
-      db
-        .updateTable('products')
-        .set((eb) => {
-          const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
-          for (const pool of ['ready', 'pending'] as const) {
-            const own = indexes.filter((i) => pools[i] === pool[0]);
-            const [first, ...rest] = own;
-            if (first === undefined) continue;
-            const name = column(pool);
-            const moved = (i: number) => eb(name, '+', $.deltas[i]!.qty);
-            let cases = eb.case().when('id', '=', $.deltas[first]!.productId).then(moved(first));
-            for (const i of rest) cases = cases.when('id', '=', $.deltas[i]!.productId).then(moved(i));
-            set[name] = cases.else(eb.ref(name)).end();
-          }
-          return set;
-        })
-        // Unary plus: SQLite would otherwise walk the company's index over every product
-        // instead of finding the few by their ids.
-        .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', $.companyId))
-        .where(
-          'id',
-          'in',
-          Array.from({ length: Number(count) }, (_, i) => $.ids[i]!),
-        )
-        .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
-    );
-  },
-);
+type Moves = {
+  companyId: number;
+  ready: readonly Delta[];
+  pending: readonly Delta[];
+  ids: readonly number[];
+};
+
+// Shaped by how many deltas each pool has and how many products they move.
+const positionUpdate = prepared(($: Moves, db, shape: string) => {
+  const [ready, pending, products] = shape.split(' ').map(Number) as [number, number, number];
+  return (
+    db
+      .updateTable('products')
+      .set((eb) => {
+        const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
+        for (const [pool, count] of [
+          ['ready', ready],
+          ['pending', pending],
+        ] as const) {
+          if (count === 0) continue;
+          const name = column(pool);
+          const delta = (i: number) => $[pool][i]!;
+          let cases = eb
+            .case()
+            .when('id', '=', delta(0).productId)
+            .then(eb(name, '+', delta(0).qty));
+          for (let i = 1; i < count; i++)
+            cases = cases.when('id', '=', delta(i).productId).then(eb(name, '+', delta(i).qty));
+          set[name] = cases.else(eb.ref(name)).end();
+        }
+        return set;
+      })
+      // Unary plus: SQLite would otherwise walk the company's index over every product
+      // instead of finding the few by their ids.
+      .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', $.companyId))
+      .where(
+        'id',
+        'in',
+        Array.from({ length: products }, (_, i) => $.ids[i]!),
+      )
+      .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+  );
+});
 
 /** Sets every product's positions from the journal: after a journal rebuild. */
 export async function recomputePositions(trx: Trx, companyId: number): Promise<void> {

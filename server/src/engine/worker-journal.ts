@@ -129,8 +129,10 @@ export function namedProduct(
   productId: number | null,
   names: ReadonlyMap<number, string>,
 ): string {
-  if (productId === null) return entryJson;
-  return entryJson.replace(PRODUCT, () => names.get(productId) ?? '?');
+  const at = productId === null ? -1 : entryJson.indexOf(PRODUCT);
+  if (at < 0) return entryJson;
+  // Slices joined, not String.replace: thousands of rows a hisab.
+  return entryJson.slice(0, at) + (names.get(productId!) ?? '?') + entryJson.slice(at + PRODUCT.length);
 }
 
 /**
