@@ -4,7 +4,7 @@ import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import { JsonText } from './json-text';
 import { latestPayment } from './last-payments';
-import { BillWalk, decodeOpenBills, type OpenPiece, walkBills } from './open-bills';
+import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
 
 // Debtors and creditors by age: each open bill (see open-bills.ts) in a bucket by its age, the
@@ -98,19 +98,15 @@ export async function aging(
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
   const rows: AgedRow[] = [];
   const walks: { party: AgedParty; walk: BillWalk }[] = [];
-  for (const [id, name, wire, balance, createdDay, openBills, last] of parties) {
+  for (let i = 0; i < parties.length; i++) {
+    const [id, name, wire, balance, createdDay, openBills, last] = parties[i]!;
     const partyId = Number(id);
     const net = Number(balance) - (after.get(partyId) ?? 0);
     const outstanding = receivable ? net : -net;
     if (outstanding <= 0) continue;
     const party = { name, wire, createdDay, outstanding, lastPayment: last ?? null };
-    if (!asOf && openBills !== null) {
-      const pieces = decodeOpenBills(openBills);
-      const explained = pieces.reduce((sum, piece) => sum + piece.paise, 0);
-      rows.push(agingRow(party, pieces, outstanding - explained, ageOf));
-    } else {
-      walks.push({ party, walk: new BillWalk(partyId, outstanding) });
-    }
+    if (!asOf && openBills !== null) rows.push(keptRow(party, openBills, ageOf));
+    else walks.push({ party, walk: new BillWalk(partyId, outstanding) });
   }
   await walkBills(
     trx,
@@ -123,32 +119,54 @@ export async function aging(
   return new JsonText(`[${rows.map((r) => r.json).join(',')}]`);
 }
 
-/**
- * One party's row as JSON (`party` as it keeps its wire form, `balance`, `oldestDays`,
- * `lastPayment`, `buckets`): its open bills by age, and what they leave unexplained aged as the
- * opening balance.
- */
+/** The row of a party that keeps its open bills, read straight from their text. */
+function keptRow(party: AgedParty, openBills: string, ageOf: (day: string) => number): AgedRow {
+  const aged = new Aged(ageOf);
+  let explained = 0;
+  eachOpenPiece(openBills, (day, paise) => {
+    aged.add(day, paise);
+    explained += paise;
+  });
+  return aged.row(party, party.outstanding - explained);
+}
+
+/** The row of a party whose bills were walked. */
 function agingRow(
   party: AgedParty,
   pieces: readonly OpenPiece[],
   opening: number,
   ageOf: (day: string) => number,
-): AgedRow {
-  const buckets = [0, 0, 0, 0];
-  let oldest = 0;
-  for (const piece of pieces) {
-    oldest = ageOf(piece.day);
-    buckets[bucketOf(oldest)]! += piece.paise;
+) {
+  const aged = new Aged(ageOf);
+  for (const piece of pieces) aged.add(piece.day, piece.paise);
+  return aged.row(party, opening);
+}
+
+/**
+ * One party's open bills by age, newest first, and then what they leave unexplained aged as the
+ * opening balance; its row as JSON (`party` as it keeps its wire form, `balance`, `oldestDays`,
+ * `lastPayment`, `buckets`).
+ */
+class Aged {
+  private readonly buckets = [0, 0, 0, 0];
+  private oldest = 0;
+
+  constructor(private readonly ageOf: (day: string) => number) {}
+
+  add(day: string, paise: number): void {
+    this.oldest = this.ageOf(day);
+    this.buckets[bucketOf(this.oldest)]! += paise;
   }
-  if (opening > 0) {
-    oldest = ageOf(party.createdDay);
-    buckets[bucketOf(oldest)]! += opening;
+
+  row(party: AgedParty, opening: number): AgedRow {
+    if (opening > 0) this.add(party.createdDay, opening);
+    const lastPayment = party.lastPayment === null ? 'null' : JSON.stringify(party.lastPayment);
+    const [a, b, c, d] = this.buckets as [number, number, number, number];
+    const json =
+      `{"party":${party.wire},"balance":${toRupees(party.outstanding)},"oldestDays":${this.oldest},` +
+      `"lastPayment":${lastPayment},"buckets":[${toRupees(a)},${toRupees(b)},${toRupees(c)},${toRupees(d)}]}`;
+    return { oldestDays: this.oldest, name: party.name, json };
   }
-  const lastPayment = party.lastPayment === null ? 'null' : JSON.stringify(party.lastPayment);
-  const json =
-    `{"party":${party.wire},"balance":${toRupees(party.outstanding)},"oldestDays":${oldest},` +
-    `"lastPayment":${lastPayment},"buckets":[${buckets.map(toRupees).join(',')}]}`;
-  return { oldestDays: oldest, name: party.name, json };
 }
 
 /** What each party's postings after the day add to its balance. */

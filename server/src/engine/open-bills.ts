@@ -180,9 +180,14 @@ export function encodeOpenBills(pieces: readonly OpenPiece[]): string {
   return pieces.map((p) => `${p.day} ${p.paise}`).join(',');
 }
 
-export function decodeOpenBills(text: string): OpenPiece[] {
-  if (text === '') return [];
-  return text.split(',').map((piece) => ({ day: piece.slice(0, 10), paise: Number(piece.slice(11)) }));
+/** Visits each piece of kept open bills, newest first; a debtors list reads thousands, so no objects. */
+export function eachOpenPiece(text: string, visit: (day: string, paise: number) => void): void {
+  for (let at = 0; at < text.length; ) {
+    const comma = text.indexOf(',', at);
+    const end = comma < 0 ? text.length : comma;
+    visit(text.slice(at, at + 10), Number(text.slice(at + 11, end)));
+    at = end + 1;
+  }
 }
 
 /** A party's balance, and the open bills it keeps (NULL: too many, or not walked yet). */
