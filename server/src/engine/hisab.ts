@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
-import { JsonText, withBalance } from './json-text';
+import { JsonText, rowBody, withBalance } from './json-text';
 import { toRupees } from './paise';
 import { fullName } from './products-lookup';
 import { namedProduct, productNamesForEntries } from './worker-journal';
@@ -37,7 +37,8 @@ export async function hisab(trx: Trx, companyId: number, workerId: number): Prom
     const second = row.indexOf(' ', first + 1);
     balance += Number(row.slice(0, first));
     const productId = second > first + 1 ? Number(row.slice(first + 1, second)) : null;
-    rows[i] = withBalance(namedProduct(row.slice(second + 1), productId, names), toRupees(balance));
+    // Sliced before the name is joined in, so no row is copied twice.
+    rows[i] = withBalance(namedProduct(rowBody(row, second + 1), productId, names), toRupees(balance));
   }
   return new JsonText(`[${rows.join(',')}]`);
 }

@@ -18,7 +18,12 @@ export function asciiJson(value: unknown): string {
   );
 }
 
-/** A row kept as JSON text without its running balance, with it: `balance` comes last. */
-export function withBalance(rowJson: string, balance: number): string {
-  return `${rowJson.slice(0, -1)},"balance":${balance}}`;
+/** A kept row's JSON from `from` on, without its closing brace: where its balance goes. */
+export function rowBody(text: string, from: number): string {
+  return text.slice(from, -1);
+}
+
+/** A kept row's body (see `rowBody`) with its running balance, closed: `balance` comes last. */
+export function withBalance(body: string, balance: number): string {
+  return `${body},"balance":${balance}}`;
 }

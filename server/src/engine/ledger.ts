@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
-import { JsonText, withBalance } from './json-text';
+import { JsonText, rowBody, withBalance } from './json-text';
 import type { LedgerEntry } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
@@ -66,7 +66,7 @@ export async function ledger(
   for (const row of await columnValues<string>(trx, q.orderBy('day').orderBy('at').orderBy('id'))) {
     const space = row.indexOf(' ');
     running += Number(row.slice(0, space));
-    rows.push(withBalance(row.slice(space + 1), toRupees(running)));
+    rows.push(withBalance(rowBody(row, space + 1), toRupees(running)));
   }
   return new JsonText(`[${rows.join(',')}]`);
 }
