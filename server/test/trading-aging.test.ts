@@ -166,7 +166,9 @@ describeEachDb('ledger and aging', (database) => {
     }
     for (const column of ['open_bills', 'last_received_at', 'last_paid_at', 'wire'])
       await sql`alter table parties drop column ${sql.ref(column)}`.execute(k);
-    await sql`delete from migrations where name in ('0009_party_aging', '0010_journal_entries')`.execute(k);
+    await sql`delete from migrations where name in ('0009_party_aging', '0010_journal_entries', '0011_journal_lines')`.execute(
+      k,
+    );
     await migrate(db);
     // Nothing was written through the books, so the read cache must be told.
     await sql`update companies set revision = revision + 1`.execute(k);

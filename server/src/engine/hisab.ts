@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { JsonText, rowBody, withBalance } from './json-text';
@@ -12,16 +12,12 @@ type Trx = Transaction<Database>;
 /** A karigar's account as the wire's JSON (`HisabRow`s), oldest first, with the running balance (positive: the firm owes them). */
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<JsonText> {
   await getWorker(trx, companyId, workerId);
-  // "<net paise> <product id, or nothing> <entry>": one value a row to hand over.
+  // Each kept line is "<net paise> <product id, or nothing> <hisab row>" (`hisabLine`).
   const postings = await columnValues<string>(
     trx,
     trx
       .selectFrom('worker_postings')
-      .select(
-        sql<string>`cast(earned_paise - paid_paise as text) || ' ' || coalesce(cast(product_id as text), '') || ' ' || entry`.as(
-          'row',
-        ),
-      )
+      .select('entry')
       .where('company_id', '=', companyId)
       .where('worker_id', '=', workerId)
       .orderBy('day')

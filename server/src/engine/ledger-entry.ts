@@ -3,8 +3,8 @@ import { asciiJson } from './json-text';
 import { toRupees } from './paise';
 
 // A ledger row is the same text every time it is read, but for its running balance. So each
-// posting keeps it, written from its own columns, and a ledger of thousands of rows reads one
-// text and one amount a row and adds the balances as it joins them.
+// posting keeps it with its amount (`ledgerLine`), written from its own columns, and a ledger of
+// thousands of rows reads one text a row and adds the balances as it joins them.
 
 /** A posting with what its ledger row shows. */
 type Shown = Pick<
@@ -55,7 +55,15 @@ export function ledgerEntryJson(p: Shown): string {
   return asciiJson(entry);
 }
 
-/** A posting as a document states it, with its ledger row. */
+/**
+ * What a posting keeps: its amount in paise (as it moves the balance), a blank and its ledger
+ * row, so a ledger reads one stored text a row and SQL joins nothing.
+ */
+export function ledgerLine(p: Shown): string {
+  return `${Number(p.debit_paise) - Number(p.credit_paise)} ${ledgerEntryJson(p)}`;
+}
+
+/** A posting as a document states it, with its ledger line. */
 export function withEntry<R extends Shown>(row: R): R & { entry: string } {
-  return { ...row, entry: ledgerEntryJson(row) };
+  return { ...row, entry: ledgerLine(row) };
 }

@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
@@ -59,8 +59,8 @@ export async function ledger(
     rows.push(JSON.stringify(openingEntry(party.created_at, running)));
   }
 
-  // "<net paise> <entry>": one value a row to hand over.
-  let q = base.select(sql<string>`cast(debit_paise - credit_paise as text) || ' ' || entry`.as('row'));
+  // Each kept line is "<net paise> <ledger row>" (`ledgerLine`).
+  let q = base.select('entry');
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
   for (const row of await columnValues<string>(trx, q.orderBy('day').orderBy('at').orderBy('id'))) {

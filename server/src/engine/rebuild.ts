@@ -1,12 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { latestPayment } from './last-payments';
-import { ledgerEntryJson } from './ledger-entry';
+import { ledgerLine } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
 import { partyWireJson } from './parties';
 import { type PostingRow, recomputeBalances } from './postings';
 import { type MoveRow, recomputePositions } from './stock';
-import { hisabEntryJson, type WorkerPostingRow } from './worker-journal';
+import { hisabLine, type WorkerPostingRow } from './worker-journal';
 
 // The journals are derived data: every document type says, from the document alone, which
 // journal rows it should have. `checkJournals` rebuilds them all in memory and compares with
@@ -256,14 +256,24 @@ async function checkKeptTexts(trx: Trx, companyId: number): Promise<string[]> {
     .where('company_id', '=', companyId)
     .execute();
   for (const p of postings)
-    if (p.entry !== ledgerEntryJson(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
+    if (p.entry !== ledgerLine(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
   const workerPostings = await trx
     .selectFrom('worker_postings')
-    .select(['id', 'entry', 'at', 'earned_paise', 'paid_paise', 'particulars', 'source_type', 'source_id'])
+    .select([
+      'id',
+      'entry',
+      'at',
+      'earned_paise',
+      'paid_paise',
+      'product_id',
+      'particulars',
+      'source_type',
+      'source_id',
+    ])
     .where('company_id', '=', companyId)
     .execute();
   for (const p of workerPostings)
-    if (p.entry !== hisabEntryJson(p, { type: p.source_type, id: p.source_id }))
+    if (p.entry !== hisabLine(p, { type: p.source_type, id: p.source_id }))
       problems.push(`worker posting ${p.id}: hisab row ${p.entry}`);
   return problems;
 }

@@ -113,9 +113,21 @@ export function hisabEntryJson(
   return asciiJson(entry);
 }
 
-/** A posting as a document states it, with its hisab row. */
+/**
+ * What a worker posting keeps: its amount in paise (as it moves the balance), its product id
+ * (or nothing) and its hisab row, apart by blanks, so a hisab reads one stored text a row.
+ */
+export function hisabLine(
+  row: Pick<WorkerPostingRow, 'at' | 'earned_paise' | 'paid_paise' | 'particulars' | 'product_id'>,
+  source: Source,
+): string {
+  const net = Number(row.earned_paise) - Number(row.paid_paise);
+  return `${net} ${row.product_id === null ? '' : Number(row.product_id)} ${hisabEntryJson(row, source)}`;
+}
+
+/** A posting as a document states it, with its hisab line. */
 export function withHisabEntry<R extends WorkerPostingRow>(row: R, source: Source): R & { entry: string } {
-  return { ...row, entry: hisabEntryJson(row, source) };
+  return { ...row, entry: hisabLine(row, source) };
 }
 
 /** Each product's full name by id, as it goes into a hisab row's JSON. */

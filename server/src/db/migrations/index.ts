@@ -9,6 +9,7 @@ import { leanWriteIndexes } from './0007_lean_write_indexes';
 import { saleMonthTotals } from './0008_sale_month_totals';
 import { partyAging } from './0009_party_aging';
 import { journalEntries } from './0010_journal_entries';
+import { journalLines } from './0011_journal_lines';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   saleMonthTotals,
   partyAging,
   journalEntries,
+  journalLines,
 ];
