@@ -126,6 +126,7 @@ const inserts = prepared(($: readonly Row[], db, shape: string) => {
 const insertsWithId = prepared(($: Row, db, shape: string) => {
   const [table, ...columns] = shape.split(' ');
   const row = Object.fromEntries(columns.map((c) => [c, $[c]]));
+  // Every table has an id; one concrete table lets Kysely type `returning('id')`.
   return db
     .insertInto(table as 'sales')
     .values(row as never)
