@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
-import { JsonText, rowBody, withBalance } from './json-text';
+import { BalancedRowsText, type JsonText } from './json-text';
 import { toRupees } from './paise';
 import { fullName } from './products-lookup';
-import { namedProduct, productNamesForEntries } from './worker-journal';
+import { addNamedRow, productNamesForEntries } from './worker-journal';
 import { getWorker } from './workers';
 
 type Trx = Transaction<Database>;
@@ -26,17 +26,16 @@ export async function hisab(trx: Trx, companyId: number, workerId: number): Prom
   );
   const names = productNamesForEntries(await productNames(trx, companyId));
   let balance = 0;
-  const rows: string[] = new Array(postings.length);
-  for (let i = 0; i < postings.length; i++) {
-    const row = postings[i]!;
-    const first = row.indexOf(' ');
-    const second = row.indexOf(' ', first + 1);
-    balance += Number(row.slice(0, first));
-    const productId = second > first + 1 ? Number(row.slice(first + 1, second)) : null;
-    // Sliced before the name is joined in, so no row is copied twice.
-    rows[i] = withBalance(namedProduct(rowBody(row, second + 1), productId, names), toRupees(balance));
+  const rows = new BalancedRowsText();
+  for (const line of postings) {
+    const first = line.indexOf(' ');
+    const second = line.indexOf(' ', first + 1);
+    balance += Number(line.slice(0, first));
+    const productId = second > first + 1 ? Number(line.slice(first + 1, second)) : null;
+    addNamedRow(rows, line, second + 1, productId, names);
+    rows.closeWithBalance(toRupees(balance));
   }
-  return new JsonText(`[${rows.join(',')}]`);
+  return rows.done();
 }
 
 /** What the firm owes each karigar with any entry: worker id → rupees (negative: advance given). */

@@ -18,12 +18,30 @@ export function asciiJson(value: unknown): string {
   );
 }
 
-/** A kept row's JSON from `from` on, without its closing brace: where its balance goes. */
-export function rowBody(text: string, from: number): string {
-  return text.slice(from, -1);
-}
+/**
+ * A JSON array put together from kept rows, most of them closed with a running balance. The
+ * pieces go onto one growing text, which V8 appends to without copying and lays flat once, as
+ * it is sent: a third cheaper than joining thousands of rows, each laid flat on its own first.
+ */
+export class BalancedRowsText {
+  private text = '[';
+  private rows = 0;
 
-/** A kept row's body (see `rowBody`) with its running balance, closed: `balance` comes last. */
-export function withBalance(body: string, balance: number): string {
-  return `${body},"balance":${balance}}`;
+  /** A whole row's JSON, or the start of one that `add` goes on with and `closeWithBalance` ends. */
+  row(json: string): void {
+    this.text += this.rows++ === 0 ? json : `,${json}`;
+  }
+
+  add(piece: string): void {
+    this.text += piece;
+  }
+
+  /** Ends the row begun (its JSON so far lacks the closing brace) with `balance` as its last key. */
+  closeWithBalance(balance: number): void {
+    this.text += `,"balance":${balance}}`;
+  }
+
+  done(): JsonText {
+    return new JsonText(`${this.text}]`);
+  }
 }

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
-import { JsonText, rowBody, withBalance } from './json-text';
+import { BalancedRowsText, type JsonText } from './json-text';
 import type { LedgerEntry } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
@@ -45,7 +45,7 @@ export async function ledger(
     .where('company_id', '=', companyId)
     .where('party_id', '=', partyId);
 
-  const rows: string[] = [];
+  const rows = new BalancedRowsText();
   let running = 0;
   if (from) {
     const since = await base
@@ -53,10 +53,10 @@ export async function ledger(
       .where('day', '>=', from.day)
       .executeTakeFirst();
     running = Number(party.balance_paise) - Number(since?.net ?? 0);
-    rows.push(JSON.stringify(openingEntry(from.at, running)));
+    rows.row(JSON.stringify(openingEntry(from.at, running)));
   } else if (Number(party.opening_paise) !== 0) {
     running = Number(party.opening_paise);
-    rows.push(JSON.stringify(openingEntry(party.created_at, running)));
+    rows.row(JSON.stringify(openingEntry(party.created_at, running)));
   }
 
   // Each kept line is "<net paise> <ledger row>" (`ledgerLine`).
@@ -66,7 +66,8 @@ export async function ledger(
   for (const row of await columnValues<string>(trx, q.orderBy('day').orderBy('at').orderBy('id'))) {
     const space = row.indexOf(' ');
     running += Number(row.slice(0, space));
-    rows.push(withBalance(rowBody(row, space + 1), toRupees(running)));
+    rows.row(row.slice(space + 1, -1));
+    rows.closeWithBalance(toRupees(running));
   }
-  return new JsonText(`[${rows.join(',')}]`);
+  return rows.done();
 }

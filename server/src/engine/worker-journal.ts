@@ -2,7 +2,7 @@ import { qty } from '@bornila/core/fmt';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, replaceJournalRows } from './journal-rows';
-import { asciiJson } from './json-text';
+import { asciiJson, type BalancedRowsText } from './json-text';
 import { toRupees } from './paise';
 
 // The worker journal: every document that changes a karigar's hisab writes its rows here
@@ -94,7 +94,7 @@ interface Source {
 
 /**
  * The posting's hisab row without its balance, as JSON; a product stays the token, for
- * `namedProduct` to name when read. A hisab of thousands of rows then reads one text a row.
+ * `addNamedRow` to name when read. A hisab of thousands of rows then reads one text a row.
  */
 export function hisabEntryJson(
   row: Pick<WorkerPostingRow, 'at' | 'earned_paise' | 'paid_paise' | 'particulars'>,
@@ -135,16 +135,26 @@ export function productNamesForEntries(names: ReadonlyMap<number, string>): Map<
   return new Map([...names].map(([id, name]) => [id, asciiJson(name).slice(1, -1)]));
 }
 
-/** A kept hisab row with its product named ("?" for one that is gone). */
-export function namedProduct(
-  entryJson: string,
+/**
+ * Begins a hisab row from its kept line's JSON (from `from` on, closing brace left for the
+ * balance), its product named ("?" for one that is gone). The pieces are added as they are:
+ * no row is copied before the answer is laid flat.
+ */
+export function addNamedRow(
+  rows: BalancedRowsText,
+  line: string,
+  from: number,
   productId: number | null,
   names: ReadonlyMap<number, string>,
-): string {
-  const at = productId === null ? -1 : entryJson.indexOf(PRODUCT);
-  if (at < 0) return entryJson;
-  // Slices joined, not String.replace: thousands of rows a hisab.
-  return entryJson.slice(0, at) + (names.get(productId!) ?? '?') + entryJson.slice(at + PRODUCT.length);
+): void {
+  const at = productId === null ? -1 : line.indexOf(PRODUCT, from);
+  if (at < 0) {
+    rows.row(line.slice(from, -1));
+    return;
+  }
+  rows.row(line.slice(from, at));
+  rows.add(names.get(productId!) ?? '?');
+  rows.add(line.slice(at + PRODUCT.length, -1));
 }
 
 /**
