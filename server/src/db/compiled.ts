@@ -26,8 +26,8 @@ export async function valueRows<T extends readonly unknown[]>(
 }
 
 /**
- * A query of one column, as the list of its values: for the longest lists, whose rows SQL
- * joins into one text each (a value less to hand over per row is a tenth of their time).
+ * A query of one column, as the list of its values: for the longest lists, whose rows are kept
+ * as one text each (a value less to hand over per row is a tenth of their time).
  */
 export async function columnValues<T>(trx: Transaction<Database>, query: Compilable<unknown>): Promise<T[]> {
   const rows = await markedRows(trx, AS_VALUES, query);

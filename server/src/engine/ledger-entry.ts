@@ -4,7 +4,7 @@ import { toRupees } from './paise';
 
 // A ledger row is the same text every time it is read, but for its running balance. So each
 // posting keeps it with its amount (`ledgerLine`), written from its own columns, and a ledger of
-// thousands of rows reads one text a row and adds the balances as it joins them.
+// thousands of rows reads one text a row and appends each with its balance.
 
 /** A posting with what its ledger row shows. */
 type Shown = Pick<
