@@ -229,9 +229,9 @@ test('the eye button shows and hides the password', async (ctx) => {
   await login.password.fill('secret');
   expect(await login.password.getAttribute('type')).toBe('password');
   await page.getByRole('button', { name: 'Show password' }).click();
-  expect(await login.password.getAttribute('type')).toBe('text');
+  await expect.poll(() => login.password.getAttribute('type')).toBe('text');
   await page.getByRole('button', { name: 'Hide password' }).click();
-  expect(await login.password.getAttribute('type')).toBe('password');
+  await expect.poll(() => login.password.getAttribute('type')).toBe('password');
 });
 
 test('back closes an open dialog before anything else', async (ctx) => {

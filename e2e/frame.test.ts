@@ -196,7 +196,7 @@ describe('Products', () => {
     await form.input('Pcs per bundle (optional)').fill('50');
     // Pasted grouping commas and letters never reach the field.
     await form.input('Opening stock (pcs in godown)').fill('1,500 pcs');
-    expect(await form.input('Opening stock (pcs in godown)').inputValue()).toBe('1500');
+    await expect.poll(() => form.input('Opening stock (pcs in godown)').inputValue()).toBe('1500');
     await form.input('Cost per pc').fill('18.5');
     await screenshot(page, 'product-form');
     const sent = nextCall(page, 'saveProduct');
@@ -260,7 +260,9 @@ describe('Products', () => {
 
     // The search narrows the list, never the count in the title.
     await list.search.fill('used');
-    expect((await list.rows()).map((r) => r[0])).toEqual(['Jute Bag (Good) (hidden) (grey)']);
+    await expect
+      .poll(async () => (await list.rows()).map((r) => r[0]))
+      .toEqual(['Jute Bag (Good) (hidden) (grey)']);
     await list.search.fill('zzz');
     await list.empty.waitFor();
     await list.waitFor(2);
@@ -426,11 +428,11 @@ describe('Shared pieces', () => {
     ]);
     await screenshot(page, 'picker-sheet');
     await sheet.search.fill('GUP');
-    expect((await sheet.rows()).map((r) => r[0])).toEqual(['Gupta Bags']);
+    await expect.poll(async () => (await sheet.rows()).map((r) => r[0])).toEqual(['Gupta Bags']);
     await sheet.search.fill('11111');
-    expect((await sheet.rows()).map((r) => r[0])).toEqual(['Gupta Bags']);
+    await expect.poll(async () => (await sheet.rows()).map((r) => r[0])).toEqual(['Gupta Bags']);
     await sheet.search.fill('Ratan');
-    expect(await sheet.empty.innerText()).toBe('Nothing found');
+    await expect.poll(() => sheet.empty.innerText()).toBe('Nothing found');
 
     await sheet.add.click();
     await title(page, 'New Party').waitFor();
@@ -484,7 +486,7 @@ describe('Shared pieces', () => {
     await screenshot(page, 'product-picker');
     await sheet.row('Jute Bag Raw').click({ force: true });
     await sheet.search.fill('JUTE');
-    expect(await sheet.rows()).toHaveLength(2);
+    await expect.poll(() => sheet.rows()).toHaveLength(2);
     await sheet.row('Jute Bag (Good)').click();
     expect(await forSale).toMatchObject({ name: 'Jute Bag', marka: 'Good' });
 
@@ -582,10 +584,10 @@ describe('Shared pieces', () => {
     await calendar.getByRole('button', { name: 'Choose year' }).click();
     await calendar.getByRole('button', { name: '2024', exact: true }).click();
     await calendar.getByRole('button', { name: '20 April 2024' }).click();
-    expect(await calendar.locator('.cal-headline').innerText()).toBe('20 Apr 2024 – End date');
+    await expect.poll(() => calendar.locator('.cal-headline').innerText()).toBe('20 Apr 2024 – End date');
     await calendar.getByRole('button', { name: 'Next month' }).click();
     await calendar.getByRole('button', { name: '5 May 2024', exact: true }).click();
-    expect(await calendar.locator('.cal-headline').innerText()).toBe('20 Apr 2024 – 5 May 2024');
+    await expect.poll(() => calendar.locator('.cal-headline').innerText()).toBe('20 Apr 2024 – 5 May 2024');
     await screenshot(page, 'range-picker');
     await calendar.getByRole('button', { name: 'OK' }).click();
     await calendar.waitFor({ state: 'detached' });

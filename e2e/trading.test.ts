@@ -122,7 +122,7 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
   await form.type('Customer (we sell to)');
   await form.address.fill('12 Burrabazar, Kolkata');
   await form.input('Amount').fill('2500');
-  expect(await form.whatsapp.innerText()).toBe('WhatsApp not checked');
+  await expect.poll(() => form.whatsapp.innerText()).toBe('WhatsApp not checked');
   const chat = await chatOpenedBy(page, () => form.check());
   expect(chat.href).toBe('https://wa.me/919830012345');
   // Coming back from WhatsApp asks how it went.
@@ -134,7 +134,7 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
     'Did WhatsApp open a chat with 98300 12345?\n\nIf WhatsApp said the number is not on WhatsApp, choose "Not on WhatsApp".',
   );
   await dialog.press('Yes, chat opened');
-  expect(await form.whatsapp.innerText()).toBe('On WhatsApp');
+  await expect.poll(() => form.whatsapp.innerText()).toBe('On WhatsApp');
   await form.save();
   await parties.waitFor();
   await expect
@@ -448,12 +448,12 @@ test('receipts, the ledger over a period, editing and deleting entries and the p
   await expect.poll(() => pay.partyText()).toEqual([name, 'Current balance: ₹1,25,00,150.00 Dr']);
   expect(await pay.fullBalance.innerText()).toBe('Full balance ₹1,25,00,150.00');
   await pay.amount.fill('2000');
-  expect(await pay.balanceAfter.innerText()).toBe('Balance after: ₹1,24,98,150.00 Dr');
+  await expect.poll(() => pay.balanceAfter.innerText()).toBe('Balance after: ₹1,24,98,150.00 Dr');
   await pay.fullBalance.click();
-  expect(await pay.amount.inputValue()).toBe('12500150.00');
-  expect(await pay.balanceAfter.innerText()).toBe('Balance after: ₹0.00');
+  await expect.poll(() => pay.amount.inputValue()).toBe('12500150.00');
+  await expect.poll(() => pay.balanceAfter.innerText()).toBe('Balance after: ₹0.00');
   await pay.amount.fill('13000000');
-  expect(await pay.balanceAfter.innerText()).toBe('Balance after: ₹4,99,850.00 Cr');
+  await expect.poll(() => pay.balanceAfter.innerText()).toBe('Balance after: ₹4,99,850.00 Cr');
   await pay.amount.fill('25000');
   await pay.mode('UPI');
   await field(pay.root, 'Reference (UTR / cheque no)').fill('UTR 4417');
