@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { fixedClock } from '../src/clock';
+import type { Db } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { caller } from './support/books';
 import { describeEachDb } from './support/db';
@@ -8,6 +9,10 @@ import { type Firm, firm, partyRecord, payment, voucher } from './support/tradin
 
 // Half a year of one firm's debtors and creditors, read on 30 June 2025. Credits settle the
 // oldest debits first, so what stays open are the newest bills making up the balance.
+
+/** A party opened on 1 January 2025: its opening balance is aged from that day. */
+const partyOpenedOnJan1 = (db: Db, f: Firm, name: string, type: string, opening: number): Promise<number> =>
+  caller(db, f, fixedClock('2025-01-01'))('saveParty', { party: partyRecord(name, type, opening) });
 
 describeEachDb('ledger and aging', (database) => {
   let f: Firm;
@@ -23,10 +28,8 @@ describeEachDb('ledger and aging', (database) => {
 
   beforeAll(async () => {
     f = await firm(database().db, fixedClock('2025-06-30'));
-    // Parties opened on 1 January: their opening balances are aged from that day.
-    const onJan1 = caller(database().db, f, fixedClock('2025-01-01'));
-    const newParty = (name: string, type: string, opening: number): Promise<number> =>
-      onJan1('saveParty', { party: partyRecord(name, type, opening) });
+    const newParty = (name: string, type: string, opening: number) =>
+      partyOpenedOnJan1(database().db, f, name, type, opening);
     khan = await newParty('Khan Brothers', 'customer', 1000);
     roy = await newParty('Roy Stores', 'customer', 4000);
     sharma = await newParty('Sharma Traders', 'supplier', 0);
@@ -190,13 +193,7 @@ describeEachDb('ledger and aging', (database) => {
 describeEachDb('aging past the first page of bills', (database) => {
   it('walks on from the last bill read, the same moment included', async () => {
     const f = await firm(database().db, fixedClock('2025-06-30'));
-    const party = await caller(
-      database().db,
-      f,
-      fixedClock('2025-01-01'),
-    )('saveParty', {
-      party: partyRecord('Many Bills', 'customer', 0),
-    });
+    const party = await partyOpenedOnJan1(database().db, f, 'Many Bills', 'customer', 0);
     const bags = await f.product('Jute Bag', { stock: 1000 });
     let n = 0;
     const sale = (day: string, cash = false) =>
@@ -241,11 +238,7 @@ describeEachDb('aging past the first page of bills', (database) => {
 describeEachDb('aging a debtor with more open bills than are kept', (database) => {
   it('walks for the long list, and keeps the short one again once paid down', async () => {
     const f = await firm(database().db, fixedClock('2025-06-30'));
-    const party = await caller(
-      database().db,
-      f,
-      fixedClock('2025-01-01'),
-    )('saveParty', { party: partyRecord('Never Pays', 'customer', 0) });
+    const party = await partyOpenedOnJan1(database().db, f, 'Never Pays', 'customer', 0);
     const bags = await f.product('Jute Bag', { stock: 1000 });
     for (let i = 0; i < 40; i++) {
       const day = new Date(Date.UTC(2025, 2, 1 + i * 3)).toISOString().slice(0, 10);
