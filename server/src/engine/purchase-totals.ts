@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Pool, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
-import { comparable, rewriteTotals } from './running-totals';
+import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './vouchers';
 
 // What costing needs of the purchases, per product and pool, kept as running totals in the same
@@ -77,13 +77,12 @@ export async function countPurchase(trx: Trx, companyId: number, p: Purchase, si
         lines: sign * r.lines,
       })),
     )
-    .onConflict((oc) =>
-      oc.columns(['company_id', 'product_id', 'pool']).doUpdateSet((eb) => ({
-        qty: eb('purchase_totals.qty', '+', eb.ref('excluded.qty')),
-        value: eb('purchase_totals.value', '+', eb.ref('excluded.value')),
-        charges: eb('purchase_totals.charges', '+', eb.ref('excluded.charges')),
-        lines: eb('purchase_totals.lines', '+', eb.ref('excluded.lines')),
-      })),
+    .onConflict(
+      addOntoKept(
+        'purchase_totals',
+        ['company_id', 'product_id', 'pool'],
+        ['qty', 'value', 'charges', 'lines'],
+      ),
     )
     .execute();
   if (sign < 0)

@@ -1,10 +1,26 @@
-import type { Transaction } from 'kysely';
+import { type OnConflictBuilder, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 
-// What the running-totals tables share: checking them against sums over the documents, and
-// rewriting them from those sums after a rebuild.
+// What the running-totals tables share: adding a document's figures onto them, checking them
+// against sums over the documents, and rewriting them from those sums after a rebuild.
 
 type Trx = Transaction<Database>;
+type Column<T extends keyof Database> = keyof Database[T] & string;
+
+/**
+ * The conflict clause that adds an inserted row's figures onto the row kept for its key (rows
+ * of −1 take them back off), so one statement counts a document in or out.
+ */
+export function addOntoKept<T extends keyof Database & string>(
+  table: T,
+  keys: readonly Column<T>[],
+  figures: readonly Column<T>[],
+) {
+  const sums = Object.fromEntries(
+    figures.map((c) => [c, sql`${sql.ref(`${table}.${c}`)} + ${sql.ref(`excluded.${c}`)}`]),
+  );
+  return (oc: OnConflictBuilder<Database, T>) => oc.columns(keys).doUpdateSet(sums as never);
+}
 type Row = object;
 const field = (r: Row, k: string) => (r as Record<string, unknown>)[k];
 

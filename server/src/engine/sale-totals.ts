@@ -4,7 +4,7 @@ import type { Share } from '../db/schema/books';
 import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
-import { comparable, rewriteTotals } from './running-totals';
+import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './vouchers';
 
 // What profit and loss needs of the sales, per calendar month, kept as running totals in the
@@ -81,12 +81,8 @@ const addLines = prepared(($: Added<SaleMonthLine>, db, count: number) =>
   db
     .insertInto('sale_month_lines')
     .values(rowsOf($, count, ['month', 'product_id', 'qty', 'value', 'lines']))
-    .onConflict((oc) =>
-      oc.columns(['company_id', 'month', 'product_id']).doUpdateSet((eb) => ({
-        qty: eb('sale_month_lines.qty', '+', eb.ref('excluded.qty')),
-        value: eb('sale_month_lines.value', '+', eb.ref('excluded.value')),
-        lines: eb('sale_month_lines.lines', '+', eb.ref('excluded.lines')),
-      })),
+    .onConflict(
+      addOntoKept('sale_month_lines', ['company_id', 'month', 'product_id'], ['qty', 'value', 'lines']),
     ),
 );
 
@@ -94,13 +90,12 @@ const addMonths = prepared(($: Added<SaleMonth>, db, count: number) =>
   db
     .insertInto('sale_months')
     .values(rowsOf($, count, ['month', 'goods_paise', 'labour_ours', 'transport_ours', 'sales']))
-    .onConflict((oc) =>
-      oc.columns(['company_id', 'month']).doUpdateSet((eb) => ({
-        goods_paise: eb('sale_months.goods_paise', '+', eb.ref('excluded.goods_paise')),
-        labour_ours: eb('sale_months.labour_ours', '+', eb.ref('excluded.labour_ours')),
-        transport_ours: eb('sale_months.transport_ours', '+', eb.ref('excluded.transport_ours')),
-        sales: eb('sale_months.sales', '+', eb.ref('excluded.sales')),
-      })),
+    .onConflict(
+      addOntoKept(
+        'sale_months',
+        ['company_id', 'month'],
+        ['goods_paise', 'labour_ours', 'transport_ours', 'sales'],
+      ),
     ),
 );
 

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
-import { comparable, rewriteTotals } from './running-totals';
+import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 
 // Running totals of the workshop documents, changed in the same transaction as each document:
 // a document's figures are withdrawn before it changes (sign −1) and added back after (+1).
@@ -31,12 +31,12 @@ export async function countWork(trx: Trx, companyId: number, w: WorkFigures, sig
   await trx
     .insertInto('work_totals')
     .values({ ...key, qty: sign * w.qty, amount_paise: sign * w.amount_paise, entries: sign })
-    .onConflict((oc) =>
-      oc.columns(['company_id', 'product_id', 'worker_id']).doUpdateSet((eb) => ({
-        qty: eb('work_totals.qty', '+', eb.ref('excluded.qty')),
-        amount_paise: eb('work_totals.amount_paise', '+', eb.ref('excluded.amount_paise')),
-        entries: eb('work_totals.entries', '+', eb.ref('excluded.entries')),
-      })),
+    .onConflict(
+      addOntoKept(
+        'work_totals',
+        ['company_id', 'product_id', 'worker_id'],
+        ['qty', 'amount_paise', 'entries'],
+      ),
     )
     .execute();
   if (sign < 0)
@@ -67,24 +67,24 @@ export async function countBatch(
       cost_paise: sign * (b.labour_paise + b.kharcha_paise),
       batches: sign,
     })
-    .onConflict((oc) =>
-      oc.columns(['company_id', 'raw_product_id']).doUpdateSet((eb) => ({
-        raw_qty: eb('sorting_raw_totals.raw_qty', '+', eb.ref('excluded.raw_qty')),
-        out_qty: eb('sorting_raw_totals.out_qty', '+', eb.ref('excluded.out_qty')),
-        cost_paise: eb('sorting_raw_totals.cost_paise', '+', eb.ref('excluded.cost_paise')),
-        batches: eb('sorting_raw_totals.batches', '+', eb.ref('excluded.batches')),
-      })),
+    .onConflict(
+      addOntoKept(
+        'sorting_raw_totals',
+        ['company_id', 'raw_product_id'],
+        ['raw_qty', 'out_qty', 'cost_paise', 'batches'],
+      ),
     )
     .execute();
   for (const o of outputs)
     await trx
       .insertInto('sorting_output_totals')
       .values({ ...raw, product_id: o.product_id, qty: sign * o.qty, lines: sign })
-      .onConflict((oc) =>
-        oc.columns(['company_id', 'raw_product_id', 'product_id']).doUpdateSet((eb) => ({
-          qty: eb('sorting_output_totals.qty', '+', eb.ref('excluded.qty')),
-          lines: eb('sorting_output_totals.lines', '+', eb.ref('excluded.lines')),
-        })),
+      .onConflict(
+        addOntoKept(
+          'sorting_output_totals',
+          ['company_id', 'raw_product_id', 'product_id'],
+          ['qty', 'lines'],
+        ),
       )
       .execute();
   if (sign < 0) {
