@@ -1,4 +1,5 @@
-import { CostingClient, RepoClient, WorkClient } from '../client';
+import { CostingClient, RepoClient, type Rpc, WorkClient } from '../client';
+import type { DraftKeys } from './draft_keys';
 
 /** A failure the user should read: no connection, time-out, network error or a refusal by the server. */
 export class ApiException extends Error {
@@ -95,6 +96,13 @@ function decode(bytes: ArrayBuffer): unknown {
  * The one object through which the app reaches the company server: address, sign-in,
  * selected company, the user's companies, every request and every failure rule.
  */
+/** The typed clients of one session, as a form's keyed calls see them. */
+export interface KeyedClients {
+  readonly repo: RepoClient;
+  readonly work: WorkClient;
+  readonly costing: CostingClient;
+}
+
 export class Session {
   private static _instance: Session | undefined;
 
@@ -219,11 +227,13 @@ export class Session {
     );
   }
 
-  _post(path: string, body?: unknown): Promise<unknown> {
+  _post(path: string, body?: unknown, idempotencyKey?: string): Promise<unknown> {
+    const headers = this._headers();
+    if (idempotencyKey !== undefined) headers['idempotency-key'] = idempotencyKey;
     return this._send((signal) =>
       fetch(this._uri(path), {
         method: 'POST',
-        headers: this._headers(),
+        headers,
         body: JSON.stringify(body ?? {}),
         signal,
       }),
@@ -237,11 +247,17 @@ export class Session {
   }
 
   /** The remote-procedure call: gives back the decoded `result` (null when absent). */
-  rpc = async (method: string, args: Record<string, unknown>): Promise<unknown> => {
-    const answer = await this._post('/api/rpc', { method, args });
+  rpc = async (method: string, args: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> => {
+    const answer = await this._post('/api/rpc', { method, args }, idempotencyKey);
     if (!isObject(answer)) throw new TypeError('The server answer must be an object');
     return answer.result ?? null;
   };
+
+  /** Typed clients whose calls carry the draft's idempotency keys: what a form saves through. */
+  clientsFor(keys: DraftKeys): KeyedClients {
+    const rpc: Rpc = (method, args) => this.rpc(method, args, keys.keyFor(method, args));
+    return { repo: new RepoClient(rpc), work: new WorkClient(rpc), costing: new CostingClient(rpc) };
+  }
 
   get repo(): RepoClient {
     this._repo ??= new RepoClient(this.rpc);

@@ -11,8 +11,10 @@ export {
   showActions,
 } from './actions';
 export { AppBar } from './app_bar';
+export { useBusy } from './busy';
 export { pickDate, pickRange } from './calendar_dialog';
 export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from './choices';
+export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingSpinner, snack } from './feedback';
 export { IconButton } from './icon_button';

@@ -1,6 +1,6 @@
 import { ApiException } from '@bornila/core/api/session';
-import { useRef, useState } from 'react';
 import { useShown } from '../../nav';
+import { useBusy } from './busy';
 import { snack } from './feedback';
 
 /**
@@ -10,24 +10,15 @@ import { snack } from './feedback';
  */
 export function useServerCall(): { busy: boolean; run: (call: () => Promise<unknown>) => Promise<void> } {
   const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  // The state changes only with the next render; a second tap before it must see the first.
-  const busyNow = useRef(false);
+  const { busy, exclusive } = useBusy();
 
   const run = async (call: () => Promise<unknown>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    let failure: unknown = null;
     try {
-      await call();
+      await exclusive(call);
     } catch (error) {
-      if (!(error instanceof ApiException)) failure = error;
-      else if (shown()) void snack(error.message);
+      if (!(error instanceof ApiException)) throw error;
+      if (shown()) void snack(error.message);
     }
-    busyNow.current = false;
-    if (shown()) setBusy(false);
-    if (failure !== null) throw failure;
   };
   return { busy, run };
 }
