@@ -3,6 +3,7 @@ import { grandTotal } from './docs/invoice';
 import { drCrPdf, twoDecimals, whole } from './docs/numbers';
 import { type Settings, setting } from './docs/parts';
 import type { Payment } from './docs/receipt';
+import { upiLink } from './docs/upi';
 import { date, waNumber } from './fmt';
 import { type AgingRow, type HisabEntry, isCash, type Voucher } from './models';
 
@@ -70,7 +71,8 @@ export function reminderMessage(row: AgingRow, settings: Settings): string {
   return lines(
     `Dear ${row.party.name},`,
     `Gentle reminder: Rs. ${twoDecimals(row.balance)} is pending with ${setting(settings, 'firm_name')} (oldest bill ${row.oldestDays} days).`,
-    ...(upi === '' ? [] : [`UPI: ${upi}`]),
+    // The pay link after the UPI line opens any UPI app with the amount filled in.
+    ...(upi === '' ? [] : [`UPI: ${upi}`, upiLink(settings, row.balance) ?? '']).filter((l) => l !== ''),
     ...(account === '' ? [] : [`A/c: ${account}  IFSC: ${setting(settings, 'ifsc')}`]),
     'Please arrange payment. Thank you.',
   );
@@ -90,7 +92,10 @@ export function chatLink(phone: string, text = ''): string | null {
 /** A link of WhatsApp's own scheme; whether it can be opened tells whether WhatsApp is installed. */
 export const WHATSAPP_PROBE = 'whatsapp://send?phone=919999999999';
 
-/** A file base name with every run of characters other than letters, digits, "_" and "-" made one "_". */
+/**
+ * A file base name with every run of characters other than letters (of any script, with their
+ * vowel signs and joiners), digits, "_" and "-" made one "_", so two Bengali names never share a file.
+ */
 export function cleanBaseName(baseName: string): string {
-  return baseName.replace(/[^A-Za-z0-9_-]+/g, '_');
+  return baseName.replace(/(?:(?![\u200c\u200d])[^\p{L}\p{M}\p{N}_-])+/gu, '_');
 }

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { agingReport } from '../src/docs/aging';
 import { saleInvoice } from '../src/docs/invoice';
 import { header, type PdfDoc } from '../src/docs/parts';
-import { type Payment, paymentFrom, paymentReceipt } from '../src/docs/receipt';
+import { balanceAfter, type Payment, paymentFrom, paymentReceipt } from '../src/docs/receipt';
 import { ledgerStatement, periodText } from '../src/docs/statement';
 import { date } from '../src/fmt';
 import { cleanBaseName } from '../src/messages';
@@ -165,8 +165,10 @@ describe('sale invoice', () => {
       'A/c No: 12345678901',
       'IFSC: SBIN0001234',
       'UPI: bornila@sbi',
-      'Authorised Signatory',
+      // The UPI id beneath the QR code, beside the signature.
+      'UPI: bornila@sbi Authorised Signatory',
       'Goods once sold will not be taken back. Interest at 18% a year after 30 days.',
+      'Page 1 of 1',
     ]);
     // The lost product's quantity has no unit after it.
     const qtyCell = JSON.stringify(doc.definition.content);
@@ -263,7 +265,7 @@ describe('payment receipt', () => {
     const { lines } = await linesOf(
       receipt({ mode: 'cash\tupi' }, 0, party({ name: 'Maa Tārā ₹ বাং “Jute”' })),
     );
-    expect(lines).toContain('Maa Tara Rs. ??? “Jute” Date: 02-04-2025');
+    expect(lines).toContain('Maa Tara Rs. বাং “Jute” Date: 02-04-2025');
     expect(lines.some((l) => l.endsWith('Mode: cash upi'))).toBe(true);
   });
 
@@ -280,6 +282,13 @@ describe('payment receipt', () => {
     expect(lines.some((l) => l.startsWith('Reference'))).toBe(false);
     expect(lines).toContain('Balance after this payment: Nil');
     expect(lines.some((l) => l.includes('Bank Details'))).toBe(false);
+  });
+
+  test("the balance after a payment is the ledger's running balance at its own row, not today's", () => {
+    const entries = ledger(6);
+    expect(balanceAfter(entries, 2)).toBe(400);
+    expect(balanceAfter(entries, 6)).toBe(1206);
+    expect(balanceAfter(entries, 99)).toBeNull();
   });
 
   test('reads its payment from a payment list row', () => {
@@ -341,7 +350,7 @@ describe('account statement', () => {
       'Closing balance: Rs. 1,598.00 payable to you',
       'Bank Details',
     ]);
-    expect(lines).toContain('Authorised Signatory');
+    expect(lines.some((l) => l.endsWith('Authorised Signatory'))).toBe(true);
     expect(lines.some((l) => l.includes('Goods once sold'))).toBe(false);
   });
 
@@ -363,7 +372,10 @@ describe('account statement', () => {
     const last = pages.at(-1)!;
     expect(last).toContain('Total 749500.00 300000.00 449500.00 Dr');
     expect(last).toContain('Closing balance: Rs. 4,49,500.00 payable by you');
-    expect(last).toContain('Authorised Signatory');
+    expect(last.some((l) => l.endsWith('Authorised Signatory'))).toBe(true);
+    pages.forEach((page, i) => {
+      expect(page.at(-1)).toBe(`Page ${i + 1} of ${pages.length}`);
+    });
   });
 
   test.each([
@@ -393,6 +405,7 @@ describe('aging report', () => {
       'A & B Traders 9876500000 1200 300 5000 6500.40 120',
       'Maa Tara Bag Store 800 800.00 12',
       'Total: Rs. 7,300.40',
+      'Page 1 of 1',
     ]);
   });
 

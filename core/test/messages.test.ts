@@ -115,6 +115,7 @@ describe('aging reminder', () => {
         'Dear A & B Traders,',
         'Gentle reminder: Rs. 6500.40 is pending with Bornila Jute Traders (oldest bill 120 days).',
         'UPI: bornila@sbi',
+        'upi://pay?pa=bornila%40sbi&pn=Bornila%20Jute%20Traders&am=6500.40&cu=INR',
         'A/c: 12345678901  IFSC: SBIN0001234',
         'Please arrange payment. Thank you.',
       ].join('\n'),
@@ -153,7 +154,10 @@ test.each([
   ['Invoice_INV/12', 'Invoice_INV_12'],
   ['Statement_A & B Traders', 'Statement_A_B_Traders'],
   ['Receipt_R-7', 'Receipt_R-7'],
-  ['Statement_Maa Tārā (Howrah)', 'Statement_Maa_T_r_Howrah_'],
+  ['Statement_Maa Tārā (Howrah)', 'Statement_Maa_Tārā_Howrah_'],
+  ['Statement_রহিম ট্রেডার্স', 'Statement_রহিম_ট্রেডার্স'],
+  ['Statement_राम प्रसाद / वाराणसी', 'Statement_राम_प्रसाद_वाराणसी'],
+  ['Invoice_../../etc\\x:y', 'Invoice__etc_x_y'],
 ])('file base name %s is saved as %s', (name, clean) => {
   expect(cleanBaseName(name)).toBe(clean);
 });

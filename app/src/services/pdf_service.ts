@@ -1,20 +1,40 @@
 import { agingReport } from '@bornila/core/docs/aging';
+import {
+  FONT_FILES,
+  fontFamily,
+  markActualTextIn,
+  type PdfWriter,
+  type ScriptFont,
+} from '@bornila/core/docs/fonts';
 import { saleInvoice } from '@bornila/core/docs/invoice';
 import type { PdfDoc } from '@bornila/core/docs/parts';
-import { paymentFrom, paymentReceipt } from '@bornila/core/docs/receipt';
+import { balanceAfter, paymentFrom, paymentReceipt } from '@bornila/core/docs/receipt';
 import { ledgerStatement } from '@bornila/core/docs/statement';
 import { cleanBaseName } from '@bornila/core/messages';
 import type { AgingRow, Row } from '@bornila/core/models';
+import bengaliRegular from '@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf?url';
+import bengaliBold from '@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf?url';
+import devanagariRegular from '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf?url';
+import devanagariBold from '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { Repo } from '../db/repo';
 import { type AppFile, writeTemp } from '../platform/files';
 
 /** The part of pdfmake's browser build the documents use. */
-interface PdfMake {
+interface PdfMake extends PdfWriter {
   addFontContainer(container: object): void;
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
-  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  createPdf(definition: TDocumentDefinitions): {
+    getBuffer(): Promise<Uint8Array>;
+    getStream(): Promise<object & { end(): void }>;
+  };
 }
+
+// Where the built app keeps each script font's files (the paths of FONT_FILES, as served assets).
+const FONT_URLS: Record<ScriptFont, { normal: string; bold: string }> = {
+  NotoBengali: { normal: bengaliRegular, bold: bengaliBold },
+  NotoDevanagari: { normal: devanagariRegular, bold: devanagariBold },
+};
 
 let pdfMake: Promise<PdfMake> | undefined;
 
@@ -30,14 +50,52 @@ function loadPdfMake(): Promise<PdfMake> {
     pdf.addFontContainer(fonts.default);
     // Documents are made from text alone and never fetch anything.
     pdf.setUrlAccessPolicy(() => false);
+    await markActualTextIn(pdf);
     return pdf;
   })();
   return pdfMake;
 }
 
+function base64(bytes: ArrayBuffer): string {
+  const view = new Uint8Array(bytes);
+  let binary = '';
+  for (let i = 0; i < view.length; i += 0x8000)
+    binary += String.fromCharCode(...view.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+async function fetchFont(url: string): Promise<string> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error('The font for this document could not be loaded. Try again.');
+  return base64(await answer.arrayBuffer());
+}
+
+const loadedFonts = new Map<ScriptFont, Promise<void>>();
+
+/** A script font is fetched the first time a document needs it, and kept for the next. */
+function loadFont(pdf: PdfMake, font: ScriptFont): Promise<void> {
+  let loading = loadedFonts.get(font);
+  if (loading === undefined) {
+    loading = (async () => {
+      const urls = FONT_URLS[font];
+      const [normal, bold] = await Promise.all([fetchFont(urls.normal), fetchFont(urls.bold)]);
+      const files = FONT_FILES[font];
+      pdf.addFontContainer({
+        vfs: { [files.normal]: normal, [files.bold]: bold },
+        fonts: { [font]: fontFamily(files) },
+      });
+    })();
+    // A failed fetch is tried again with the next document.
+    loading.catch(() => loadedFonts.delete(font));
+    loadedFonts.set(font, loading);
+  }
+  return loading;
+}
+
 /** Renders a document and writes it to the temporary directory under its cleaned base name. */
 async function save(doc: PdfDoc): Promise<AppFile> {
   const pdf = await loadPdfMake();
+  await Promise.all(doc.fonts.map((font) => loadFont(pdf, font)));
   const definition = { ...doc.definition, info: { ...doc.definition.info, creationDate: new Date() } };
   const bytes = await pdf.createPdf(definition).getBuffer();
   return writeTemp(`${cleanBaseName(doc.baseName)}.pdf`, bytes, 'application/pdf');
@@ -63,8 +121,8 @@ export const PdfService = {
     const repo = Repo.i;
     const settings = await repo.settings();
     const party = await repo.party(payment.partyId);
-    const balances = await repo.balances();
-    const balance = balances.get(payment.partyId) ?? 0;
+    const entries = await repo.ledger(payment.partyId, null, null);
+    const balance = balanceAfter(entries, payment.id) ?? (await repo.balances()).get(payment.partyId) ?? 0;
     return save(paymentReceipt({ settings, payment, party, balance }));
   },
 

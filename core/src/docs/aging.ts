@@ -3,7 +3,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { date, moneyPdf } from '../fmt';
 import type { AgingRow } from '../models';
 import { twoDecimals, whole } from './numbers';
-import { cell, grid, header, headRow, type PdfDoc, page, type Settings } from './parts';
+import { cell, grid, header, headRow, type PdfDoc, pdfDoc, type Settings } from './parts';
 
 export interface AgingInput {
   readonly settings: Settings;
@@ -51,5 +51,5 @@ export function agingReport(input: AgingInput): PdfDoc {
     { text: `Total: ${moneyPdf(total)}`, bold: true, margin: [0, 6, 0, 0] },
   ];
   const baseName = input.receivable ? 'Debtors' : 'Creditors';
-  return { baseName, definition: page('A4', baseName, settings, content) };
+  return pdfDoc('A4', baseName, settings, content);
 }

@@ -21,13 +21,14 @@ import {
   headRow,
   MID_GREY,
   type PdfDoc,
-  page,
   partyBox,
+  pdfDoc,
   type Settings,
   setting,
   sumRow,
   when,
 } from './parts';
+import { upiLink } from './upi';
 
 export interface InvoiceInput {
   readonly settings: Settings;
@@ -90,6 +91,26 @@ export function saleInvoice(input: InvoiceInput): PdfDoc {
   const cash = isCash(voucher);
   const terms = setting(settings, 'terms');
   const notes = voucher.notes;
+  const grand = grandTotal(voucher);
+  // A cash memo is paid already; a credit invoice carries a QR code to pay it by UPI.
+  const payLink = cash ? null : upiLink(settings, grand, voucher.number);
+  // What follows the items stays together, so terms never stand alone on a page.
+  const tail: Content = {
+    unbreakable: true,
+    stack: [
+      totalsTable(voucher),
+      { text: amountInWords(grand), fontSize: 10, italics: true, margin: [0, 6, 0, 0] },
+      {
+        text: `Current balance of your account: ${drCrPdf(input.balance)}`,
+        fontSize: 10,
+        bold: true,
+        margin: [0, 4, 0, 0],
+      },
+      ...when(notes !== '', { text: `Note: ${notes}`, fontSize: 9, margin: [0, 4, 0, 0] }),
+      bankAndSign(settings, 14, payLink),
+      ...when(terms !== '', { text: terms, fontSize: 8, color: MID_GREY, margin: [0, 10, 0, 0] }),
+    ],
+  };
   const content: Content[] = [
     header(settings, cash ? 'CASH MEMO' : 'INVOICE'),
     partyBox('Bill To', party, [
@@ -98,18 +119,8 @@ export function saleInvoice(input: InvoiceInput): PdfDoc {
       ['Payment', cash ? 'Cash' : 'Credit'],
     ]),
     itemsTable(voucher, input.products),
-    totalsTable(voucher),
-    { text: amountInWords(grandTotal(voucher)), fontSize: 10, italics: true, margin: [0, 6, 0, 0] },
-    {
-      text: `Current balance of your account: ${drCrPdf(input.balance)}`,
-      fontSize: 10,
-      bold: true,
-      margin: [0, 4, 0, 0],
-    },
-    ...when(notes !== '', { text: `Note: ${notes}`, fontSize: 9, margin: [0, 4, 0, 0] }),
-    bankAndSign(settings, 14),
-    ...when(terms !== '', { text: terms, fontSize: 8, color: MID_GREY, margin: [0, 10, 0, 0] }),
+    tail,
   ];
   const baseName = `Invoice_${voucher.number}`;
-  return { baseName, definition: page('A4', baseName, settings, content) };
+  return pdfDoc('A4', baseName, settings, content);
 }

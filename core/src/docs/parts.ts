@@ -9,6 +9,7 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import type { Party } from '../models';
+import type { ScriptFont } from './fonts';
 import { printableContent } from './winansi';
 
 /** Firm settings as the server keeps them, key to text. */
@@ -18,6 +19,8 @@ export type Settings = ReadonlyMap<string, string>;
 export interface PdfDoc {
   readonly baseName: string;
   readonly definition: TDocumentDefinitions;
+  /** The embedded fonts its text needs; empty for plain Latin, which the standard fonts print. */
+  readonly fonts: readonly ScriptFont[];
 }
 
 export const GREEN = '#1B5E20';
@@ -80,26 +83,38 @@ export function when(condition: boolean, ...items: Content[]): Content[] {
   return condition ? items : [];
 }
 
-/** An A4 portrait page (28-point margins) or, for receipts, one A5 landscape page (24-point margins). */
-export function page(
-  size: 'A4' | 'A5',
-  title: string,
-  settings: Settings,
-  content: Content[],
-): TDocumentDefinitions {
+/** "Page n of m" at the foot of every page, right-aligned in the bottom margin. */
+function pageFooter(currentPage: number, pageCount: number): Content {
   return {
+    text: `Page ${currentPage} of ${pageCount}`,
+    fontSize: 8,
+    color: MID_GREY,
+    alignment: 'right',
+    margin: [28, 10, 28, 0],
+  };
+}
+
+/**
+ * A document on A4 portrait pages (28-point margins) numbered at the foot, or, for receipts, on
+ * one A5 landscape page (24-point margins).
+ */
+export function pdfDoc(size: 'A4' | 'A5', baseName: string, settings: Settings, content: Content[]): PdfDoc {
+  const printable = printableContent(content);
+  const definition: TDocumentDefinitions = {
     pageSize: size,
     pageOrientation: size === 'A4' ? 'portrait' : 'landscape',
     pageMargins: size === 'A4' ? 28 : 24,
     defaultStyle: { font: 'Helvetica', fontSize: 12 },
     info: {
-      title,
+      title: baseName,
       author: setting(settings, 'firm_name'),
       creator: 'Bornila',
       producer: 'Bornila',
     },
-    content: printableContent(content),
+    content: printable.content,
+    ...(size === 'A4' ? { footer: pageFooter } : {}),
   };
+  return { baseName, definition, fonts: printable.fonts };
 }
 
 /** The firm's letterhead and the document title on a green band. */
@@ -145,7 +160,8 @@ export function partyBox(caption: string, party: Party, pairs: ReadonlyArray<[st
       },
       {
         width: 'auto',
-        stack: pairs.map(([label, value]) => ({ text: `${label}: ${value}`, fontSize: 10 })),
+        // A pair never wraps, so a long party name cannot part a label from its value.
+        stack: pairs.map(([label, value]) => ({ text: `${label}: ${value}`, fontSize: 10, noWrap: true })),
         alignment: 'right',
       },
     ],
@@ -191,20 +207,35 @@ export function sign(settings: Settings): Content {
   };
 }
 
-/** The bank box at the left and the signature at the right, both resting on one bottom line. */
-export function bankAndSign(settings: Settings, marginTop: number): Content {
+/** A QR code of a UPI payment link, with the UPI id beneath it. */
+function payQr(link: string, upi: string): Content {
+  return {
+    stack: [
+      { qr: link, fit: 84, eccLevel: 'M', alignment: 'center' },
+      { text: `UPI: ${upi}`, fontSize: 8, alignment: 'center', margin: [0, 2, 0, 0] },
+    ],
+  };
+}
+
+/**
+ * The bank box at the left, the UPI QR code (when there is a payment link) beside it and the
+ * signature at the right, all resting on one bottom line.
+ */
+export function bankAndSign(settings: Settings, marginTop: number, payLink: string | null = null): Content {
   const box = bank(settings);
+  const bottom = (content: Content): TableCell => ({ stack: [content], verticalAlignment: 'bottom' });
   return {
     table: {
-      widths: ['auto', '*'],
+      widths: ['auto', 'auto', '*'],
       body: [
         [
-          box === null ? { text: '' } : { stack: [box], verticalAlignment: 'bottom' },
-          { stack: [sign(settings)], verticalAlignment: 'bottom' },
+          box === null ? { text: '' } : bottom(box),
+          payLink === null ? { text: '' } : bottom(payQr(payLink, setting(settings, 'upi'))),
+          bottom(sign(settings)),
         ],
       ],
     },
-    layout: PLAIN,
+    layout: { ...PLAIN, paddingRight: (i) => (i < 2 ? 12 : 0) },
     margin: [0, marginTop, 0, 0],
   };
 }

@@ -2,9 +2,9 @@
 import type { Content } from 'pdfmake/interfaces';
 import { type Fields, fields } from '../codec';
 import { amountInWords, date, moneyPdf } from '../fmt';
-import type { Party, Row } from '../models';
+import type { LedgerEntry, Party, Row } from '../models';
 import { drCrPdf } from './numbers';
-import { header, type PdfDoc, page, partyBox, type Settings, sign, when } from './parts';
+import { header, type PdfDoc, partyBox, pdfDoc, type Settings, sign, when } from './parts';
 
 /** The keys of a `paymentList` row that the receipt and its message read. */
 export interface Payment {
@@ -37,11 +37,20 @@ export function receiptNo(payment: Payment): string {
   return `R-${payment.id}`;
 }
 
+/**
+ * The party's balance right after a payment: the ledger's running balance at the payment's own
+ * row, so a receipt sent again later still shows the figure of its day. Null when the ledger has
+ * no row for it.
+ */
+export function balanceAfter(entries: readonly LedgerEntry[], paymentId: number): number | null {
+  return entries.find((e) => e.paymentId === paymentId)?.balance ?? null;
+}
+
 export interface ReceiptInput {
   readonly settings: Settings;
   readonly payment: Payment;
   readonly party: Party;
-  /** The party's present balance, after this payment. */
+  /** The party's balance right after this payment. */
   readonly balance: number;
 }
 
@@ -71,5 +80,5 @@ export function paymentReceipt(input: ReceiptInput): PdfDoc {
     { stack: [sign(settings)], absolutePosition: { x: 24, y: SIGN_TOP } },
   ];
   const baseName = `Receipt_${no}`;
-  return { baseName, definition: page('A5', baseName, settings, content) };
+  return pdfDoc('A5', baseName, settings, content);
 }

@@ -10,10 +10,11 @@ import {
   header,
   headRow,
   type PdfDoc,
-  page,
   partyBox,
+  pdfDoc,
   type Settings,
 } from './parts';
+import { upiLink } from './upi';
 
 export interface StatementInput {
   readonly settings: Settings;
@@ -63,7 +64,7 @@ function entriesTable(entries: readonly LedgerEntry[]): Content {
     cell(ledgerBalance(closingBalance(entries)), total),
   ];
   const head = headRow(['Date', 'Particulars', 'Ref', 'Debit', 'Credit', 'Balance'], (i) => i >= 3);
-  return { ...grid([58, '*', 60, 64, 64, 74], [head, ...rows, totalRow], 1), margin: [0, 10, 0, 0] };
+  return { ...grid([58, '*', 'auto', 64, 64, 74], [head, ...rows, totalRow], 1), margin: [0, 10, 0, 0] };
 }
 
 /** The statement of one party's account over a period, flowing over as many pages as it needs. */
@@ -76,9 +77,15 @@ export function ledgerStatement(input: StatementInput): PdfDoc {
       ['Printed', date(input.today)],
     ]),
     entriesTable(entries),
-    { text: `Closing balance: ${drCrPdf(closingBalance(entries))}`, bold: true, margin: [0, 8, 0, 0] },
-    bankAndSign(settings, 14),
+    {
+      unbreakable: true,
+      stack: [
+        { text: `Closing balance: ${drCrPdf(closingBalance(entries))}`, bold: true, margin: [0, 8, 0, 0] },
+        // A statement that shows money due carries a QR code to pay it by UPI.
+        bankAndSign(settings, 14, upiLink(settings, closingBalance(entries))),
+      ],
+    },
   ];
   const baseName = `Statement_${party.name}`;
-  return { baseName, definition: page('A4', baseName, settings, content) };
+  return pdfDoc('A4', baseName, settings, content);
 }

@@ -5,15 +5,22 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { FONT_FILES, fontFamily, markActualTextIn, type PdfWriter } from '../../src/docs/fonts';
 
 const require = createRequire(import.meta.url);
 const pdfmake: typeof import('pdfmake') = require('pdfmake');
 
 const HELVETICA = ['Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique', 'Helvetica-BoldOblique'];
-pdfmake.setFonts(require('pdfmake/standard-fonts/Helvetica'));
-// Documents never load anything: no web address, and no local file except the built-in font metrics.
+const scriptFonts = Object.entries(FONT_FILES).map(([name, files]) => {
+  const paths = { normal: require.resolve(files.normal), bold: require.resolve(files.bold) };
+  return [name, fontFamily(paths)] as const;
+});
+pdfmake.setFonts({ ...require('pdfmake/standard-fonts/Helvetica'), ...Object.fromEntries(scriptFonts) });
+const FONT_PATHS = new Set([...HELVETICA, ...scriptFonts.flatMap(([, f]) => [f.normal, f.bold])]);
+// Documents never load anything: no web address, and no local file except the fonts.
 pdfmake.setUrlAccessPolicy(() => false);
-pdfmake.setLocalAccessPolicy((path) => HELVETICA.includes(path));
+pdfmake.setLocalAccessPolicy((path) => FONT_PATHS.has(path));
+await markActualTextIn(pdfmake as unknown as PdfWriter);
 
 /** A fixed creation date keeps the bytes (and the file id derived from it) the same run after run. */
 export const FIXED_DATE = new Date('2025-01-01T00:00:00Z');
@@ -59,12 +66,40 @@ export function readBack(pdf: Buffer): ReadBack {
 }
 
 /** Writes page 1 as a PNG under test-results/docs/, for looking at the layout. */
-export function snapshotPage(pdf: Buffer, name: string): string {
+export function snapshotPage(pdf: Buffer, name: string, dpi = 60): string {
   const dir = join(import.meta.dirname, '..', '..', '..', 'test-results', 'docs');
   mkdirSync(dir, { recursive: true });
   const target = join(dir, name);
   withFile(pdf, (path) =>
-    run('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', path, target]),
+    run('pdftoppm', ['-png', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', path, target]),
   );
   return `${target}.png`;
+}
+
+export interface Raster {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, four bytes a pixel. */
+  readonly rgba: Uint8ClampedArray;
+}
+
+/** One page rasterised in grey by pdftoppm, as RGBA pixels for an image reader. */
+export function rasterPage(pdf: Buffer, page: number, dpi = 150): Raster {
+  const pgm = withFile(pdf, (path) =>
+    execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', String(page), '-l', String(page), path], {
+      maxBuffer: 64 * 1024 * 1024,
+    }),
+  );
+  // Binary PGM: "P5", width, height, maximum value, one whitespace byte, then a byte a pixel.
+  const head = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+  if (head === null) throw new Error('pdftoppm did not give a grey image');
+  const width = Number(head[1]);
+  const height = Number(head[2]);
+  const pixels = pgm.subarray(head[0].length);
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    rgba.fill(pixels[i]!, i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
+  return { width, height, rgba };
 }
