@@ -77,7 +77,9 @@ function expectRefused(got: Awaited<ReturnType<typeof outcome>>, b: Break, metho
   const error = (got as { error: string }).error;
   expect(error, where).toMatch(SENTENCE);
   expect(error, where).not.toMatch(NOT_OURS);
-  if (b.says) expect(error, where).toContain(b.says);
+  // The field in words, as the sentence has it (capitalised when it opens the sentence).
+  if (b.says) expect(error.toLowerCase(), where).toContain(b.says.toLowerCase());
+  expect(error, where).not.toMatch(/\w\[\d+\]|\w\.\w+ /);
 }
 
 describeEachDb('malformed arguments', (database) => {
@@ -232,15 +234,18 @@ describeEachDb('malformed arguments over HTTP', (database) => {
         body,
       });
     const cases = [
-      ['{"method":"stockOf","args":{"productId":1e999}}', 'productId'],
-      ['{"method":"adjustStock","args":{"productId":1,"pool":"ready","qty":-1e999,"reason":""}}', 'qty'],
-      ['{"method":"setBundleSize","args":{"productId":1,"size":1e400}}', 'size'],
-      ['{"method":"party","args":{"id":12345678901234567890}}', 'id'],
-      ['{"method":"party","args":{"id":1.0000000001}}', 'id'],
-      ['{"method":"party","args":null}', 'id'],
-      ['{"method":"party","args":[1]}', 'args'],
-      ['{"method":"saveSale","args":{"voucher":[]}}', 'voucher'],
-      ['{"method":"stock","args":"all"}', 'args'],
+      ['{"method":"stockOf","args":{"productId":1e999}}', 'The product'],
+      [
+        '{"method":"adjustStock","args":{"productId":1,"pool":"ready","qty":-1e999,"reason":""}}',
+        'The quantity',
+      ],
+      ['{"method":"setBundleSize","args":{"productId":1,"size":1e400}}', 'The size'],
+      ['{"method":"party","args":{"id":12345678901234567890}}', 'The id'],
+      ['{"method":"party","args":{"id":1.0000000001}}', 'The id'],
+      ['{"method":"party","args":null}', 'The id'],
+      ['{"method":"party","args":[1]}', 'The arguments'],
+      ['{"method":"saveSale","args":{"voucher":[]}}', 'The voucher'],
+      ['{"method":"stock","args":"all"}', 'The arguments'],
       ['null', ''],
       ['[]', ''],
       ['"saveSale"', ''],

@@ -62,9 +62,9 @@ describeEachDb('rpc endpoint', (database) => {
       });
     const cases = [
       [rpc(user, company.id, 'noSuchThing'), 'Unknown method: noSuchThing'],
-      [rpc(user, company.id, 'saveSettings', { values: 'firm' }), 'values must be an object'],
-      [rpc(user, company.id, 'saveSettings', {}), 'values is missing'],
-      [rpc(user, company.id, 'settings', 'all'), 'args must be an object'],
+      [rpc(user, company.id, 'saveSettings', { values: 'firm' }), 'The settings must be a record'],
+      [rpc(user, company.id, 'saveSettings', {}), 'The settings is missing'],
+      [rpc(user, company.id, 'settings', 'all'), 'The arguments must be a record'],
       [rpc(user, company.id, 'settings', { extra: 1 }), 'Unknown argument extra'],
       [send('{"method": "settings", "args": '), 'The request is not valid JSON'],
       [send('{"args": {}}'), 'The request must name a method'],

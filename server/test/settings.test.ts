@@ -44,10 +44,10 @@ describeEachDb('firm settings', (database) => {
   });
 
   it.each([
-    [{ colour: 'red' }, 'values has unknown key colour'],
-    [{ upi: 5 }, 'values.upi must be text'],
-    [{ next_invoice: 'ten' }, 'values.next_invoice must be a whole number'],
-    [{ terms: 'x'.repeat(2001) }, 'values.terms must be at most 2000 characters'],
+    [{ colour: 'red' }, 'The settings has unknown key colour'],
+    [{ upi: 5 }, 'The UPI ID must be text'],
+    [{ next_invoice: 'ten' }, 'The next invoice number must be a whole number'],
+    [{ terms: 'x'.repeat(2001) }, 'The terms printed on invoice must be at most 2000 characters'],
   ])('refuses %j and saves nothing', async (values, error) => {
     const { owner, rpc } = server();
     const { user, company } = await owner('Strict Firm');

@@ -185,6 +185,35 @@ describeEachDb('ledger and aging', (database) => {
     const sahu = (await f.call('parties', { role: 'customer' })).find((p: any) => p.name === 'Settled Sahu');
     expect(await f.call('ledger', { partyId: sahu.id, from: null, to: null })).toEqual([]);
   });
+  it('dates the opening row no later than a payment back-dated before the party was made', async () => {
+    const late = await caller(
+      database().db,
+      f,
+      fixedClock('2025-06-20'),
+    )('saveParty', {
+      party: partyRecord('Late Lal', 'customer', 700),
+    });
+    const dates = async () =>
+      (await f.call('ledger', { partyId: late, from: null, to: null })).map((e: any) => [
+        e.date,
+        e.particulars,
+      ]);
+    expect(await dates()).toEqual([['2025-06-20T00:00:00.000', 'Opening balance']]);
+    await f.call(
+      'savePayment',
+      payment({
+        partyId: late,
+        direction: 'in',
+        amount: 200,
+        date: '2025-06-10T09:00:00.000',
+        mode: 'Cash',
+      }),
+    );
+    expect(await dates()).toEqual([
+      ['2025-06-10T00:00:00.000', 'Opening balance'],
+      ['2025-06-10T09:00:00.000', 'Received · Cash'],
+    ]);
+  });
 });
 
 // A debtor whose open bills run past the first page, with two bills of the same moment on the

@@ -145,22 +145,45 @@ describeEachDb('parties, products and refusals', (database) => {
     [
       'saveSale',
       { voucher: { ...voucher({ partyId: 1, number: '1', items: [[1, 0, 5]] }) } },
-      'voucher.items[0].qty must be more than 0',
+      'The quantity of line 1 must be more than 0',
     ],
     [
       'saveSale',
       { voucher: { ...voucher({ partyId: 1, number: '1', items: [[1, 1, 5]] }), paymentMode: 'upi' } },
-      'voucher.paymentMode must be one of "cash", "credit"',
+      'The payment mode must be one of "cash", "credit"',
     ],
     [
       'saveSale',
       { voucher: { ...voucher({ partyId: 1, number: '1', items: [[1, 1, 5]] }), transportShare: null } },
-      'voucher.transportShare must be one of "us", "party", "half"',
+      'The transport share must be one of "us", "party", "half"',
     ],
-    ['savePayment', { ...payment({ partyId: 1, direction: 'in', amount: 0 }) }, 'amount must be more than 0'],
-    ['adjustStock', { productId: 1, pool: 'ready', qty: 0, reason: '' }, 'qty must not be 0'],
-    ['paymentList', { from: null }, 'to is missing'],
-    ['ledger', { partyId: 1.5, from: null, to: null }, 'partyId must be an integer'],
+    [
+      'saveSale',
+      {
+        voucher: voucher({
+          partyId: 1,
+          number: '1',
+          items: [
+            [1, 1, 5],
+            [1, 2, -500],
+          ],
+        }),
+      },
+      'The rate of line 2 cannot be negative',
+    ],
+    [
+      'savePayment',
+      { ...payment({ partyId: 1, direction: 'in', amount: 0 }) },
+      'The amount must be more than 0',
+    ],
+    [
+      'savePayment',
+      { ...payment({ partyId: 1, direction: 'in', amount: 1e13 }) },
+      'The amount cannot be more than 10,00,00,00,00,000',
+    ],
+    ['adjustStock', { productId: 1, pool: 'ready', qty: 0, reason: '' }, 'The quantity must not be 0'],
+    ['paymentList', { from: null }, 'The end date is missing'],
+    ['ledger', { partyId: 1.5, from: null, to: null }, 'The party must be a whole number'],
   ])('refuses malformed arguments to %s before touching the books', async (method, args, message) => {
     const f = await firm(database().db);
     await expect(f.call(method, args)).rejects.toMatchObject({ status: 400, message });

@@ -122,8 +122,8 @@ describeEachDb('workshop: sorting batches', (database) => {
       },
       'Sorted qty is more than raw qty',
     ],
-    [{ outputs: [{ productId: 0, qty: 0 }] }, 'outputs[0].qty must be more than 0'],
-    [{ labour: -5 }, 'labour must be at least 0'],
+    [{ outputs: [{ productId: 0, qty: 0 }] }, 'The quantity of output line 1 must be more than 0'],
+    [{ labour: -5 }, 'The labour cannot be negative'],
   ])('refuses a batch with %o', async (change, message) => {
     const { call, f, raw, a } = await company();
     const outputs = (change.outputs ?? [{ productId: a, qty: 90 }]).map((o) => ({ ...o, productId: a }));

@@ -175,9 +175,9 @@ describeEachDb('workshop: karigars, work entries and hisab', (database) => {
     ['work.saveWork', { workerId: 999999 }, 404, 'Karigar not found'],
     ['work.saveWork', { productId: 999999 }, 404, 'Product not found'],
     ['work.saveWork', { id: 999999 }, 404, 'Work entry not found'],
-    ['work.saveWork', { rate: -1 }, 400, 'rate must be at least 0'],
-    ['work.saveWork', { notes: undefined }, 400, 'notes is missing'],
-    ['work.saveWork', { date: '31-03-2025' }, 400, 'date must be a date like 2025-03-31T00:00:00.000'],
+    ['work.saveWork', { rate: -1 }, 400, 'The rate cannot be negative'],
+    ['work.saveWork', { notes: undefined }, 400, 'The note is missing'],
+    ['work.saveWork', { date: '31-03-2025' }, 400, 'The date must be a date like 2025-03-31T00:00:00.000'],
     ['work.savePayment', { amount: 0 }, 400, 'Enter the amount paid'],
     ['work.savePayment', { id: 999999 }, 404, 'Payment not found'],
   ])('refuses %s with %o', async (method, change, status, message) => {

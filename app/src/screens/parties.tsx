@@ -139,7 +139,7 @@ export function PartiesScreen() {
                       detail={false}
                       className="party-row"
                       onClick={() => void _openAndReload(<PartyLedger partyId={p.id!} />)}
-                      {...longPress(() => void _actions(p))}
+                      ref={longPress(() => void _actions(p))}
                     >
                       <IonAvatar slot="start" className="letter-avatar" aria-hidden="true">
                         {avatarLetter(p.name)}

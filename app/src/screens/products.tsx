@@ -230,7 +230,7 @@ export function ProductsScreen() {
                     detail={false}
                     className="product-row"
                     onClick={() => void _open(p)}
-                    {...longPress(() => void _actions(p))}
+                    ref={longPress(() => void _actions(p))}
                   >
                     <IonLabel>
                       <h2 className={p.active ? undefined : 'hidden-product'}>{productRowTitle(p)}</h2>

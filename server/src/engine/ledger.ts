@@ -56,7 +56,12 @@ export async function ledger(
     rows.row(JSON.stringify(openingEntry(from.at, running)));
   } else if (Number(party.opening_paise) !== 0) {
     running = Number(party.opening_paise);
-    rows.row(JSON.stringify(openingEntry(party.created_at, running)));
+    // The opening row stands first, so it is dated the day the party was created or, when an
+    // entry was back-dated before that, the first entry's day: the dates never run backwards.
+    const first = await base.select('day').orderBy('day').limit(1).executeTakeFirst();
+    const firstDay = first === undefined ? null : `${first.day}T00:00:00.000`;
+    const date = firstDay !== null && firstDay < party.created_at ? firstDay : party.created_at;
+    rows.row(JSON.stringify(openingEntry(date, running)));
   }
 
   // Each kept line is "<net paise> <ledger row>" (`ledgerLine`).

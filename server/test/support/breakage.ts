@@ -1,3 +1,4 @@
+import { fieldWords } from '../../src/methods/describe';
 import { example } from './arbitrary';
 import { fieldName, type Node, type Path, REMOVE, setAt } from './schema-tree';
 
@@ -26,7 +27,7 @@ const UNKNOWN_KEY = 'unexpected';
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 function mutations(node: Node, value: unknown, path: Path, nullOk: boolean): Mutation[] {
-  const says = fieldName(path);
+  const says = path.length === 0 ? '' : fieldWords(path);
   const m = (label: string, next: unknown): Mutation => ({ path, label, next, says });
   const orNull = nullOk ? [] : [m('null', null)];
   switch (node.kind) {
@@ -53,7 +54,7 @@ function mutations(node: Node, value: unknown, path: Path, nullOk: boolean): Mut
                   path: [...path, key],
                   label: 'missing',
                   next: REMOVE,
-                  says: `${fieldName([...path, key])} is missing`,
+                  says: `${fieldWords([...path, key])} is missing`,
                 },
               ]),
           ...mutations(child, record[key], [...path, key], false),
