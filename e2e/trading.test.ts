@@ -193,7 +193,7 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
     .toEqual([
       ['Total qty', '1,000'],
       ['Goods amount', '₹46,000.00'],
-      ['− Supplier’s share of charges', '₹600.00'],
+      ["− Supplier's share of charges", '₹600.00'],
       ['Bill total (we pay supplier)', '₹45,400.00'],
     ]);
   await purchase.save();
@@ -271,7 +271,7 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
     sub: '98300 12345',
     choices: [
       'Share PDF (WhatsApp, email…)\nChoose WhatsApp, then the party',
-      'Send summary text on WhatsApp\nOpens this party’s chat directly',
+      "Send summary text on WhatsApp\nOpens this party's chat directly",
     ],
   });
   const link = await chatOpenedBy(page, () => send.choose('Send summary text on WhatsApp'));

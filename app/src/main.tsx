@@ -63,7 +63,8 @@ export function errorText(error: unknown): string {
 
 /** The one global error handler: a snack bar, and the app goes on. */
 export function _showError(error: unknown): void {
-  console.error(error);
+  // A refusal is the server's sentence for the user, shown in full; only a fault is one to log.
+  if (!(error instanceof ApiException || error instanceof StockException)) console.error(error);
   void snack(errorText(error));
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { draftRange, monthInRange, monthWeeks, tapDay } from '../src/components/common/calendar';
+import {
+  draftRange,
+  monthInRange,
+  monthWeeks,
+  type RangeDraft,
+  tapDay,
+} from '../src/components/common/calendar';
 import { clampDay, FIRST_DAY, type Preset, presetPeriod } from '../src/components/common/periods';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -52,7 +58,7 @@ describe('range calendar', () => {
   });
 
   test('the first tap starts a range, the second ends it, a backward tap starts again', () => {
-    let draft = { from: day(2025, 1, 1), to: day(2025, 1, 31) as Date | null };
+    let draft: RangeDraft = { from: day(2025, 1, 1), to: day(2025, 1, 31) };
     draft = tapDay(draft, day(2025, 3, 10));
     expect(draft).toEqual({ from: day(2025, 3, 10), to: null });
     expect(draftRange(draft)).toEqual({ from: day(2025, 3, 10), to: day(2025, 3, 10) });
@@ -62,5 +68,11 @@ describe('range calendar', () => {
     expect(draftRange(draft)).toEqual({ from: day(2025, 3, 5), to: day(2025, 3, 5) });
     draft = tapDay({ from: day(2025, 3, 5), to: null }, day(2025, 4, 2));
     expect(draftRange(draft)).toEqual({ from: day(2025, 3, 5), to: day(2025, 4, 2) });
+  });
+
+  test('a picker opened with nothing preselected has no range until a day is tapped', () => {
+    const none: RangeDraft = { from: null, to: null };
+    expect(draftRange(none)).toBeNull();
+    expect(tapDay(none, day(2025, 3, 5))).toEqual({ from: day(2025, 3, 5), to: null });
   });
 });

@@ -22,6 +22,23 @@ const party = {
   whatsapp: 1,
   opening_balance: 0,
 };
+function ledgerRow(changes: Record<string, unknown>) {
+  return {
+    date: '2025-04-02T00:00:00.000',
+    particulars: '',
+    ref: '',
+    debit: 0,
+    credit: 0,
+    isPayment: false,
+    selfSettled: false,
+    saleId: null,
+    purchaseId: null,
+    paymentId: null,
+    balance: 0,
+    ...changes,
+  };
+}
+
 const answers = {
   settings: { firm_name: 'Bornila Jute Traders', phone: '9830012345', upi: 'bornila@sbi' },
   party,
@@ -53,6 +70,12 @@ const answers = {
     items: [{ productId: 1, qty: 100, rate: 28.5 }],
   },
   balances: { '3': 1500 },
+  // The receipt's payment left 1,000 to receive; a later sale made it 1,500.
+  ledger: [
+    ledgerRow({ particulars: 'Sale', ref: 'INV/10', debit: 1500, saleId: 10, balance: 1500 }),
+    ledgerRow({ particulars: 'Received · upi', ref: 'R-7', credit: 500, paymentId: 7, balance: 1000 }),
+    ledgerRow({ particulars: 'Sale', ref: 'INV/12', debit: 500, saleId: 12, balance: 1500 }),
+  ],
   paymentList: [
     {
       id: 7,
@@ -144,7 +167,7 @@ describe('send sheet', () => {
       .toBe('Send to A & B Traders\n98765 43210');
     expect(await sheetButtons()).toEqual([
       'Share PDF (WhatsApp, email…)\nChoose WhatsApp, then the party',
-      'Send summary text on WhatsApp\nOpens this party’s chat directly',
+      "Send summary text on WhatsApp\nOpens this party's chat directly",
     ]);
     const download = page.waitForEvent('download');
     await page.getByText('Share PDF (WhatsApp, email…)').click();
@@ -215,6 +238,40 @@ test('openChat opens only phones with a WhatsApp number, without "?text=" when t
   expect(await open('12345', 'Hello')).toBe(false);
   expect(await open('+91 98765-43210')).toBe(true);
   await expect.poll(() => opened).toEqual(['https://wa.me/919876543210']);
+});
+
+describe('documents in the browser', () => {
+  const pdfOf = async (made: Promise<{ base64: string }>) => Buffer.from((await made).base64, 'base64');
+
+  test('a Bengali name fetches its font with the first document that needs it, a Latin one none', async () => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.ttf')) fonts.push(r.url());
+    });
+    const invoice = () => pdfOf(page.evaluate(() => (window as any).harness.invoicePdf(12)));
+    const latin = readBack(await invoice());
+    expect(fonts).toEqual([]);
+    expect(latin.fonts).not.toContain('Noto');
+
+    await page.evaluate((p) => Object.assign((window as any).harness.answers, { party: p }), {
+      ...party,
+      name: 'রহিম ট্রেডার্স',
+      address: 'লক্ষ্মী ভাণ্ডার, চন্দ্র পথ',
+    });
+    const bengali = readBack(await invoice());
+    expect(bengali.text).toContain('রহিম ট্রেডার্স');
+    expect(bengali.text).toContain('লক্ষ্মী ভাণ্ডার, চন্দ্র পথ');
+    expect(bengali.fonts).toMatch(/[A-Z]{6}\+NotoSansBengali-Bold/);
+    expect(fonts).toHaveLength(2);
+    await invoice();
+    expect(fonts).toHaveLength(2);
+  });
+
+  test("a receipt shows the balance right after its own payment, not today's", async () => {
+    const row = answers.paymentList[0]!;
+    const text = readBack(await pdfOf(page.evaluate((r) => (window as any).harness.receiptPdf(r), row))).text;
+    expect(text).toMatch(/Balance after this payment: Rs\. 1,000\.00 payable by you/);
+  });
 });
 
 test('pdfmake stays out of the start-up bundle and loads with the first document', () => {

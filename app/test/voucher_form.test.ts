@@ -106,7 +106,7 @@ describe('totals and who bears the charges', () => {
     expect(rows.total.label).toBe('Bill total (we pay supplier)');
     expect(rows.below).toEqual([]);
     const withShare = summaryRows('purchase', voucherTotals('purchase', charges('party', 'us')), 'cash');
-    expect(withShare.above.at(-1)!.label).toBe('− Supplier’s share of charges');
+    expect(withShare.above.at(-1)!.label).toBe("− Supplier's share of charges");
     expect(withShare.below.at(-1)!.label).toBe('Cash paid now');
   });
 

@@ -36,7 +36,8 @@ export async function openPhone(browser: Browser, test: TestContext, url?: strin
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
-  // One hook for both, so the picture is taken before the window closes.
+  const errors = watchConsole(page);
+  // One hook for all three, so the picture is taken before the window closes.
   test.onTestFinished(async () => {
     if (test.task.result?.state === 'fail') {
       mkdirSync(`${results}failures`, { recursive: true });
@@ -44,9 +45,25 @@ export async function openPhone(browser: Browser, test: TestContext, url?: strin
       await page.screenshot({ path: `${results}failures/${name}.png` }).catch(() => {});
     }
     await context.close();
+    // Every test fails on an error the app wrote to the console or left uncaught.
+    if (errors.length > 0) throw new Error(`The app wrote errors to the console:\n${errors.join('\n')}`);
   });
   if (url !== undefined) await page.goto(url);
   return page;
+}
+
+// The browser's own line for an answer with an error status (a refusal a test asks for, a server
+// taken away on purpose): the app shows those itself, so they are not the app's errors.
+const NETWORK_STATUS = /^Failed to load resource: /;
+
+/** Collects what the app writes to the console as errors, and exceptions nothing caught. */
+function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !NETWORK_STATUS.test(message.text())) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`Uncaught: ${error.message}`));
+  return errors;
 }
 
 /** Keeps a picture of the screen as it is now, for people to look at. */

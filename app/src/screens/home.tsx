@@ -121,9 +121,13 @@ function FitText({ text }: { text: string }) {
     const i = inner.current;
     if (!b || !i) return;
     const fit = () => {
+      // Not laid out yet (a page still entering): the observer calls again once it has a width.
+      if (b.clientWidth === 0) return;
       i.style.fontSize = '';
-      const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
-      if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
+      // The span is an inline block, so it has a width of its own to measure.
+      const scale = Math.min(1, b.clientWidth / Math.max(1, i.getBoundingClientRect().width));
+      if (scale < 1)
+        i.style.fontSize = `${Math.floor(Number.parseFloat(getComputedStyle(i).fontSize) * scale * 10) / 10}px`;
     };
     fit();
     const observer = new ResizeObserver(fit);

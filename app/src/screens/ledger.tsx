@@ -121,8 +121,8 @@ export function PartyLedger({ partyId }: { partyId: number }) {
   };
 
   const _pickPeriod = async () => {
-    const today = new Date();
-    const range = await pickRange(period.from ?? today, period.to ?? today);
+    // Nothing preselected: OK alone must not set a period the user did not choose.
+    const range = await pickRange();
     if (range !== undefined && shown()) setPeriod({ from: range.from, to: range.to });
   };
 

@@ -237,7 +237,7 @@ export function summaryRows(
   ];
   if (totals.partyCharges > 0) {
     above.push({
-      label: sale ? '+ Charges to buyer' : '− Supplier’s share of charges',
+      label: sale ? '+ Charges to buyer' : "− Supplier's share of charges",
       value: money(totals.partyCharges),
       tone: 'plain',
     });

@@ -53,7 +53,7 @@ async function askHow(party: Party): Promise<Choice | undefined> {
       ...(viaChat
         ? [
             {
-              text: 'Send summary text on WhatsApp\nOpens this party’s chat directly',
+              text: "Send summary text on WhatsApp\nOpens this party's chat directly",
               icon: chatbubbleEllipsesOutline,
               data: 'chat',
             },

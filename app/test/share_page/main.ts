@@ -28,6 +28,7 @@ const harness = {
   shown: true,
   ShareService,
   invoicePdf: async (id: number) => bytesOf(await PdfService.saleInvoice(id)),
+  receiptPdf: async (row: Record<string, unknown>) => bytesOf(await PdfService.paymentReceipt(row)),
   shareSaleInvoice: (id: number) => ShareService.shareSaleInvoice(() => harness.shown, id),
   sharePaymentReceipt: (id: number) => ShareService.sharePaymentReceipt(() => harness.shown, id),
 };

@@ -34,20 +34,20 @@ export function monthWeeks(m: Month): (Date | null)[][] {
   return weeks;
 }
 
-/** A range being picked: the first tap sets its start, the next one its end. */
+/** A range being picked: the first tap sets its start, the next one its end; none before the first tap. */
 export interface RangeDraft {
-  readonly from: Date;
+  readonly from: Date | null;
   readonly to: Date | null;
 }
 
 /** The draft after tapping `day`: it ends the range unless that would run backwards or a range is complete. */
 export function tapDay(draft: RangeDraft, day: Date): RangeDraft {
   const d = dayOf(day);
-  if (draft.to === null && d >= draft.from) return { from: draft.from, to: d };
+  if (draft.from !== null && draft.to === null && d >= draft.from) return { from: draft.from, to: d };
   return { from: d, to: null };
 }
 
-/** The range a draft stands for; a lone start is a range of one day. */
-export function draftRange(draft: RangeDraft): { from: Date; to: Date } {
-  return { from: draft.from, to: draft.to ?? draft.from };
+/** The range a draft stands for; a lone start is a range of one day; nothing before a day is tapped. */
+export function draftRange(draft: RangeDraft): { from: Date; to: Date } | null {
+  return draft.from === null ? null : { from: draft.from, to: draft.to ?? draft.from };
 }

@@ -35,15 +35,16 @@ interface Props {
 }
 
 function dayClass(day: Date, draft: RangeDraft, today: Date): string {
-  const end = draft.to ?? draft.from;
   const classes = ['cal-day'];
+  if (sameDay(day, today)) classes.push('today');
+  if (draft.from === null) return classes.join(' ');
+  const end = draft.to ?? draft.from;
   if (sameDay(day, draft.from) || (draft.to !== null && sameDay(day, draft.to))) classes.push('selected');
   if (draft.to !== null && !sameDay(draft.from, draft.to)) {
     if (day > draft.from && day < end) classes.push('in-range');
     if (sameDay(day, draft.from)) classes.push('range-start');
     if (sameDay(day, end)) classes.push('range-end');
   }
-  if (sameDay(day, today)) classes.push('today');
   return classes.join(' ');
 }
 
@@ -70,7 +71,7 @@ function CalendarBody({ mode, initial, onDone, onCancel }: Props) {
   const today = dayOf(now);
   const last = lastDay(now);
   const [draft, setDraft] = useState(initial);
-  const [view, setView] = useState<Month>(() => monthOf(draft.from));
+  const [view, setView] = useState<Month>(() => monthOf(draft.from ?? today));
   const [choosingYear, setChoosingYear] = useState(false);
   const years: number[] = [];
   for (let y = FIRST_DAY.getFullYear(); y <= last.getFullYear(); y++) years.push(y);
@@ -89,10 +90,11 @@ function CalendarBody({ mode, initial, onDone, onCancel }: Props) {
         <div className="cal-caption">{mode === 'date' ? 'Select date' : 'Select range'}</div>
         <div className="cal-headline" aria-live="polite">
           {mode === 'date' ? (
-            longDay.format(draft.from)
+            longDay.format(draft.from ?? today)
           ) : (
             <>
-              {shortDay.format(draft.from)} – {draft.to === null ? 'End date' : shortDay.format(draft.to)}
+              {draft.from === null ? 'Start date' : shortDay.format(draft.from)} –{' '}
+              {draft.to === null ? 'End date' : shortDay.format(draft.to)}
             </>
           )}
         </div>
@@ -179,7 +181,14 @@ function CalendarBody({ mode, initial, onDone, onCancel }: Props) {
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
-        <IonButton fill="clear" onClick={() => onDone(draftRange(draft))}>
+        <IonButton
+          fill="clear"
+          disabled={draft.from === null}
+          onClick={() => {
+            const range = draftRange(draft);
+            if (range !== null) onDone(range);
+          }}
+        >
           OK
         </IonButton>
       </div>
@@ -187,11 +196,17 @@ function CalendarBody({ mode, initial, onDone, onCancel }: Props) {
   );
 }
 
-function openCalendar(mode: Mode, from: Date, to: Date): Promise<Period | undefined> {
+function openCalendar(mode: Mode, from: Date | null, to: Date | null): Promise<Period | undefined> {
   const now = new Date();
-  const initial = { from: clampDay(from, now), to: mode === 'date' ? null : clampDay(to, now) };
+  const initial = {
+    from: from === null ? null : clampDay(from, now),
+    to: mode === 'date' || to === null ? null : clampDay(to, now),
+  };
   // A range that ran backwards after bounding starts again from its first day.
-  const draft = initial.to !== null && initial.to < initial.from ? { ...initial, to: initial.from } : initial;
+  const draft =
+    initial.from !== null && initial.to !== null && initial.to < initial.from
+      ? { ...initial, to: initial.from }
+      : initial;
   return showModal<Period>(
     (modal) => (
       <CalendarBody
@@ -210,7 +225,10 @@ export async function pickDate(current: Date): Promise<Date | undefined> {
   return (await openCalendar('date', current, current))?.from;
 }
 
-/** The date-range picker, with the current period preselected; undefined when cancelled. */
-export function pickRange(from: Date, to: Date): Promise<Period | undefined> {
+/**
+ * The date-range picker, with the given period preselected, or nothing when none is given (OK
+ * waits for a first day); undefined when cancelled.
+ */
+export function pickRange(from: Date | null = null, to: Date | null = null): Promise<Period | undefined> {
   return openCalendar('range', from, to);
 }
