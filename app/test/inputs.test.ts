@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { decimalText, numericOnly } from '../src/components/common/number_text';
+import {
+  decimalText,
+  MONEY,
+  numberProblem,
+  numericOnly,
+  QUANTITY,
+} from '../src/components/common/number_text';
 import { emptyListText, searchHint, searchItems } from '../src/components/common/search';
 
 describe('number field', () => {
@@ -39,5 +45,28 @@ describe('selection sheet', () => {
   test('an empty list says "Nothing found" while searching, else the sheet\'s own text', () => {
     expect(emptyListText('zz', 'No products yet.')).toBe('Nothing found');
     expect(emptyListText('', 'No products yet.')).toBe('No products yet.');
+  });
+});
+
+describe('number checks before a save', () => {
+  test.each([
+    ['', MONEY, null],
+    [' 1,500.50 ', MONEY, null],
+    ['246913.56', MONEY, null],
+    ['1000000000000', MONEY, null],
+    ['12.500', MONEY, null],
+    ['0.125', QUANTITY, null],
+    ['-500', MONEY, 'Cannot be negative'],
+    ['-5', { unit: 'qty', negative: true } as const, null],
+    ['1000000000000.01', MONEY, 'Cannot be more than 10,00,00,00,00,000'],
+    ['100000000000000', MONEY, 'Cannot be more than 10,00,00,00,00,000'],
+    ['0.001', MONEY, 'Less than a paisa: use at most 2 digits after the point'],
+    ['0.0001', QUANTITY, 'Less than a thousandth: use at most 3 digits after the point'],
+    ['1.2.3', QUANTITY, 'Not a number'],
+    ['-', MONEY, 'Not a number'],
+    ['.', MONEY, 'Not a number'],
+    ['5-', MONEY, 'Not a number'],
+  ])('%j as %o: %s', (text, rule, problem) => {
+    expect(numberProblem(text, rule)).toBe(problem);
   });
 });

@@ -40,9 +40,16 @@ describe('payment form', () => {
     expect(fullBalanceText(12345678.9)).toBe('12345678.90');
   });
 
-  test.each(['0', '-50', '', 'abc'])('amount %j is refused', (amount) => {
+  test.each(['0', ''])('amount %j is refused', (amount) => {
     expect(paymentProblem(party({ id: 1, name: 'A' }), amount)).toBe('Enter amount');
   });
+
+  test.each(['-50', 'abc', '1.2.3', '0.001', '100000000000000'])(
+    'amount %j is marked on its field',
+    (amount) => {
+      expect(paymentProblem(party({ id: 1, name: 'A' }), amount)).toBe('Check the fields marked in red');
+    },
+  );
 
   test('no party is asked for first', () => {
     expect(paymentProblem(null, '')).toBe('Select a party');

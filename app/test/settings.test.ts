@@ -1,6 +1,6 @@
 import { SETTING_KEYS } from '@bornila/core/models';
 import { describe, expect, test } from 'vitest';
-import { SETTING_FIELDS, settingsToSave, settingTexts } from '../src/screens/settings';
+import { fieldText, SETTING_FIELDS, settingsToSave, settingTexts } from '../src/screens/settings';
 
 const KEYS = [...SETTING_KEYS];
 
@@ -26,6 +26,19 @@ describe('firm details', () => {
     expect(sent.get('gstin')).toBe('19ABCDE1234F1Z5');
     expect(sent.get('upi')).toBe('');
     expect(sent.get('terms')).toBe('Goods once sold');
+  });
+
+  test('GSTIN and IFSC are kept in capitals, as loaded, as typed and as saved; the UPI id is not', () => {
+    const texts = settingTexts(
+      new Map([
+        ['gstin', '19abcde1234f1z5'],
+        ['upi', 'firm@sbi'],
+      ]),
+    );
+    expect([texts.gstin, texts.upi]).toEqual(['19ABCDE1234F1Z5', 'firm@sbi']);
+    const ifsc = SETTING_FIELDS.find((f) => f.key === 'ifsc')!;
+    expect(fieldText(ifsc, 'sbin0001234')).toBe('SBIN0001234');
+    expect(settingsToSave({ ...texts, ifsc: ' sbin0001234 ' }).get('ifsc')).toBe('SBIN0001234');
   });
 
   test('the sections follow the table', () => {

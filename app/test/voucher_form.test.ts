@@ -4,6 +4,7 @@ import {
   chargeNote,
   draftFromVoucher,
   emptyLine,
+  lineErrors,
   lineHint,
   linesToSave,
   newDraft,
@@ -132,8 +133,38 @@ describe('checks before a save', () => {
       'Add at least one item with quantity',
     ],
     ['a blank invoice number', { number: '   ', lines: [line(good, '1')] }, 'Enter invoice number'],
+    [
+      'a negative rate',
+      { lines: [line(good, '1'), line(good, '2', '-500')] },
+      'Check the fields marked in red',
+    ],
+    ['a quantity of "1.2.3"', { lines: [line(good, '1.2.3', '10')] }, 'Check the fields marked in red'],
+    [
+      'labour of a tenth of a paisa',
+      { labour: '0.001', lines: [line(good, '1')] },
+      'Check the fields marked in red',
+    ],
+    // Marked fields come first: nothing else is worth saying until the numbers will do.
+    [
+      'a bad number and no party',
+      { party: null, transport: 'x1', lines: [line(good, '1')] },
+      'Check the fields marked in red',
+    ],
   ])('sale with %s', (_, fields, message) => {
     expect(saveProblem('sale', draft(fields), stock, new Map())).toBe(message);
+  });
+
+  test('each line marks its own bad quantity or rate, and an amount too large for the books', () => {
+    expect(lineErrors(line(good, '0.0001', '5'))).toEqual({
+      qty: 'Less than a thousandth: use at most 3 digits after the point',
+      rate: null,
+    });
+    expect(lineErrors(line(good, '2', '-500'))).toEqual({ qty: null, rate: 'Cannot be negative' });
+    expect(lineErrors(line(good, '1000000', '2000000'))).toEqual({
+      qty: null,
+      rate: 'The amount of this line is too large',
+    });
+    expect(lineErrors(line(good, '4', '246913.56'))).toEqual({ qty: null, rate: null });
   });
 
   test('the stock check adds up the lines of one product', () => {

@@ -11,7 +11,9 @@ import {
   confirm,
   decimalText,
   IconButton,
+  MONEY,
   NumField,
+  numberProblem,
   SaveButton,
   SegmentChoice,
   SelectField,
@@ -77,14 +79,21 @@ export function isValidPhone(phone: string): boolean {
   return waNumber(phone) !== null;
 }
 
-/** The messages under the name and phone fields; both null when the party can be saved. */
-export function partyErrors(values: Pick<PartyFormValues, 'name' | 'phone'>): {
-  name: string | null;
-  phone: string | null;
-} {
+export interface PartyErrors {
+  readonly name: string | null;
+  readonly phone: string | null;
+  readonly opening: string | null;
+}
+
+/** The messages under the name, phone and opening amount fields; all null when the party can be saved. */
+export function partyErrors(
+  values: Pick<PartyFormValues, 'name' | 'phone'> & { opening?: string },
+): PartyErrors {
   return {
     name: values.name.trim() === '' ? 'Required' : null,
     phone: values.phone.trim() !== '' && !isValidPhone(values.phone) ? 'Enter a valid mobile number' : null,
+    // The side is chosen beside it, so the amount itself is never negative.
+    opening: numberProblem(values.opening ?? '', MONEY),
   };
 }
 
@@ -181,7 +190,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   const page = usePage<number>();
   const shown = useShown();
   const [values, setValues] = useState(() => partyFormStart(party, type));
-  const [errors, setErrors] = useState<ReturnType<typeof partyErrors>>({ name: null, phone: null });
+  const [errors, setErrors] = useState<PartyErrors>({ name: null, phone: null, opening: null });
   // The resume listener and the dialogs answer after renders; they read the latest values here.
   const latest = useRef(values);
   latest.current = values;
@@ -222,7 +231,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   const _save = async () => {
     const found = partyErrors(latest.current);
     setErrors(found);
-    if (found.name !== null || found.phone !== null) return;
+    if (found.name !== null || found.phone !== null || found.opening !== null) return;
     const v = { ...latest.current, whatsapp: whatsappState(latest.current) };
     set({ whatsapp: v.whatsapp });
     // The user answers the WhatsApp dialog on return and then saves again.
@@ -306,6 +315,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
               label="Amount"
               prefix="₹ "
               value={values.opening}
+              error={numberProblem(values.opening, MONEY)}
               onChange={(opening) => set({ opening })}
             />
             <SegmentChoice

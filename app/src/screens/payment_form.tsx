@@ -6,9 +6,12 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
+  CHECK_FIELDS,
   ChoiceChips,
   DateField,
+  MONEY,
   NumField,
+  numberProblem,
   pickParty,
   SaveButton,
   snack,
@@ -57,6 +60,7 @@ export function fullBalanceText(balance: number): string {
 
 /** What stops a save; null when the payment may go. */
 export function paymentProblem(party: Party | null, amountText: string): string | null {
+  if (numberProblem(amountText, MONEY) !== null) return CHECK_FIELDS;
   if (party === null) return 'Select a party';
   return toNum(amountText) <= 0 ? 'Enter amount' : null;
 }
@@ -165,6 +169,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
             label="Amount *"
             prefix="₹ "
             value={values.amount}
+            error={numberProblem(values.amount, MONEY)}
             onChange={(amount) => set({ amount })}
           />
           {balance !== undefined && balance !== 0 && (

@@ -16,10 +16,14 @@ import {
   ExtendedFab,
   IconButton,
   LoadingSpinner,
+  MONEY,
   matchesSearch,
+  type NumberRule,
   NumField,
+  numberProblem,
   productSearchText,
   push,
+  QUANTITY,
   SaveButton,
   SearchField,
   SegmentChoice,
@@ -109,6 +113,26 @@ export function categoryChoices(start?: Product): string[] {
 /** The message under the name field, or null when the name will do. */
 export function nameError(name: string): string | null {
   return name.trim() === '' ? 'Required' : null;
+}
+
+type NumberKey = 'saleRate' | 'bundleSize' | 'openingStock' | 'openingCost';
+
+const NUMBER_RULES: Readonly<Record<NumberKey, NumberRule>> = {
+  saleRate: MONEY,
+  bundleSize: QUANTITY,
+  openingStock: QUANTITY,
+  openingCost: MONEY,
+};
+
+/** The message under each number field, null where the text will do. */
+export function productNumberErrors(
+  values: Pick<ProductFormValues, NumberKey>,
+): Record<NumberKey, string | null> {
+  const keys = Object.keys(NUMBER_RULES) as NumberKey[];
+  return Object.fromEntries(keys.map((k) => [k, numberProblem(values[k], NUMBER_RULES[k])])) as Record<
+    NumberKey,
+    string | null
+  >;
 }
 
 /** What Save sends: the product, and its opening stock and cost per piece (both 0 when editing). */
@@ -262,6 +286,7 @@ export function ProductForm({ product, template }: { product?: Product; template
   const marka = useRef<HTMLIonInputElement>(null);
   const editing = product !== undefined;
   const set = (change: Partial<ProductFormValues>) => setValues((v) => ({ ...v, ...change }));
+  const numberErrors = productNumberErrors(values);
 
   useEffect(() => {
     if (editing || template === undefined) return;
@@ -273,7 +298,7 @@ export function ProductForm({ product, template }: { product?: Product; template
   const _save = async () => {
     const problem = nameError(values.name);
     setError(problem);
-    if (problem !== null) return;
+    if (problem !== null || Object.values(numberErrors).some((e) => e !== null)) return;
     const { product: record, openingStock, openingRate } = productToSave(values, product);
     const id = await Repo.i.saveProduct(record, openingRate, openingStock);
     if (shown()) page.pop(id);
@@ -326,12 +351,14 @@ export function ProductForm({ product, template }: { product?: Product; template
               label="Default sale rate"
               prefix="₹ "
               value={values.saleRate}
+              error={numberErrors.saleRate}
               onChange={(saleRate) => set({ saleRate })}
             />
           </div>
           <NumField
             label="Pcs per bundle (optional)"
             value={values.bundleSize}
+            error={numberErrors.bundleSize}
             onChange={(bundleSize) => set({ bundleSize })}
           />
           <IonToggle
@@ -357,12 +384,14 @@ export function ProductForm({ product, template }: { product?: Product; template
               <NumField
                 label="Opening stock (pcs in godown)"
                 value={values.openingStock}
+                error={numberErrors.openingStock}
                 onChange={(openingStock) => set({ openingStock })}
               />
               <NumField
                 label="Cost per pc"
                 prefix="₹ "
                 value={values.openingCost}
+                error={numberErrors.openingCost}
                 onChange={(openingCost) => set({ openingCost })}
               />
             </div>

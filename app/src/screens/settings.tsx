@@ -31,14 +31,19 @@ export const SETTING_FIELDS: readonly SettingField[] = [
   { key: 'terms', label: 'Terms printed on invoice', section: 'Invoice', field: 'lines' },
 ];
 
+/** A field's text as the field keeps it: GSTIN and IFSC in capitals, however they were typed. */
+export function fieldText(field: SettingField, text: string): string {
+  return field.field === 'capitals' ? text.toUpperCase() : text;
+}
+
 /** The fields' first texts: each key's setting, or empty when the server has none. */
 export function settingTexts(settings: ReadonlyMap<string, string>): Record<string, string> {
-  return Object.fromEntries(SETTING_FIELDS.map((f) => [f.key, settings.get(f.key) ?? '']));
+  return Object.fromEntries(SETTING_FIELDS.map((f) => [f.key, fieldText(f, settings.get(f.key) ?? '')]));
 }
 
 /** What Save sends: every key in screen order, each text trimmed; an emptied field goes as empty text. */
 export function settingsToSave(texts: Readonly<Record<string, string>>): Map<string, string> {
-  return new Map(SETTING_FIELDS.map((f) => [f.key, (texts[f.key] ?? '').trim()]));
+  return new Map(SETTING_FIELDS.map((f) => [f.key, fieldText(f, (texts[f.key] ?? '').trim())]));
 }
 
 // Addresses and IDs typed in lower case (e-mail, UPI) must not get a capital from the keyboard.
@@ -117,7 +122,7 @@ export function SettingsScreen() {
                 <SettingInput
                   field={f}
                   value={texts[f.key] ?? ''}
-                  onChange={(v) => setTexts((t) => ({ ...t, [f.key]: v }))}
+                  onChange={(v) => setTexts((t) => ({ ...t, [f.key]: fieldText(f, v) }))}
                 />
               </Fragment>
             ))}

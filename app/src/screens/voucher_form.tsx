@@ -10,7 +10,9 @@ import {
   DateField,
   IconButton,
   LoadingSpinner,
+  MONEY,
   NumField,
+  numberProblem,
   pickParty,
   pickProduct,
   SaveButton,
@@ -29,6 +31,7 @@ import {
   type EditedQty,
   emptyLine,
   lineAmount,
+  lineErrors,
   lineHint,
   newDraft,
   type PaymentMode,
@@ -75,7 +78,13 @@ export function ChargeEditor({
   const note = chargeNote(amount, share, word);
   return (
     <div className="charge-editor">
-      <NumField label={`${title} paid`} prefix="₹ " value={amount} onChange={onAmount} />
+      <NumField
+        label={`${title} paid`}
+        prefix="₹ "
+        value={amount}
+        error={numberProblem(amount, MONEY)}
+        onChange={onAmount}
+      />
       <div className="borne-row">
         <span className="borne-label">Borne by: </span>
         <SegmentChoice
@@ -107,6 +116,7 @@ interface LineCardProps {
 
 function LineCard({ kind, line, stock, edited, removable, onPick, onRemove, onChange }: LineCardProps) {
   const hint = lineHint(kind, line, stock, edited);
+  const errors = lineErrors(line);
   const kept = line.product === null && line.keptProductId !== null;
   return (
     <IonCard className="line-card">
@@ -134,8 +144,21 @@ function LineCard({ kind, line, stock, edited, removable, onPick, onRemove, onCh
       {hint !== null && <div className={hint.warn ? 'line-hint warn' : 'line-hint'}>{hint.text}</div>}
       {kept && <div className="line-hint">Kept as saved; tap the box to choose a product</div>}
       <div className="line-nums">
-        <NumField dense label="Qty" value={line.qty} onChange={(qty) => onChange({ qty })} />
-        <NumField dense label="Rate" prefix="₹" value={line.rate} onChange={(rate) => onChange({ rate })} />
+        <NumField
+          dense
+          label="Qty"
+          value={line.qty}
+          error={errors.qty}
+          onChange={(qty) => onChange({ qty })}
+        />
+        <NumField
+          dense
+          label="Rate"
+          prefix="₹"
+          value={line.rate}
+          error={errors.rate}
+          onChange={(rate) => onChange({ rate })}
+        />
         <div className="line-amount">{money(lineAmount(line))}</div>
       </div>
     </IonCard>

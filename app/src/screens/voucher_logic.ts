@@ -13,7 +13,14 @@ import {
   type StockRow,
   type Voucher,
 } from '@bornila/core/models';
-import { decimalText } from '../components/common/number_text';
+import {
+  CHECK_FIELDS,
+  decimalText,
+  LARGEST,
+  MONEY,
+  numberProblem,
+  QUANTITY,
+} from '../components/common/number_text';
 
 export type VoucherKind = 'sale' | 'purchase';
 export type PaymentMode = 'credit' | 'cash';
@@ -154,6 +161,30 @@ export function lineAmount(line: VoucherLine): number {
   return toNum(line.qty) * toNum(line.rate);
 }
 
+export interface LineErrors {
+  readonly qty: string | null;
+  readonly rate: string | null;
+}
+
+/** What is wrong with a line's quantity and rate as typed; a line amount the server cannot hold marks the rate. */
+export function lineErrors(line: VoucherLine): LineErrors {
+  const qtyError = numberProblem(line.qty, QUANTITY);
+  const rateError = numberProblem(line.rate, MONEY);
+  const tooLarge = qtyError === null && rateError === null && Math.abs(lineAmount(line)) > LARGEST;
+  return { qty: qtyError, rate: tooLarge ? 'The amount of this line is too large' : rateError };
+}
+
+/** Whether any number of the form is marked in red. */
+export function hasNumberProblem(draft: VoucherDraft): boolean {
+  const lines = draft.lines.some((l) => {
+    const e = lineErrors(l);
+    return e.qty !== null || e.rate !== null;
+  });
+  return (
+    lines || numberProblem(draft.labour, MONEY) !== null || numberProblem(draft.transport, MONEY) !== null
+  );
+}
+
 /** Ready stock a sale line may take: the ready quantity plus what the edited voucher already holds. */
 export function available(productId: number, stock: StockMap, edited: EditedQty): number {
   return (stock.get(productId)?.ready ?? 0) + (edited.get(productId) ?? 0);
@@ -279,6 +310,7 @@ export function saveProblem(
   stock: StockMap,
   edited: EditedQty,
 ): string | null {
+  if (hasNumberProblem(draft)) return CHECK_FIELDS;
   if (draft.party === null) return 'Select a party';
   const lines = linesToSave(draft.lines);
   if (lines.length === 0) return 'Add at least one item with quantity';

@@ -30,7 +30,16 @@ export {
 } from './inputs';
 export { useLongPress } from './long_press';
 export { MenuPopover } from './menu_popover';
-export { decimalText, numericOnly } from './number_text';
+export {
+  CHECK_FIELDS,
+  decimalText,
+  LARGEST,
+  MONEY,
+  type NumberRule,
+  numberProblem,
+  numericOnly,
+  QUANTITY,
+} from './number_text';
 export { type Period, PRESETS, type Preset, presetPeriod } from './periods';
 export {
   avatarLetter,

@@ -67,13 +67,21 @@ export interface NumFieldProps {
   readonly prefix?: string;
   /** The compact height of voucher lines. */
   readonly dense?: boolean;
+  /** Why the text will not do (see `numberProblem`); the field is drawn in red with it beneath. */
+  readonly error?: string | null;
 }
 
 /** An outlined number field: digits, a point and a minus only; the form reads it with `toNum`. */
-export function NumField({ value, onChange, label, prefix, dense = false }: NumFieldProps) {
+export function NumField({ value, onChange, label, prefix, dense = false, error = null }: NumFieldProps) {
+  const classes = [
+    'num-field',
+    ...(dense ? ['dense'] : []),
+    ...(error === null ? [] : ['ion-invalid', 'ion-touched']),
+  ];
   return (
     <IonInput
-      className={dense ? 'num-field dense' : 'num-field'}
+      className={classes.join(' ')}
+      errorText={error ?? undefined}
       fill="outline"
       labelPlacement="floating"
       label={label}
