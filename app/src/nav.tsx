@@ -16,17 +16,27 @@ import { installBackButton } from './platform/back';
 
 type Phase = 'entering' | 'shown' | 'leaving';
 
+/** Asked before back closes a page; answers whether the page may close. */
+export type LeaveGuard = () => Promise<boolean>;
+
 interface Entry {
   readonly id: number;
   readonly node: ReactNode;
   readonly resolve: (result: unknown) => void;
   phase: Phase;
+  guard?: LeaveGuard;
+  /** A guard's question is on screen: a second back does not ask again. */
+  asking?: boolean;
 }
 
 /** The handle a pushed page gets on itself. */
 export interface Page<T = unknown> {
   /** Closes this page (and any page above it), resolving its `push` with `result`. */
   pop(result?: T): void;
+  /** What the back arrow and the back button do: close, unless the page's guard says stay. */
+  back(): void;
+  /** Sets (or, with undefined, clears) what back asks before it closes this page. */
+  guard(leave: LeaveGuard | undefined): void;
   /** False once the page has started to close. */
   readonly open: () => boolean;
 }
@@ -94,6 +104,26 @@ export function pop(result?: unknown): void {
   if (top) close(top, result);
 }
 
+/** Back on `entry`: it closes at once, or after its guard agrees. */
+function back(entry: Entry): void {
+  if (entry.phase === 'leaving' || entry.asking) return;
+  const guard = entry.guard;
+  if (guard === undefined) {
+    close(entry, undefined);
+    return;
+  }
+  entry.asking = true;
+  void guard().then(
+    (leave) => {
+      entry.asking = false;
+      if (leave) close(entry, undefined);
+    },
+    () => {
+      entry.asking = false;
+    },
+  );
+}
+
 /** Closes every page, leaving the root view (sign-out, company switch). */
 export function popToRoot(): void {
   const bottom = live()[0];
@@ -155,7 +185,8 @@ const backTarget = {
       if (overlay.backdropDismiss !== false) void overlay.dismiss(undefined, 'backdrop');
       return;
     }
-    pop();
+    const top = live().at(-1);
+    if (top) back(top);
   },
 };
 
@@ -225,7 +256,14 @@ const pages = new WeakMap<Entry, Page>();
 function pageOf(entry: Entry): Page {
   let page = pages.get(entry);
   if (!page) {
-    page = { pop: (result) => close(entry, result), open: () => entry.phase !== 'leaving' };
+    page = {
+      pop: (result) => close(entry, result),
+      back: () => back(entry),
+      guard: (leave) => {
+        entry.guard = leave;
+      },
+      open: () => entry.phase !== 'leaving',
+    };
     pages.set(entry, page);
   }
   return page;

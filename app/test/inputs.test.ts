@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { changedSince } from '../src/components/common/discard';
 import {
   decimalText,
   MONEY,
@@ -68,5 +69,16 @@ describe('number checks before a save', () => {
     ['5-', MONEY, 'Not a number'],
   ])('%j as %o: %s', (text, rule, problem) => {
     expect(numberProblem(text, rule)).toBe(problem);
+  });
+});
+
+describe('changes that back asks about', () => {
+  test('a form has changes once its values differ from the first ones it showed', () => {
+    const first = JSON.stringify({ amount: '', mode: 'Cash' });
+    expect(changedSince(null, { amount: '5' })).toBe(false);
+    expect(changedSince(first, { amount: '', mode: 'Cash' })).toBe(false);
+    expect(changedSince(first, { amount: '5', mode: 'Cash' })).toBe(true);
+    // Typed and taken back again is no change.
+    expect(changedSince(first, { amount: '', mode: 'Cash' })).toBe(false);
   });
 });

@@ -22,6 +22,7 @@ import {
   TextAreaField,
   TextField,
   usageLines,
+  useDiscardGuard,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -190,6 +191,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   const page = usePage<number>();
   const shown = useShown();
   const [values, setValues] = useState(() => partyFormStart(party, type));
+  useDiscardGuard(values);
   const [errors, setErrors] = useState<PartyErrors>({ name: null, phone: null, opening: null });
   // The resume listener and the dialogs answer after renders; they read the latest values here.
   const latest = useRef(values);

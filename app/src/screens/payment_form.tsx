@@ -16,6 +16,7 @@ import {
   SaveButton,
   snack,
   TextField,
+  useDiscardGuard,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -105,6 +106,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
   const page = usePage<boolean>();
   const shown = useShown();
   const [values, setValues] = useState(() => paymentStart(row, new Date()));
+  useDiscardGuard(values);
   // The party and its balance arrive together, so the balance lines never show a stale party.
   const [chosen, setChosen] = useState<{ party: Party; balance: number } | null>(null);
   const set = (change: Partial<PaymentValues>) => setValues((v) => ({ ...v, ...change }));

@@ -32,6 +32,7 @@ import {
   showActions,
   TextField,
   usageLines,
+  useDiscardGuard,
   useLongPress,
 } from '../components/common';
 import { Repo } from '../db/repo';
@@ -282,6 +283,7 @@ export function ProductForm({ product, template }: { product?: Product; template
   const page = usePage<number>();
   const shown = useShown();
   const [values, setValues] = useState(() => productFormStart(product, template));
+  useDiscardGuard(values);
   const [error, setError] = useState<string | null>(null);
   const marka = useRef<HTMLIonInputElement>(null);
   const editing = product !== undefined;

@@ -1,6 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
-import { AppBar, LoadingSpinner, SaveButton, snack, TextAreaField, TextField } from '../components/common';
+import {
+  AppBar,
+  LoadingSpinner,
+  SaveButton,
+  snack,
+  TextAreaField,
+  TextField,
+  useDiscardGuard,
+} from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
 
@@ -90,6 +98,7 @@ export function SettingsScreen() {
   const page = usePage();
   const shown = useShown();
   const [texts, setTexts] = useState<Record<string, string> | null>(null);
+  useDiscardGuard(texts);
 
   useEffect(() => {
     void (async () => {

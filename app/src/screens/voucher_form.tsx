@@ -19,6 +19,7 @@ import {
   SegmentChoice,
   snack,
   TextField,
+  useDiscardGuard,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -192,6 +193,7 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
   const page = usePage<boolean>();
   const shown = useShown();
   const [draft, setDraft] = useState<VoucherDraft | null>(null);
+  useDiscardGuard(draft);
   const [opened, setOpened] = useState<Opened>({ stock: new Map(), edited: new Map() });
   const [saving, setSaving] = useState(false);
   const sale = kind === 'sale';

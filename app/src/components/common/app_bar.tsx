@@ -7,7 +7,7 @@ import { IconButton } from './icon_button';
 /** The app bar's back arrow of a pushed page. */
 function BackButton() {
   const page = usePage();
-  return <IconButton label="Back" icon={arrowBack} onClick={() => page.pop()} />;
+  return <IconButton label="Back" icon={arrowBack} onClick={() => page.back()} />;
 }
 
 export interface AppBarProps {

@@ -14,6 +14,7 @@ export { AppBar } from './app_bar';
 export { useBusy } from './busy';
 export { pickDate, pickRange } from './calendar_dialog';
 export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from './choices';
+export { askDiscard, changedSince, useDiscardGuard } from './discard';
 export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingSpinner, snack } from './feedback';
