@@ -71,3 +71,46 @@ export class TextDialog {
     await this.root.waitFor({ state: 'detached' });
   }
 }
+
+/** Every control the user can tap on the screen now, as "what: height", that is less than `min` px high. */
+export function smallTargets(page: Page, min = 48): Promise<string[]> {
+  return page.evaluate((least) => {
+    const tappable =
+      'ion-button, button, ion-chip, ion-segment-button, ion-item[button], a[href], ion-tab-button, ion-checkbox, ion-toggle';
+    const seen = [...document.querySelectorAll<HTMLElement>(tappable)].filter((e) => {
+      // A button inside another tappable (the native button of an ion-button) counts once, as the outer one.
+      if (e.parentElement?.closest(tappable) !== null && e.tagName === 'BUTTON') return false;
+      const box = e.getBoundingClientRect();
+      const style = getComputedStyle(e);
+      return (
+        box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !e.closest('[hidden], [inert]')
+      );
+    });
+    return seen
+      .filter((e) => e.getBoundingClientRect().height < least - 0.5)
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}.${[...e.classList].slice(0, 2).join('.')} "${(e.textContent ?? '').trim().slice(0, 24)}": ${Math.round(e.getBoundingClientRect().height)}`,
+      );
+  }, min);
+}
+
+/** Whether a text box shows its whole value: nothing scrolled out of sight or under a prefix. */
+export function showsWholeValue(input: Locator): Promise<boolean> {
+  return input.evaluate(
+    (e) => (e as HTMLInputElement).scrollWidth <= (e as HTMLInputElement).clientWidth + 1,
+  );
+}
+
+/** Whether an element's text sits within its box on one line (not cut and not wrapped). */
+export function fitsOnOneLine(element: Locator): Promise<boolean> {
+  return element.evaluate((e) => {
+    const text = e.firstElementChild ?? e;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const rects = [...range.getClientRects()];
+    const box = e.getBoundingClientRect();
+    const lines = new Set(rects.map((r) => Math.round(r.top)));
+    return lines.size === 1 && rects.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5);
+  });
+}

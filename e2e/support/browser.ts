@@ -25,9 +25,14 @@ export function launchBrowser(): Promise<Browser> {
  * A phone-sized window of its own (own storage), closed when the test ends and photographed if the
  * test fails. Opens `url` when given.
  */
-export async function openPhone(browser: Browser, test: TestContext, url?: string): Promise<Page> {
+export async function openPhone(
+  browser: Browser,
+  test: TestContext,
+  url?: string,
+  viewport: { width: number; height: number } = { width: 412, height: 915 },
+): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

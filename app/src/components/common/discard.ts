@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { usePage } from '../../nav';
 
 /** Asks before typed changes are thrown away; true for "Discard", false for "Keep editing" or back. */
@@ -32,10 +32,12 @@ export function changedSince(first: string | null, values: unknown): boolean {
 export function useDiscardGuard(values: unknown): void {
   const page = usePage();
   const first = useRef<string | null>(null);
+  const latest = useRef(values);
   if (first.current === null && values !== null && values !== undefined)
     first.current = JSON.stringify(values);
-  const dirty = changedSince(first.current, values);
-  useEffect(() => {
-    page.guard(dirty ? askDiscard : undefined);
-  }, [page, dirty]);
+  // Read when back is pressed, so a back straight after typing already sees what was typed.
+  latest.current = values;
+  useLayoutEffect(() => {
+    page.guard(() => (changedSince(first.current, latest.current) ? askDiscard() : Promise.resolve(true)));
+  }, [page]);
 }
