@@ -35,6 +35,15 @@ export async function run(): Promise<Result[]> {
     await measure('sale invoice, 12 lines (build + render)', 300, 40, () =>
       saleInvoice({ settings, voucher: sale, party: party(), products: PRODUCTS, balance: 12500 }),
     ),
+    await measure('sale invoice, 12 lines, Bengali party (embedded font subset)', 300, 40, () =>
+      saleInvoice({
+        settings,
+        voucher: sale,
+        party: party({ name: 'রহিম ট্রেডার্স', address: 'লক্ষ্মী ভাণ্ডার, ৩ চন্দ্র পথ, কলকাতা' }),
+        products: PRODUCTS,
+        balance: 12500,
+      }),
+    ),
     await measure('statement, 1,000 entries (build + render)', 3000, 8, () =>
       ledgerStatement({ settings, party: party(), entries, from: null, to: null, today }),
     ),
