@@ -4,14 +4,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { field, fitsOnOneLine, showsWholeValue, smallTargets, title } from './pages/app';
 import { HomePage } from './pages/home';
+import { LoginPage } from './pages/login';
 import { SettingsPage } from './pages/settings';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage, PartiesPage, PaymentFormPage, VoucherFormPage } from './pages/trading';
-import { screenshot } from './support/browser';
+import { openPhone, screenshot } from './support/browser';
 import { iso, newFirm, openSignedIn, partyRecord, productRecord, saleRecord } from './support/firm';
 import type { Firm } from './support/server';
-import { useServerAndBrowser } from './support/world';
+import { browser, server, useServerAndBrowser } from './support/world';
 
 process.env.TZ = 'Asia/Kolkata';
 
@@ -181,11 +182,20 @@ describe('back on a form', () => {
     ]);
     await dialog.press('Keep editing');
     expect(await payment.amount.inputValue()).toBe('1500');
+    expect(await smallTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await dialog.press('Discard');
     await title(page, 'Receive Payment').waitFor({ state: 'detached' });
     await home.waitFor();
   });
+});
+
+test('the login screen, "Server:" link included, is a thumb high everywhere', async (ctx) => {
+  const page = await openPhone(browser, ctx, server.url, WIDTHS[0]);
+  const login = new LoginPage(page);
+  await login.waitFor();
+  await login.serverButton.waitFor();
+  expect(await smallTargets(page)).toEqual([]);
 });
 
 describe('lists, settings and the ledger', () => {
