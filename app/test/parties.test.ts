@@ -123,6 +123,14 @@ describe('party form', () => {
     expect(partyErrors({ name: '  ', phone: '' }).name).toBe('Required');
   });
 
+  test('the opening amount is checked as money, never negative: the side says which way', () => {
+    expect(partyErrors({ name: 'A', phone: '', opening: '2500.50' }).opening).toBeNull();
+    expect(partyErrors({ name: 'A', phone: '', opening: '-2500' }).opening).toBe('Cannot be negative');
+    expect(partyErrors({ name: 'A', phone: '', opening: '25.001' }).opening).toBe(
+      'Less than a paisa: use at most 2 digits after the point',
+    );
+  });
+
   test('changing the phone of a checked party makes it unchecked, and Save offers the check', () => {
     const stored = party({ id: 3, name: 'Ganesh', phone: '9830012345', whatsapp: 1 });
     const start = partyFormStart(stored, 'both');

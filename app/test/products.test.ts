@@ -4,6 +4,7 @@ import {
   hiddenToggleLabel,
   nameError,
   productFormStart,
+  productNumberErrors,
   productRowTitle,
   productsTitle,
   productToSave,
@@ -84,6 +85,23 @@ describe('product form', () => {
       openingStock: '',
       openingCost: '',
     });
+  });
+
+  test('rates are checked as money and counts as quantities, each on its own field', () => {
+    const values = {
+      ...productFormStart(),
+      saleRate: '-1',
+      bundleSize: '1.2.3',
+      openingStock: '10.0001',
+      openingCost: '2.505',
+    };
+    expect(productNumberErrors(values)).toEqual({
+      saleRate: 'Cannot be negative',
+      bundleSize: 'Not a number',
+      openingStock: 'Less than a thousandth: use at most 3 digits after the point',
+      openingCost: 'Less than a paisa: use at most 2 digits after the point',
+    });
+    expect(Object.values(productNumberErrors(productFormStart()))).toEqual([null, null, null, null]);
   });
 
   test('a category outside the fixed four is offered fifth and kept', () => {
