@@ -122,8 +122,8 @@ describe('paced attempts that arrive together', () => {
   });
 });
 
-it('forgets the key written longest ago once it holds its share of keys', () => {
-  const events = new RecentEvents(60_000, 10, 3);
+it('forgets the keys written longest ago once it holds its share of keys', () => {
+  const events = new RecentEvents(60_000, 10, 4);
   for (const key of ['a', 'b', 'c', 'a', 'd']) events.record(key, 1);
   expect(['a', 'b', 'c', 'd'].map((key) => events.recent(key, 2).length)).toEqual([2, 0, 1, 1]);
 });

@@ -7,20 +7,52 @@ const MINUTE = 60_000;
 const KEYS_KEPT = 50_000;
 
 /**
+ * A map that holds at most about `size` keys, forgetting those written longest ago: writes go to
+ * a young generation, which becomes the old one when full, and the old one is dropped whole.
+ * (Deleting a Map's first key again and again is no good: V8 leaves the holes at its front and
+ * walks over them each time.)
+ */
+export class BoundedMap<V> {
+  private young = new Map<string, V>();
+  private old = new Map<string, V>();
+
+  constructor(private readonly size: number) {}
+
+  get(key: string): V | undefined {
+    return this.young.get(key) ?? this.old.get(key);
+  }
+
+  set(key: string, value: V): void {
+    this.old.delete(key);
+    this.young.set(key, value);
+    if (this.young.size >= this.size / 2) {
+      this.old = this.young;
+      this.young = new Map();
+    }
+  }
+
+  delete(key: string): void {
+    this.young.delete(key);
+    this.old.delete(key);
+  }
+}
+
+/**
  * The recent events of each key (failed sign-ins of a number, registrations from an address) in
- * a sliding window. At most `kept` times per key and `KEYS_KEPT` keys, so a flood of addresses
- * costs bounded memory and O(1) work per event. In memory: one server process per SQLite file,
+ * a sliding window. At most `kept` times per key and about `keysKept` keys, so a flood of
+ * addresses costs bounded memory and O(1) work per event. In memory: one server process per SQLite file,
  * and a restart merely forgets old failures.
  */
 export class RecentEvents {
-  // A Map iterates in insertion order, and every write re-inserts: the first key is the stalest.
-  private readonly times = new Map<string, number[]>();
+  private readonly times: BoundedMap<number[]>;
 
   constructor(
     private readonly windowMs: number,
     private readonly kept: number,
-    private readonly keysKept = KEYS_KEPT,
-  ) {}
+    keysKept = KEYS_KEPT,
+  ) {
+    this.times = new BoundedMap(keysKept);
+  }
 
   /** The key's events still inside the window, oldest first. */
   recent(key: string, now: number): readonly number[] {
@@ -31,10 +63,7 @@ export class RecentEvents {
   }
 
   record(key: string, now: number): void {
-    const times = [...this.recent(key, now), now].slice(-this.kept);
-    this.times.delete(key);
-    this.times.set(key, times);
-    if (this.times.size > this.keysKept) this.times.delete(this.times.keys().next().value!);
+    this.times.set(key, [...this.recent(key, now), now].slice(-this.kept));
   }
 
   clear(key: string): void {
@@ -80,7 +109,7 @@ export class SignInLimits {
     LIMITS.addressFailures + LIMITS.paceMaxMs / LIMITS.paceStepMs,
   );
   /** When the next paced attempt of an address may start. */
-  private readonly nextTurn = new Map<string, number>();
+  private readonly nextTurn = new BoundedMap<number>(KEYS_KEPT);
   private readonly registrations: RecentEvents;
 
   constructor(
@@ -131,9 +160,7 @@ export class SignInLimits {
     const pace = Math.min(LIMITS.paceMaxMs, (over + 1) * LIMITS.paceStepMs);
     const start = Math.max(now, this.nextTurn.get(address) ?? failures.at(-1)! + pace);
     if (start - now > LIMITS.waitMaxMs) throw tooMany(start - now);
-    this.nextTurn.delete(address);
     this.nextTurn.set(address, start + pace);
-    if (this.nextTurn.size > KEYS_KEPT) this.nextTurn.delete(this.nextTurn.keys().next().value!);
     return start - now;
   }
 }
