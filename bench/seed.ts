@@ -35,7 +35,7 @@ export const SEED_VERSION = 1;
 
 export const OWNER = { name: 'Bench Owner', phone: '9000012345', password: 'bench-pass-1' } as const;
 const FIRM = 'Bench Jute Traders';
-const SEED_ORIGIN = { address: '127.0.0.1', device: 'Bench seed' };
+const SEED_SOURCE = { address: '127.0.0.1', device: 'Bench seed' };
 
 export interface SeedReport {
   /** Whether this run reused a seed (the times are those of its seeding). */
@@ -179,7 +179,7 @@ async function seed(url: string, factor: number): Promise<SeedReport & { company
   try {
     await migrate(db);
     const now = new Date(`${TODAY}T09:00:00+05:30`);
-    await register(db, new SignInLimits(() => now.getTime(), 1), OWNER, SEED_ORIGIN, now);
+    await register(db, new SignInLimits(() => now.getTime(), 1), OWNER, SEED_SOURCE, now);
     const user = await db.kysely
       .selectFrom('users')
       .select('id')

@@ -6,11 +6,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/theme.css';
 import { Session } from '@bornila/core/api/session';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { NavHost, push } from '../../src/nav';
-import { createPreferences } from '../../src/platform/preferences';
+import { IonContent, IonPage } from '@ionic/react';
+import { push } from '../../src/nav';
 import { SignInsScreen } from '../../src/screens/sign_ins';
+import { startHarness } from '../harness';
 
 const errors: string[] = [];
 
@@ -24,15 +23,9 @@ const harness = {
 };
 Object.assign(window, { harness });
 
-setupIonicReact({ mode: 'md' });
-window.addEventListener('unhandledrejection', (e) => errors.push(String(e.reason)));
-await Session.instance.load(createPreferences(), window.location.origin);
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <NavHost onError={(e) => errors.push(String(e))}>
-      <IonPage>
-        <IonContent />
-      </IonPage>
-    </NavHost>
-  </IonApp>,
+await startHarness(
+  <IonPage>
+    <IonContent />
+  </IonPage>,
+  errors,
 );

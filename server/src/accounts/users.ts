@@ -16,7 +16,7 @@ export interface SignedIn {
 }
 
 /** Where a sign-in attempt comes from: the client's address key and the device's few words. */
-export interface Origin {
+export interface SignInSource {
   readonly address: string;
   readonly device: string;
 }
@@ -32,10 +32,10 @@ export async function register(
   db: Db,
   limits: SignInLimits,
   user: { name: string; phone: string; password: string },
-  origin: Origin,
+  source: SignInSource,
   now: Date,
 ): Promise<string> {
-  limits.register(origin.address);
+  limits.register(source.address);
   const k = db.kysely;
   const taken = await k.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirst();
   if (taken) throw conflict(ALREADY_REGISTERED);
@@ -52,7 +52,7 @@ export async function register(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return issueToken(trx, row.id, origin.device, now);
+      return issueToken(trx, row.id, source.device, now);
     });
   } catch (err) {
     // Two phones registering the same number at once: the unique index decides.
@@ -69,17 +69,17 @@ export async function login(
   db: Db,
   limits: SignInLimits,
   attempt: { phone: string; password: string },
-  origin: Origin,
+  source: SignInSource,
   now: Date,
 ): Promise<string> {
-  await limits.admit(attempt.phone, origin.address);
+  await limits.admit(attempt.phone, source.address);
   const userId = await checkPassword(db, attempt.phone, attempt.password);
   if (userId === null) {
-    limits.failed(attempt.phone, origin.address);
+    limits.failed(attempt.phone, source.address);
     throw unauthorized('Wrong mobile number or password');
   }
   limits.succeeded(attempt.phone);
-  return issueToken(db.kysely, userId, origin.device, now);
+  return issueToken(db.kysely, userId, source.device, now);
 }
 
 // The user id when the password is right, else null (after the same amount of work).

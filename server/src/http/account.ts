@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { companiesOf } from '../accounts/companies';
 import { changePassword, deleteToken, endSignIn, login, register, signIns } from '../accounts/users';
 import { badRequest } from '../errors';
-import { originOf, requireSignIn, userOf } from './auth';
+import { requireSignIn, sourceOf, userOf } from './auth';
 import { idFrom, readBody } from './body';
 import type { ServerDeps } from './deps';
 import { newPassword, password, personName, phone } from './fields';
@@ -21,12 +21,12 @@ export function accountRoutes(app: FastifyInstance, deps: ServerDeps): void {
 
   app.post('/api/register', async (request) => {
     const body = readBody(registration, request.body);
-    return { token: await register(db, limits, body, originOf(request), clock.now()) };
+    return { token: await register(db, limits, body, sourceOf(request), clock.now()) };
   });
 
   app.post('/api/login', async (request) => {
     const body = readBody(credentials, request.body);
-    return { token: await login(db, limits, body, originOf(request), clock.now()) };
+    return { token: await login(db, limits, body, sourceOf(request), clock.now()) };
   });
 
   app.get('/api/me', { onRequest: signIn }, async (request) => {
@@ -36,7 +36,7 @@ export function accountRoutes(app: FastifyInstance, deps: ServerDeps): void {
 
   app.post('/api/password', { onRequest: signIn }, async (request) => {
     const body = readBody(passwordChange, request.body);
-    await changePassword(db, limits, userOf(request), body, originOf(request).address);
+    await changePassword(db, limits, userOf(request), body, sourceOf(request).address);
     return {};
   });
 

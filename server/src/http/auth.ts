@@ -1,5 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { type Origin, type SignedIn, signedIn } from '../accounts/users';
+import { type SignedIn, type SignInSource, signedIn } from '../accounts/users';
 import { clientKey } from '../auth/client-address';
 import { deviceOf } from '../auth/device';
 import { badRequest } from '../errors';
@@ -31,7 +31,7 @@ export function requireSignIn(deps: Pick<ServerDeps, 'db' | 'clock' | 'config'>)
 }
 
 /** Where a sign-in or registration comes from: the real client (see TRUST_PROXY) and its device. */
-export function originOf(request: FastifyRequest): Origin {
+export function sourceOf(request: FastifyRequest): SignInSource {
   return { address: clientKey(request.ip), device: deviceOf(request.headers['user-agent']) };
 }
 
