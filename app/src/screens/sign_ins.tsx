@@ -34,7 +34,7 @@ export function endButtonText(signIn: SignIn, ending: number | null): string | n
   return ending === signIn.id ? 'Signing out…' : 'Sign out';
 }
 
-const isPhone = (device: string) => /Android|iPhone|app/.test(device);
+const isPhone = (device: string) => /Android|iPhone/.test(device);
 
 /** The user's sign-ins on every device, each but this one with a button that ends it. */
 export function SignInsScreen() {
