@@ -79,8 +79,8 @@ describe('totals and who bears the charges', () => {
   });
 
   test('amounts are not rounded; typed commas and blanks read as numbers', () => {
-    const d = draft({ lines: [line(good, ' 1,000 ', '0.333')], transport: '0.5', transportShare: 'half' });
-    expect(voucherTotals('sale', d)).toMatchObject({ goods: 333, partyCharges: 0.25, total: 333.25 });
+    const d = draft({ lines: [line(good, ' 1,000.5 ', '0.33')], transport: '0.5', transportShare: 'half' });
+    expect(voucherTotals('sale', d)).toMatchObject({ goods: 330.165, partyCharges: 0.25, total: 330.415 });
   });
 
   test('summary rows of a sale with charges, paid in cash', () => {
@@ -165,6 +165,14 @@ describe('checks before a save', () => {
       rate: 'The amount of this line is too large',
     });
     expect(lineErrors(line(good, '4', '246913.56'))).toEqual({ qty: null, rate: null });
+  });
+
+  test('a number marked in red counts 0 in the totals, so a negative rate shows no negative total', () => {
+    const d = draft({
+      labour: '-50',
+      lines: [line(good, '2', '100'), line(good, '1', '-500'), line(good, '1.2.3', '5')],
+    });
+    expect(voucherTotals('sale', d)).toMatchObject({ totalQty: 3, goods: 200, ourCharges: 0, total: 200 });
   });
 
   test('the stock check adds up the lines of one product', () => {

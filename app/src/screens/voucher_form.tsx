@@ -28,10 +28,10 @@ import { offerToSend, PartyCard } from './trading_parts';
 import './trading.css';
 import {
   chargeNote,
+  countedAmount,
   draftFromVoucher,
   type EditedQty,
   emptyLine,
-  lineAmount,
   lineErrors,
   lineHint,
   newDraft,
@@ -160,7 +160,7 @@ function LineCard({ kind, line, stock, edited, removable, onPick, onRemove, onCh
           error={errors.rate}
           onChange={(rate) => onChange({ rate })}
         />
-        <div className="line-amount">{money(lineAmount(line))}</div>
+        <div className="line-amount">{money(countedAmount(line))}</div>
       </div>
     </IonCard>
   );

@@ -18,6 +18,7 @@ import {
   decimalText,
   LARGEST,
   MONEY,
+  type NumberRule,
   numberProblem,
   QUANTITY,
 } from '../components/common/number_text';
@@ -174,6 +175,17 @@ export function lineErrors(line: VoucherLine): LineErrors {
   return { qty: qtyError, rate: tooLarge ? 'The amount of this line is too large' : rateError };
 }
 
+/** A line's amount as the totals count it: 0 while its quantity or rate is marked in red. */
+export function countedAmount(line: VoucherLine): number {
+  const e = lineErrors(line);
+  return e.qty === null && e.rate === null ? lineAmount(line) : 0;
+}
+
+/** A number as the totals count it: 0 while its field is marked in red. */
+function counted(text: string, rule: NumberRule): number {
+  return numberProblem(text, rule) === null ? toNum(text) : 0;
+}
+
 /** Whether any number of the form is marked in red. */
 export function hasNumberProblem(draft: VoucherDraft): boolean {
   const lines = draft.lines.some((l) => {
@@ -221,13 +233,14 @@ export interface VoucherTotals {
 export function voucherTotals(kind: VoucherKind, draft: VoucherDraft): VoucherTotals {
   let totalQty = 0;
   let goods = 0;
-  // Every line counts as typed, also one without a product yet.
+  // Every line counts as typed, also one without a product yet; a number marked in red counts 0,
+  // so a negative rate never shows a negative total.
   for (const line of draft.lines) {
-    totalQty += toNum(line.qty);
-    goods += lineAmount(line);
+    totalQty += counted(line.qty, QUANTITY);
+    goods += countedAmount(line);
   }
-  const t = toNum(draft.transport);
-  const l = toNum(draft.labour);
+  const t = counted(draft.transport, MONEY);
+  const l = counted(draft.labour, MONEY);
   const partyCharges = partyPart(draft.transportShare, t) + partyPart(draft.labourShare, l);
   const ourCharges = ourPart(draft.transportShare, t) + ourPart(draft.labourShare, l);
   // The buyer is invoiced for the charges it bears; the supplier's share is deducted from its bill.
