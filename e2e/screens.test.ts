@@ -5,10 +5,11 @@ import { describe, expect, test } from 'vitest';
 import { field, fitsOnOneLine, showsWholeValue, smallTargets, title } from './pages/app';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
+import { ProductForm, ProductsPage } from './pages/products';
 import { SettingsPage } from './pages/settings';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
-import { LedgerPage, PartiesPage, PaymentFormPage, VoucherFormPage } from './pages/trading';
+import { LedgerPage, PartiesPage, PartyFormPage, PaymentFormPage, VoucherFormPage } from './pages/trading';
 import { openPhone, screenshot } from './support/browser';
 import { iso, newFirm, openSignedIn, partyRecord, productRecord, saleRecord } from './support/firm';
 import type { Firm } from './support/server';
@@ -126,8 +127,9 @@ describe('numbers checked on the phone', () => {
       await form.fillLine(0, qty, rate);
       await expect.poll(() => errorOf(which).locator('.error-text').innerText()).toBe(message);
       await form.save();
-      await snackSaying(page, 'Check the fields marked in red');
     }
+    // Snack bars queue one after another; the first says why Save did nothing.
+    await snackSaying(page, 'Check the fields marked in red');
     await form.fillLine(0, '2', '500');
     await form.charge('Labour', '-5', 'Us');
     await expect
@@ -151,9 +153,46 @@ describe('numbers checked on the phone', () => {
         .poll(() => payment.root.locator('ion-input.ion-invalid .error-text').innerText())
         .toBe(message);
       await payment.save();
-      await snackSaying(page, 'Check the fields marked in red');
     }
+    await snackSaying(page, 'Check the fields marked in red');
     expect(sent.filter((m) => m === 'savePayment')).toEqual([]);
+  });
+});
+
+describe('numbers checked on the product and party forms', () => {
+  test('opening stock, cost and opening balance are marked on their fields and nothing is sent', async (ctx) => {
+    const firm = await newFirm('Sonar Jute Traders');
+    const page = await openSignedIn(ctx, firm, WIDTHS[0]);
+    const sent = sentMethods(page);
+    const shell = new ShellPage(page);
+    await shell.open('More');
+    await shell.openMore('Products');
+    await new ProductsPage(page).add();
+    const product = new ProductForm(page);
+    await product.waitFor('New Product');
+    await product.input('Product name *').fill('Jute Bag');
+    await product.input('Opening stock (pcs in godown)').fill('0.0001');
+    await product.input('Cost per pc').fill('-2');
+    await product.save();
+    expect(await product.top.locator('ion-input.ion-invalid .error-text').allInnerTexts()).toEqual([
+      'Less than a thousandth: use at most 3 digits after the point',
+      'Cannot be negative',
+    ]);
+    expect(sent).not.toContain('saveProduct');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await new Dialog(page).press('Discard');
+    await title(page, 'New Product').waitFor({ state: 'detached' });
+    await shell.back();
+    await shell.open('Parties');
+    await new PartiesPage(page).add();
+    const party = new PartyFormPage(page);
+    await party.waitFor('New Party');
+    await party.input('Party / Firm name *').fill('Ganesh Traders');
+    await party.input('Amount').fill('2500.005');
+    await party.save();
+    expect(await party.errors()).toEqual(['Less than a paisa: use at most 2 digits after the point']);
+    expect(sent).not.toContain('saveParty');
   });
 });
 
