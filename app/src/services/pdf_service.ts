@@ -1,6 +1,7 @@
 import { agingReport } from '@bornila/core/docs/aging';
 import {
   FONT_FILES,
+  type FontFiles,
   fontFamily,
   markActualTextIn,
   type PdfWriter,
@@ -31,7 +32,7 @@ interface PdfMake extends PdfWriter {
 }
 
 // Where the built app keeps each script font's files (the paths of FONT_FILES, as served assets).
-const FONT_URLS: Record<ScriptFont, { normal: string; bold: string }> = {
+const FONT_URLS: Record<ScriptFont, FontFiles> = {
   NotoBengali: { normal: bengaliRegular, bold: bengaliBold },
   NotoDevanagari: { normal: devanagariRegular, bold: devanagariBold },
 };

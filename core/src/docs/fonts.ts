@@ -24,14 +24,14 @@ export const FONT_FILES: Readonly<Record<ScriptFont, FontFiles>> = {
 };
 
 /** The pdfmake family of a script font: italics fall back to the upright faces, which the script has. */
-export function fontFamily(files: { normal: string; bold: string }) {
+export function fontFamily(files: FontFiles) {
   return { normal: files.normal, bold: files.bold, italics: files.normal, bolditalics: files.bold };
 }
 
 const ZERO_WIDTH_JOINERS = new Set(['\u200c', '\u200d']);
 
 /** The script font a character needs, or null for one the standard fonts handle (or replace). */
-export function scriptOf(ch: string): ScriptFont | null {
+function scriptOf(ch: string): ScriptFont | null {
   const code = ch.codePointAt(0)!;
   if (code >= 0x0980 && code <= 0x09ff) return 'NotoBengali';
   if (
@@ -72,16 +72,6 @@ export function scriptRuns(text: string): Run[] {
     else runs.push({ text: ch, font });
   });
   return runs;
-}
-
-/** The script fonts a piece of text needs. */
-export function fontsOf(text: string): ScriptFont[] {
-  const found = new Set<ScriptFont>();
-  for (const ch of text) {
-    const font = scriptOf(ch);
-    if (font !== null) found.add(font);
-  }
-  return [...found];
 }
 
 /** The part of a PDF writer's document that text goes through. */
