@@ -38,6 +38,10 @@ export function useDiscardGuard(values: unknown): void {
   // Read when back is pressed, so a back straight after typing already sees what was typed.
   latest.current = values;
   useLayoutEffect(() => {
-    page.guard(() => (changedSince(first.current, latest.current) ? askDiscard() : Promise.resolve(true)));
+    page.guard(async () => {
+      // Ionic's input events render in a later task: one turn lets the last keystroke land first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return changedSince(first.current, latest.current) ? askDiscard() : true;
+    });
   }, [page]);
 }
