@@ -261,12 +261,15 @@ describe('payment receipt', () => {
     ]);
   });
 
-  test('text the standard fonts lack is printed plainly, not as wrong glyphs', async () => {
-    const { lines } = await linesOf(
-      receipt({ mode: 'cash\tupi' }, 0, party({ name: 'Maa Tārā ₹ বাং “Jute”' })),
-    );
-    expect(lines).toContain('Maa Tara Rs. বাং “Jute” Date: 02-04-2025');
+  test('letters the standard fonts lack print in Noto Sans where it has them, else plainly, never as wrong glyphs', async () => {
+    const doc = receipt({ mode: 'cash\tupi' }, 0, party({ name: 'Maa Tārā ₹ বাং “Jute” Việt' }));
+    const { lines } = await linesOf(doc);
+    expect(lines).toContain('Maa Tārā Rs. বাং “Jute” Viet Date: 02-04-2025');
     expect(lines.some((l) => l.endsWith('Mode: cash upi'))).toBe(true);
+    expect(doc.fonts).toEqual(['NotoBengali']);
+    // A Latin name with such a letter alone embeds the font too; one without stays in Helvetica.
+    expect(receipt({}, 0, party({ name: 'Tārā' })).fonts).toEqual(['NotoBengali']);
+    expect(receipt({}, 0, party({ name: 'Café Jute' })).fonts).toEqual([]);
   });
 
   test('money paid is a voucher; empty party details and an empty reference print no line', async () => {

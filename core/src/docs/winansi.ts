@@ -27,14 +27,63 @@ export function toWinAnsi(text: string): string {
 
 type Inline = string | { text: string; font: ScriptFont };
 
-/** A text as the standard fonts print it, with Bengali and Devanagari runs in their own fonts. */
+// Latin letters beyond WinAnsi that the embedded Noto Sans faces also carry (Latin Extended-A and
+// a few more), as code point ranges.
+const NOTO_LATIN: ReadonlyArray<readonly [number, number]> = [
+  [0x100, 0x107],
+  [0x10a, 0x113],
+  [0x116, 0x11b],
+  [0x11e, 0x123],
+  [0x126, 0x127],
+  [0x12a, 0x12b],
+  [0x12e, 0x131],
+  [0x136, 0x137],
+  [0x139, 0x13e],
+  [0x141, 0x148],
+  [0x150, 0x155],
+  [0x158, 0x15b],
+  [0x15e, 0x161],
+  [0x164, 0x165],
+  [0x16a, 0x16b],
+  [0x16e, 0x17e],
+  [0x218, 0x21b],
+  [0x1e80, 0x1e85],
+  [0x1ef2, 0x1ef3],
+];
+
+const inNotoLatin = (ch: string): boolean => {
+  const code = ch.codePointAt(0)!;
+  return NOTO_LATIN.some(([from, to]) => code >= from && code <= to);
+};
+
+/**
+ * A run of Latin text: each word with a letter the standard fonts lack ("Tārā") goes whole into
+ * Noto Sans, which has it, so the word prints as typed; the rest stays in the standard fonts.
+ */
+function latinRun(text: string, used: Set<ScriptFont>): Inline[] {
+  return text
+    .normalize('NFC')
+    .split(/(\s+)/)
+    .filter((part) => part !== '')
+    .map((word) => {
+      const chars = [...word];
+      const needsNoto = chars.some((ch) => !printable(ch) && inNotoLatin(ch));
+      if (!needsNoto || !chars.every((ch) => printable(ch) || inNotoLatin(ch))) return toWinAnsi(word);
+      used.add('NotoBengali');
+      return { text: word, font: 'NotoBengali' };
+    });
+}
+
+/** A text as the standard fonts print it, with Bengali, Devanagari and other letters they lack in Noto Sans. */
 function printableText(text: string, used: Set<ScriptFont>): string | Inline[] {
   const runs = scriptRuns(text);
-  if (runs.every((r) => r.font === null)) return toWinAnsi(text);
-  return runs.map((r) => {
-    if (r.font === null) return toWinAnsi(r.text);
+  const plain =
+    runs.every((r) => r.font === null) && ![...text].some((ch) => !printable(ch) && inNotoLatin(ch));
+  if (plain) return toWinAnsi(text);
+  return runs.flatMap((r): Inline[] => {
+    if (r.font === null) return latinRun(r.text, used);
     used.add(r.font);
-    return { text: r.text, font: r.font };
+    return [{ text: r.text, font: r.font }];
   });
 }
 
