@@ -1,6 +1,13 @@
 import { SETTING_KEYS } from '@bornila/core/models';
 import { describe, expect, test } from 'vitest';
-import { fieldText, SETTING_FIELDS, settingsToSave, settingTexts } from '../src/screens/settings';
+import {
+  fieldText,
+  hasSettingError,
+  SETTING_FIELDS,
+  settingError,
+  settingsToSave,
+  settingTexts,
+} from '../src/screens/settings';
 
 const KEYS = [...SETTING_KEYS];
 
@@ -39,6 +46,16 @@ describe('firm details', () => {
     const ifsc = SETTING_FIELDS.find((f) => f.key === 'ifsc')!;
     expect(fieldText(ifsc, 'sbin0001234')).toBe('SBIN0001234');
     expect(settingsToSave({ ...texts, ifsc: ' sbin0001234 ' }).get('ifsc')).toBe('SBIN0001234');
+  });
+
+  test('the next invoice number must be a whole number, marked on its field', () => {
+    const counter = SETTING_FIELDS.find((f) => f.key === 'next_invoice')!;
+    expect(['', ' 12 ', '123456789'].map((t) => settingError(counter, t))).toEqual([null, null, null]);
+    expect(['ten', '1.5', '-3', '1234567890'].map((t) => settingError(counter, t))).toEqual(
+      Array(4).fill('Enter a whole number'),
+    );
+    expect(hasSettingError({ next_invoice: 'ten' })).toBe(true);
+    expect(hasSettingError({ next_invoice: '7', gstin: 'anything' })).toBe(false);
   });
 
   test('the sections follow the table', () => {

@@ -54,6 +54,17 @@ export function settingsToSave(texts: Readonly<Record<string, string>>): Map<str
   return new Map(SETTING_FIELDS.map((f) => [f.key, fieldText(f, (texts[f.key] ?? '').trim())]));
 }
 
+/** The message under a field that will not do: the invoice counter must be a whole number (up to nine digits). */
+export function settingError(field: SettingField, text: string): string | null {
+  if (field.field !== 'number') return null;
+  return /^\d{0,9}$/.test(text.trim()) ? null : 'Enter a whole number';
+}
+
+/** Whether any field is marked in red, so Save sends nothing. */
+export function hasSettingError(texts: Readonly<Record<string, string>>): boolean {
+  return SETTING_FIELDS.some((f) => settingError(f, texts[f.key] ?? '') !== null);
+}
+
 // Addresses and IDs typed in lower case (e-mail, UPI) must not get a capital from the keyboard.
 function capitalize(field: SettingField): string {
   if (field.field === 'capitals') return 'characters';
@@ -88,6 +99,7 @@ function SettingInput({
       type={field.key === 'email' ? 'email' : field.key === 'phone' ? 'tel' : 'text'}
       inputmode={field.field === 'number' ? 'numeric' : field.key === 'phone' ? 'tel' : undefined}
       autocapitalize={capitalize(field)}
+      error={settingError(field, value)}
       onChange={onChange}
     />
   );
@@ -108,7 +120,7 @@ export function SettingsScreen() {
   }, [shown]);
 
   const _save = async () => {
-    if (texts === null) return;
+    if (texts === null || hasSettingError(texts)) return;
     await Repo.i.saveSettings(settingsToSave(texts));
     if (!shown()) return;
     void snack('Saved');
