@@ -28,6 +28,7 @@ import { PaymentForm } from './payment_form';
 import { PlaceholderScreen } from './placeholder';
 import { PurchaseForm } from './purchase_form';
 import { SaleForm } from './sale_form';
+import { SortingScreen } from './sorting';
 
 /** A screen Home opens; screens not built yet open a titled placeholder. */
 const screen = (title: string) => () => <PlaceholderScreen title={title} pushed />;
@@ -50,7 +51,7 @@ const TILE_SPECS: readonly TileSpec[] = [
     icon: hourglassOutline,
     format: qty,
     tone: 'plain',
-    open: screen('Sorting'),
+    open: () => <SortingScreen />,
   },
   { key: 'ready', label: 'Ready stock', icon: cubeOutline, format: qty, tone: 'plain' },
   {
@@ -103,7 +104,7 @@ export interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Purchase', icon: cartOutline, tint: 'blue', open: () => <PurchaseForm /> },
   { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: screen('Rafu work') },
-  { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: screen('Sorting') },
+  { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: () => <SortingScreen /> },
   { label: 'Sale', icon: receiptOutline, tint: 'green', open: () => <SaleForm /> },
   { label: 'Receive', icon: walletOutline, tint: 'green', open: () => <PaymentForm direction="in" /> },
   { label: 'Pay party', icon: trendingDownOutline, tint: 'red', open: () => <PaymentForm direction="out" /> },

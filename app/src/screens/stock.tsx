@@ -1,0 +1,369 @@
+import { StockException } from '@bornila/core/api/session';
+import { qty } from '@bornila/core/fmt';
+import { fullName, type Pool, type Product, type StockRow } from '@bornila/core/models';
+import { IonButton, IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import {
+  cubeOutline,
+  gitMergeOutline,
+  gitNetworkOutline,
+  optionsOutline,
+  pricetagsOutline,
+  swapVerticalOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import {
+  AppBar,
+  ChoiceChips,
+  confirmDelete,
+  DELETE_ICON,
+  EDIT_ICON,
+  EmptyState,
+  ExtendedFab,
+  IconButton,
+  LoadingSpinner,
+  NumField,
+  PullToRefresh,
+  push,
+  SearchField,
+  SegmentChoice,
+  showActions,
+  snack,
+  TextField,
+  useDraftSave,
+} from '../components/common';
+import { showModal } from '../components/common/modal';
+import { Repo } from '../db/repo';
+import { useShown } from '../nav';
+import { ProductsScreen } from './products';
+import { SortingForm } from './sorting';
+import {
+  type Adjustment,
+  type AdjustmentValues,
+  ALL,
+  adjustmentStart,
+  adjustmentToSend,
+  categoryChips,
+  emptyTabText,
+  keptRows,
+  listedRows,
+  listHeading,
+  type MovementView,
+  movementView,
+  offersSortNow,
+  type StockTab,
+  stockQuantity,
+  stockSubtitle,
+} from './stock_logic';
+import './stock.css';
+import './trading.css';
+
+const TABS: readonly (readonly [StockTab, string])[] = [
+  ['ready', 'Ready to sell'],
+  ['pending', 'To sort (raw)'],
+];
+
+/** The tabs under the title, drawn in the app bar's colour. */
+function TabStrip({ value, onChange }: { value: StockTab; onChange: (tab: StockTab) => void }) {
+  return (
+    <div className="stock-tabs" role="tablist">
+      {TABS.map(([tab, label]) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={tab === value}
+          className={tab === value ? 'stock-tab selected ion-activatable' : 'stock-tab ion-activatable'}
+          onClick={() => onChange(tab)}
+        >
+          {label}
+          <IonRippleEffect />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+interface RowProps {
+  readonly row: StockRow;
+  readonly tab: StockTab;
+  readonly onOpen: (row: StockRow) => void;
+  readonly onSort: (row: StockRow) => void;
+}
+
+// Plain elements, not Ionic items: the list is drawn afresh on every keystroke of the search.
+function StockListRow({ row, tab, onOpen, onSort }: RowProps) {
+  const quantity = stockQuantity(row, tab);
+  return (
+    <div className="stock-row">
+      <button type="button" className="stock-row-open ion-activatable" onClick={() => onOpen(row)}>
+        <span className="stock-row-text">
+          <span className="stock-row-title">{fullName(row.product)}</span>
+          <span className="stock-row-subtitle">{stockSubtitle(row, tab)}</span>
+        </span>
+        <span className={quantity.empty ? 'stock-row-qty empty' : 'stock-row-qty'}>{quantity.text}</span>
+        <IonRippleEffect />
+      </button>
+      {offersSortNow(row, tab) && (
+        <IconButton
+          className="sort-now round-button"
+          fill="clear"
+          label="Sort now"
+          icon={gitNetworkOutline}
+          onClick={() => onSort(row)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The stock tab: every product's stock in its two pools, by category and search. */
+export function StockScreen() {
+  const shown = useShown();
+  const [rows, setRows] = useState<StockRow[] | null>(null);
+  const [tab, setTab] = useState<StockTab>('ready');
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState(ALL);
+
+  const _load = useCallback(async () => {
+    const answer = await Repo.i.stock();
+    if (shown()) setRows(keptRows(answer));
+  }, [shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _openAndReload = async (page: ReactNode) => {
+    await push(page);
+    await _load();
+  };
+
+  const listed = rows === null ? [] : listedRows(rows, tab, category, query);
+  const heading = listHeading(listed, tab);
+  return (
+    <IonPage>
+      <AppBar
+        title="Stock"
+        end={
+          <IconButton
+            label="Products"
+            icon={pricetagsOutline}
+            onClick={() => void _openAndReload(<ProductsScreen />)}
+          />
+        }
+      />
+      <TabStrip value={tab} onChange={setTab} />
+      <IonContent>
+        {rows === null ? (
+          <LoadingSpinner />
+        ) : (
+          <>
+            <PullToRefresh disabled={listed.length === 0} onRefresh={_load} />
+            <div className="list-search">
+              <SearchField value={query} onChange={setQuery} placeholder="Search product" />
+            </div>
+            <ChoiceChips
+              label="Category"
+              className="filter-chips"
+              value={category}
+              choices={categoryChips(rows)}
+              onChange={setCategory}
+            />
+            {listed.length === 0 ? (
+              <EmptyState icon={tab === 'ready' ? cubeOutline : gitMergeOutline} text={emptyTabText(tab)} />
+            ) : (
+              <div className="stock-list">
+                <div className="stock-heading">
+                  <span>{heading.count}</span>
+                  <span>{heading.total}</span>
+                </div>
+                {listed.map((r) => (
+                  <StockListRow
+                    key={r.product.id}
+                    row={r}
+                    tab={tab}
+                    onOpen={(row) => void _openAndReload(<StockDetail product={row.product} />)}
+                    onSort={(row) => void _openAndReload(<SortingForm raw={row.product} />)}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PoolBox({ label, value, unit, tone }: { label: string; value: number; unit: string; tone: string }) {
+  return (
+    <div className={`pool-box tone-${tone}`}>
+      <div className="pool-qty">{qty(value)}</div>
+      <div className="pool-label">{`${label} (${unit})`}</div>
+    </div>
+  );
+}
+
+function MovementRow({ view, onTap }: { view: MovementView; onTap?: () => void }) {
+  const body = (
+    <>
+      <span className="stock-row-text">
+        <span className="movement-title">{view.title}</span>
+        <span className="stock-row-subtitle">{view.subtitle}</span>
+      </span>
+      <span className={`movement-qty tone-${view.tone}`}>{view.qty}</span>
+    </>
+  );
+  if (onTap === undefined) return <div className="movement-row">{body}</div>;
+  return (
+    <button type="button" className="movement-row ion-activatable" onClick={onTap}>
+      {body}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+interface Detail {
+  readonly row: StockRow;
+  readonly movements: readonly MovementView[];
+}
+
+/** One product's two pools and its movements; manual adjustments are added, edited and deleted here. */
+export function StockDetail({ product }: { product: Product }) {
+  const shown = useShown();
+  const [detail, setDetail] = useState<Detail | null>(null);
+  const id = product.id!;
+
+  const _load = useCallback(async () => {
+    const row = await Repo.i.stockOf(id);
+    const movements = await Repo.i.movements(id);
+    if (shown()) setDetail({ row, movements: movements.map(movementView) });
+  }, [id, shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _adjust = async (edit?: Adjustment) => {
+    if (await adjustStock(product, edit)) await _load();
+  };
+
+  const _actions = async (adjustment: Adjustment) => {
+    await showActions(`Adjustment ${qty(adjustment.qty)}`, [
+      { icon: EDIT_ICON, label: 'Edit', run: () => adjustStock(product, adjustment) },
+      {
+        icon: DELETE_ICON,
+        label: 'Delete',
+        run: () => confirmDelete(shown, 'adjustment', () => Repo.i.deleteAdjustment(adjustment.id)),
+      },
+    ]);
+    if (shown()) await _load();
+  };
+
+  return (
+    <IonPage>
+      <AppBar back title={fullName(product)} />
+      <IonContent>
+        {detail === null ? (
+          <LoadingSpinner />
+        ) : (
+          <div className="stock-detail">
+            <div className="pool-boxes">
+              <PoolBox label="Ready to sell" value={detail.row.ready} unit={product.unit} tone="ready" />
+              <PoolBox label="To sort" value={detail.row.pending} unit={product.unit} tone="pending" />
+            </div>
+            <h3 className="form-section">Movements</h3>
+            {detail.movements.length === 0 ? (
+              <EmptyState icon={swapVerticalOutline} text="No movements yet" />
+            ) : (
+              <div className="movement-list">
+                {detail.movements.map((m, i) => {
+                  const adjustment = m.adjustment;
+                  return (
+                    <MovementRow
+                      // The server's order is the only identity a movement has here.
+                      // biome-ignore lint/suspicious/noArrayIndexKey: movements carry no id of their own
+                      key={i}
+                      view={m}
+                      onTap={adjustment === null ? undefined : () => void _actions(adjustment)}
+                    />
+                  );
+                })}
+              </div>
+            )}
+          </div>
+        )}
+        <ExtendedFab icon={optionsOutline} label="Adjust" onClick={() => void _adjust()} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const POOLS: readonly (readonly [Pool, string])[] = [
+  ['ready', 'Ready'],
+  ['pending', 'To sort'],
+];
+
+interface DialogProps {
+  readonly product: Product;
+  readonly edit?: Adjustment;
+  readonly onDone: (saved: boolean) => void;
+}
+
+function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
+  const [values, setValues] = useState<AdjustmentValues>(() => adjustmentStart(product, edit));
+  const { busy, save } = useDraftSave();
+  const set = (change: Partial<AdjustmentValues>) => setValues((v) => ({ ...v, ...change }));
+
+  const _save = async () => {
+    const sent = adjustmentToSend(values);
+    if (sent === null) {
+      onDone(false);
+      return;
+    }
+    try {
+      await save(async ({ repo }) => {
+        if (edit === undefined) await repo.adjustStock(product.id!, sent.pool, sent.reason, sent.qty);
+        else await repo.updateAdjustment(edit.id, sent.pool, sent.reason, sent.qty);
+        onDone(true);
+      });
+    } catch (error) {
+      // The dialog stays with what was typed, so the user can correct it.
+      if (!(error instanceof StockException)) throw error;
+      void snack(error.message);
+    }
+  };
+
+  return (
+    <div className="dialog adjust-dialog">
+      <h2 className="dialog-title">{edit === undefined ? 'Adjust stock' : 'Edit adjustment'}</h2>
+      <div className="adjust-fields">
+        <SegmentChoice label="Pool" value={values.pool} choices={POOLS} onChange={(pool) => set({ pool })} />
+        <NumField label="Qty (+ add / − remove)" value={values.qty} onChange={(q) => set({ qty: q })} />
+        <TextField
+          label="Reason (damage, count correction…)"
+          autocapitalize="sentences"
+          value={values.reason}
+          onChange={(reason) => set({ reason })}
+        />
+      </div>
+      <div className="dialog-actions">
+        <IonButton fill="clear" disabled={busy} onClick={() => onDone(false)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" disabled={busy} onClick={() => void _save()}>
+          {busy ? 'Saving…' : 'Save'}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The adjustment dialog, for a new adjustment or to edit one; true once one was saved. */
+export async function adjustStock(product: Product, edit?: Adjustment): Promise<boolean> {
+  const saved = await showModal<boolean>(
+    (modal) => <AdjustmentDialog product={product} edit={edit} onDone={(done) => modal.finish(done)} />,
+    { cssClass: 'text-dialog', backdropDismiss: true },
+  );
+  return saved === true;
+}
