@@ -19,8 +19,8 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppBar, LoadingSpinner, PullToRefresh, push } from '../components/common';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { AppBar, FitText, LoadingSpinner, PullToRefresh, push } from '../components/common';
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
 import './home.css';
@@ -113,36 +113,11 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: screen('Profit & Loss') },
 ];
 
-/** A bold value that shrinks its type until it fits the tile's width; give it the text as key. */
-function FitText({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
-    const fit = () => {
-      i.style.fontSize = '';
-      const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
-      if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(b);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={box} className="tile-value">
-      <span ref={inner}>{text}</span>
-    </div>
-  );
-}
-
 function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
   const body = (
     <>
       <IonIcon icon={tile.icon} className="tile-icon" aria-hidden="true" />
-      <FitText key={tile.value} text={tile.value} />
+      <FitText key={tile.value} className="tile-value" text={tile.value} />
       <div className="tile-label">{tile.label}</div>
     </>
   );

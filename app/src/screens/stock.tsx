@@ -19,6 +19,7 @@ import {
   EDIT_ICON,
   EmptyState,
   ExtendedFab,
+  FitText,
   IconButton,
   LoadingSpinner,
   NumField,
@@ -198,7 +199,7 @@ export function StockScreen() {
 function PoolBox({ label, value, unit, tone }: { label: string; value: number; unit: string; tone: string }) {
   return (
     <div className={`pool-box tone-${tone}`}>
-      <div className="pool-qty">{qty(value)}</div>
+      <FitText key={value} className="pool-qty" text={qty(value)} />
       <div className="pool-label">{`${label} (${unit})`}</div>
     </div>
   );
