@@ -40,7 +40,7 @@ export class StockPage {
 
   /** Each row as [title, subtitle, quantity (with " (red)" when it is), "Sort now" when offered]. */
   rows(): Promise<string[][]> {
-    return this.body.locator('.stock-row').evaluateAll((rows) =>
+    return this.body.locator('.stock-row:not([hidden])').evaluateAll((rows) =>
       rows.map((r) => {
         const q = r.querySelector('.stock-row-qty')!;
         return [
@@ -54,7 +54,7 @@ export class StockPage {
   }
 
   row(name: string): Locator {
-    return this.body.locator('.stock-row').filter({
+    return this.body.locator('.stock-row:not([hidden])').filter({
       has: this.page.locator('.stock-row-title', {
         hasText: new RegExp(`^${name.replace(/[()]/g, '\\$&')}$`),
       }),

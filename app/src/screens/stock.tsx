@@ -10,7 +10,7 @@ import {
   pricetagsOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   AppBar,
   ChoiceChips,
@@ -45,6 +45,7 @@ import {
   adjustmentToSend,
   categoryChips,
   emptyTabText,
+  inPool,
   keptRows,
   listedRows,
   listHeading,
@@ -87,24 +88,27 @@ function TabStrip({ value, onChange }: { value: StockTab; onChange: (tab: StockT
 interface RowProps {
   readonly row: StockRow;
   readonly tab: StockTab;
+  /** Left out by the chips or the search. */
+  readonly hidden: boolean;
   readonly onOpen: (row: StockRow) => void;
   readonly onSort: (row: StockRow) => void;
 }
 
-// Plain elements, not Ionic items: the list is drawn afresh on every keystroke of the search.
-function StockListRow({ row, tab, onOpen, onSort }: RowProps) {
+// Rows are drawn once per tab and only hidden or shown as the user types, in plain elements: the
+// search redraws nothing but what changed.
+const StockListRow = memo(function StockListRow({ row, tab, hidden, onOpen, onSort }: RowProps) {
   const quantity = stockQuantity(row, tab);
+  const sortable = offersSortNow(row, tab);
   return (
-    <div className="stock-row">
-      <button type="button" className="stock-row-open ion-activatable" onClick={() => onOpen(row)}>
+    <div className={sortable ? 'stock-row sortable' : 'stock-row'} hidden={hidden}>
+      <button type="button" className="stock-row-open" onClick={() => onOpen(row)}>
         <span className="stock-row-text">
           <span className="stock-row-title">{fullName(row.product)}</span>
           <span className="stock-row-subtitle">{stockSubtitle(row, tab)}</span>
         </span>
         <span className={quantity.empty ? 'stock-row-qty empty' : 'stock-row-qty'}>{quantity.text}</span>
-        <IonRippleEffect />
       </button>
-      {offersSortNow(row, tab) && (
+      {sortable && (
         <IconButton
           className="sort-now round-button"
           fill="clear"
@@ -115,6 +119,76 @@ function StockListRow({ row, tab, onOpen, onSort }: RowProps) {
       )}
     </div>
   );
+});
+
+interface ListsProps {
+  readonly rows: readonly StockRow[];
+  readonly tab: StockTab;
+  readonly onRefresh: () => Promise<void>;
+  readonly onOpen: (row: StockRow) => void;
+  readonly onSort: (row: StockRow) => void;
+}
+
+/**
+ * The search, the chips and the tab's list. Typing redraws only this part, and of it only what
+ * changed: the Ionic pieces above and the rows themselves are kept as they were.
+ */
+function StockLists({ rows, tab, onRefresh, onOpen, onSort }: ListsProps) {
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState(ALL);
+  const inTab = useMemo(() => rows.filter((r) => inPool(r, tab)), [rows, tab]);
+  const chips = useMemo(() => categoryChips(rows), [rows]);
+  const listed = listedRows(inTab, tab, category, query);
+  const visible = new Set(listed);
+  const heading = listHeading(listed, tab);
+  const empty = listed.length === 0;
+
+  const refresher = useMemo(
+    () => <PullToRefresh disabled={empty} onRefresh={onRefresh} />,
+    [empty, onRefresh],
+  );
+  const chipRow = useMemo(
+    () => (
+      <ChoiceChips
+        label="Category"
+        className="filter-chips"
+        value={category}
+        choices={chips}
+        onChange={setCategory}
+      />
+    ),
+    [category, chips],
+  );
+  return (
+    <>
+      {refresher}
+      <div className="list-search">
+        <SearchField value={query} onChange={setQuery} placeholder="Search product" />
+      </div>
+      {chipRow}
+      {empty && (
+        <EmptyState icon={tab === 'ready' ? cubeOutline : gitMergeOutline} text={emptyTabText(tab)} />
+      )}
+      <div className="stock-list">
+        {!empty && (
+          <div className="stock-heading">
+            <span>{heading.count}</span>
+            <span>{heading.total}</span>
+          </div>
+        )}
+        {inTab.map((r) => (
+          <StockListRow
+            key={r.product.id}
+            row={r}
+            tab={tab}
+            hidden={!visible.has(r)}
+            onOpen={onOpen}
+            onSort={onSort}
+          />
+        ))}
+      </div>
+    </>
+  );
 }
 
 /** The stock tab: every product's stock in its two pools, by category and search. */
@@ -122,8 +196,6 @@ export function StockScreen() {
   const shown = useShown();
   const [rows, setRows] = useState<StockRow[] | null>(null);
   const [tab, setTab] = useState<StockTab>('ready');
-  const [query, setQuery] = useState('');
-  const [category, setCategory] = useState(ALL);
 
   const _load = useCallback(async () => {
     const answer = await Repo.i.stock();
@@ -134,13 +206,22 @@ export function StockScreen() {
     void _load();
   }, [_load]);
 
-  const _openAndReload = async (page: ReactNode) => {
-    await push(page);
-    await _load();
-  };
+  const _openAndReload = useCallback(
+    async (page: ReactNode) => {
+      await push(page);
+      await _load();
+    },
+    [_load],
+  );
+  const _openDetail = useCallback(
+    (row: StockRow) => void _openAndReload(<StockDetail product={row.product} />),
+    [_openAndReload],
+  );
+  const _sort = useCallback(
+    (row: StockRow) => void _openAndReload(<SortingForm raw={row.product} />),
+    [_openAndReload],
+  );
 
-  const listed = rows === null ? [] : listedRows(rows, tab, category, query);
-  const heading = listHeading(listed, tab);
   return (
     <IonPage>
       <AppBar
@@ -158,38 +239,7 @@ export function StockScreen() {
         {rows === null ? (
           <LoadingSpinner />
         ) : (
-          <>
-            <PullToRefresh disabled={listed.length === 0} onRefresh={_load} />
-            <div className="list-search">
-              <SearchField value={query} onChange={setQuery} placeholder="Search product" />
-            </div>
-            <ChoiceChips
-              label="Category"
-              className="filter-chips"
-              value={category}
-              choices={categoryChips(rows)}
-              onChange={setCategory}
-            />
-            {listed.length === 0 ? (
-              <EmptyState icon={tab === 'ready' ? cubeOutline : gitMergeOutline} text={emptyTabText(tab)} />
-            ) : (
-              <div className="stock-list">
-                <div className="stock-heading">
-                  <span>{heading.count}</span>
-                  <span>{heading.total}</span>
-                </div>
-                {listed.map((r) => (
-                  <StockListRow
-                    key={r.product.id}
-                    row={r}
-                    tab={tab}
-                    onOpen={(row) => void _openAndReload(<StockDetail product={row.product} />)}
-                    onSort={(row) => void _openAndReload(<SortingForm raw={row.product} />)}
-                  />
-                ))}
-              </div>
-            )}
-          </>
+          <StockLists rows={rows} tab={tab} onRefresh={_load} onOpen={_openDetail} onSort={_sort} />
         )}
       </IonContent>
     </IonPage>
