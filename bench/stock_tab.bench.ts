@@ -5,6 +5,7 @@ import { listedRows } from '../app/src/screens/stock_logic';
 import { stockFrom } from '../core/src/codec';
 import type { StockRow } from '../core/src/models';
 import { signInStored } from '../e2e/pages/login';
+import { addProduct } from '../e2e/support/books';
 import { launchBrowser } from '../e2e/support/browser';
 import { createFirm, startServer } from '../e2e/support/server';
 import { quantile, type Result } from './result';
@@ -43,31 +44,14 @@ async function seed(): Promise<Seeded> {
   const firm = await createFirm(server, 'Bench Jute');
   for (let kind = 0; kind < 20; kind++) {
     const category = KINDS[kind % KINDS.length]!;
-    const base = {
-      category,
-      condition: kind % 3 === 0 ? 'New' : 'Used',
-      unit: 'pcs',
-      sale_rate: 30,
-      active: 1,
-      id: null,
-    };
-    const names = [
-      { name: `${category} ${kind + 1} Raw`, marka: '', needs_sorting: 1, bundle_size: 0 },
-      { name: `${category} ${kind + 1} Raw Heavy`, marka: '', needs_sorting: 1, bundle_size: 0 },
-      ...MARKAS.map((marka) => ({
-        name: `${category} ${kind + 1}`,
-        marka,
-        needs_sorting: 0,
-        bundle_size: 50,
-      })),
+    const common = { category, condition: kind % 3 === 0 ? 'New' : 'Used', saleRate: 30 };
+    const products = [
+      { ...common, name: `${category} ${kind + 1} Raw`, needsSorting: true },
+      { ...common, name: `${category} ${kind + 1} Raw Heavy`, needsSorting: true },
+      ...MARKAS.map((marka) => ({ ...common, name: `${category} ${kind + 1}`, marka, bundleSize: 50 })),
     ];
-    for (const [i, p] of names.entries()) {
-      await firm.rpc('saveProduct', {
-        product: { ...base, ...p },
-        openingStock: 100 + kind * 37 + i,
-        openingRate: 10,
-      });
-    }
+    for (const [i, p] of products.entries())
+      await addProduct(firm, p, { qty: 100 + kind * 37 + i, rate: 10 });
   }
   const rows = ((await firm.rpc('stock')) as unknown[]).map(stockFrom);
   return { url: server.url, token: firm.token, company: firm.company, rows, close: () => server.close() };

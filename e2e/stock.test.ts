@@ -16,6 +16,7 @@ import {
   StockDetailPage,
   StockPage,
 } from './pages/stock';
+import { addParty, addProduct, addVoucher, today } from './support/books';
 import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -27,63 +28,11 @@ useServerAndBrowser();
 
 const LONG = 'Heavy Duty Laminated Jute Shopping Bag With Handle';
 
-/** Today at the server, at midnight. */
-function today(): string {
-  return `${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' })}T00:00:00.000`;
-}
-
 interface Books {
   readonly firm: Firm;
   readonly raw: number;
   readonly good: number;
   readonly customer: number;
-}
-
-async function addProduct(
-  firm: Firm,
-  fields: Record<string, unknown>,
-  openingStock = 0,
-  openingRate = 0,
-): Promise<number> {
-  return firm.rpc('saveProduct', {
-    product: {
-      category: 'Jute Bag',
-      condition: 'Used',
-      marka: '',
-      unit: 'pcs',
-      needs_sorting: 0,
-      sale_rate: 0,
-      active: 1,
-      bundle_size: 0,
-      id: null,
-      ...fields,
-    },
-    openingStock,
-    openingRate,
-  });
-}
-
-async function addVoucher(
-  firm: Firm,
-  kind: 'Sale' | 'Purchase',
-  partyId: number,
-  items: { productId: number; qty: number; rate: number }[],
-): Promise<number> {
-  return firm.rpc(`save${kind}`, {
-    voucher: {
-      id: null,
-      date: today(),
-      partyId,
-      number: kind === 'Sale' ? `S-${items[0]!.qty}` : '',
-      paymentMode: 'credit',
-      transport: 0,
-      transportShare: 'us',
-      labour: 0,
-      labourShare: 'us',
-      notes: '',
-      items,
-    },
-  });
 }
 
 /**
@@ -92,19 +41,23 @@ async function addVoucher(
  */
 async function newBooks(): Promise<Books> {
   const firm = await createFirm(server, 'Sonar Jute Traders');
-  const party = (name: string, type: string) =>
-    firm.rpc('saveParty', {
-      party: { name, phone: '', address: '', gstin: '', type, whatsapp: 0, opening_balance: 0, id: null },
-    });
-  const supplier = await party('Ratan Traders', 'supplier');
-  const customer = await party('Ganesh Traders', 'customer');
-  const raw = await addProduct(firm, { name: 'Jute Bag Raw', needs_sorting: 1 });
-  const good = await addProduct(firm, { name: 'Jute Bag', marka: 'Good', bundle_size: 50, sale_rate: 30 });
-  await addProduct(firm, { name: 'Sack', category: 'PP Bag', condition: 'New', marka: 'A' }, 40, 10);
-  await addProduct(firm, { name: 'PP Bag Raw', category: 'PP Bag', needs_sorting: 1 });
-  await addProduct(firm, { name: LONG, marka: 'Export Grade A', bundle_size: 100 }, 12345678, 1);
-  await addProduct(firm, { name: 'Old Leno', category: 'Leno Bag', active: 0 }, 12, 5);
-  await addProduct(firm, { name: 'Gone Leno', category: 'Leno Bag', active: 0 });
+  const supplier = await addParty(firm, 'Ratan Traders', 'supplier');
+  const customer = await addParty(firm, 'Ganesh Traders', 'customer');
+  const raw = await addProduct(firm, { name: 'Jute Bag Raw', needsSorting: true });
+  const good = await addProduct(firm, { name: 'Jute Bag', marka: 'Good', bundleSize: 50, saleRate: 30 });
+  await addProduct(
+    firm,
+    { name: 'Sack', category: 'PP Bag', condition: 'New', marka: 'A' },
+    { qty: 40, rate: 10 },
+  );
+  await addProduct(firm, { name: 'PP Bag Raw', category: 'PP Bag', needsSorting: true });
+  await addProduct(
+    firm,
+    { name: LONG, marka: 'Export Grade A', bundleSize: 100 },
+    { qty: 12345678, rate: 1 },
+  );
+  await addProduct(firm, { name: 'Old Leno', category: 'Leno Bag', active: false }, { qty: 12, rate: 5 });
+  await addProduct(firm, { name: 'Gone Leno', category: 'Leno Bag', active: false });
   await addVoucher(firm, 'Purchase', supplier, [{ productId: raw, qty: 1500, rate: 12 }]);
   const darner = await firm.rpc('work.saveWorker', {
     worker: { name: 'Rafiq', phone: '', type: 'rafu', rate: 1.5, active: 1, id: null },
@@ -454,9 +407,14 @@ test('More opens the sorting screen; the screens hold long names and crores on a
   await screenshot(page, 'stock-detail-360');
   await shell.back();
 
+  // Home's unsorted tile and More's entry both open the sorting screen.
+  await shell.open('Home');
+  await new HomePage(page).tile('Unsorted (to sort)').click();
+  const sorting = new SortingScreenPage(page);
+  await sorting.waitFor();
+  await shell.back();
   await shell.open('More');
   await shell.openMore('Sorting (Recorrection)');
-  const sorting = new SortingScreenPage(page);
   await sorting.waitFor();
   expect(await sorting.history()).toEqual([]);
   await sorting.sortStock();

@@ -295,8 +295,10 @@ export function StockDetail({ product }: { product: Product }) {
     void _load();
   }, [_load]);
 
-  const _adjust = async (edit?: Adjustment) => {
-    if (await adjustStock(product, edit)) await _load();
+  // Reloads however the dialog closed: a save may have gone through before a tap outside closed it.
+  const _adjust = async () => {
+    await adjustStock(product);
+    if (shown()) await _load();
   };
 
   const _actions = async (adjustment: Adjustment) => {
@@ -358,7 +360,8 @@ const POOLS: readonly (readonly [Pool, string])[] = [
 interface DialogProps {
   readonly product: Product;
   readonly edit?: Adjustment;
-  readonly onDone: (saved: boolean) => void;
+  /** Closes the dialog, after a save or without one. */
+  readonly onDone: () => void;
 }
 
 function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
@@ -369,14 +372,14 @@ function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
   const _save = async () => {
     const sent = adjustmentToSend(values);
     if (sent === null) {
-      onDone(false);
+      onDone();
       return;
     }
     try {
       await save(async ({ repo }) => {
         if (edit === undefined) await repo.adjustStock(product.id!, sent.pool, sent.reason, sent.qty);
         else await repo.updateAdjustment(edit.id, sent.pool, sent.reason, sent.qty);
-        onDone(true);
+        onDone();
       });
     } catch (error) {
       // The dialog stays with what was typed, so the user can correct it.
@@ -399,7 +402,7 @@ function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
         />
       </div>
       <div className="dialog-actions">
-        <IonButton fill="clear" disabled={busy} onClick={() => onDone(false)}>
+        <IonButton fill="clear" disabled={busy} onClick={onDone}>
           Cancel
         </IonButton>
         <IonButton fill="clear" disabled={busy} onClick={() => void _save()}>
@@ -410,11 +413,10 @@ function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
   );
 }
 
-/** The adjustment dialog, for a new adjustment or to edit one; true once one was saved. */
-export async function adjustStock(product: Product, edit?: Adjustment): Promise<boolean> {
-  const saved = await showModal<boolean>(
-    (modal) => <AdjustmentDialog product={product} edit={edit} onDone={(done) => modal.finish(done)} />,
-    { cssClass: 'text-dialog', backdropDismiss: true },
+/** The adjustment dialog, for a new adjustment or to edit one; finishes when it has closed. */
+export async function adjustStock(product: Product, edit?: Adjustment): Promise<void> {
+  await showModal<true>(
+    (modal) => <AdjustmentDialog product={product} edit={edit} onDone={() => modal.finish(true)} />,
+    { cssClass: 'text-dialog' },
   );
-  return saved === true;
 }
