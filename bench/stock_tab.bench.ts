@@ -110,7 +110,8 @@ export async function run(): Promise<Result[]> {
       const ms = (await page.evaluate('window.__timing')) as number;
       if (expected !== count(before)) times.push(ms);
     };
-    await search.click();
+    // A phone has no pointer resting over the list: focus the field rather than click it.
+    await search.focus();
     for (let pass = 0; pass < PASSES; pass++) {
       for (let i = 1; i <= QUERY.length; i++)
         await step(QUERY[i - 1]!, QUERY.slice(0, i), QUERY.slice(0, i - 1));
