@@ -206,7 +206,8 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
   await form.save();
   await waitForSnack(page, 'Sorted qty is more than raw qty');
   await form.lineField(2, 'Loose pcs').fill('');
-  await form.save();
+  // Two quick taps save one batch (the history below holds one).
+  await form.saveTwice();
   await waitForSnack(page, 'Sorted stock added to ready stock');
 
   // The stock tab follows: raw down, both markas up, the new marka in bundles of 50.
@@ -329,7 +330,7 @@ test('an adjustment is added, edited and deleted; one beyond the stock is refuse
   await adjust.waitFor('Adjust stock');
   await adjust.qty.fill('-5');
   await adjust.reason.fill('  torn bags ');
-  await adjust.save();
+  await adjust.saveTwice();
   await adjust.root.waitFor({ state: 'detached' });
   await expect
     .poll(() => detail.boxes())
@@ -337,8 +338,9 @@ test('an adjustment is added, edited and deleted; one beyond the stock is refuse
       ['35', 'Ready to sell (pcs)'],
       ['0', 'To sort (pcs)'],
     ]);
-  const adjusted = (await detail.movements()).find((m) => m[0].startsWith('Adjustment'));
-  expect(adjusted).toEqual(['Adjustment · torn bags', `${day} · Ready`, '-5 (red)', 'tap']);
+  // Two taps, one adjustment.
+  const adjusted = (await detail.movements()).filter((m) => m[0].startsWith('Adjustment'));
+  expect(adjusted).toEqual([['Adjustment · torn bags', `${day} · Ready`, '-5 (red)', 'tap']]);
   await screenshot(page, 'stock-detail-412');
 
   // Editing starts from the adjustment and replaces it.

@@ -144,6 +144,10 @@ export class AdjustDialog {
     await this.root.getByRole('button', { name: 'Save', exact: true }).click();
   }
 
+  async saveTwice(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Save', exact: true }).dblclick();
+  }
+
   async cancel(): Promise<void> {
     await this.root.getByRole('button', { name: 'Cancel', exact: true }).click();
     await this.root.waitFor({ state: 'detached' });
@@ -269,6 +273,11 @@ export class SortingFormPage {
 
   async save(): Promise<void> {
     await this.top.getByRole('button', { name: 'Save sorting' }).click();
+  }
+
+  /** Two quick taps on Save, as an impatient thumb gives them. */
+  async saveTwice(): Promise<void> {
+    await this.top.getByRole('button', { name: 'Save sorting' }).dblclick();
   }
 
   /** Leaves the field being typed in and scrolls the form to its top or its end. */
