@@ -33,6 +33,8 @@ interface Books {
   readonly raw: number;
   readonly good: number;
   readonly customer: number;
+  /** The sorting team. */
+  readonly team: number;
 }
 
 /**
@@ -71,10 +73,10 @@ async function newBooks(): Promise<Books> {
     rate: 1.5,
     notes: '',
   });
-  await firm.rpc('work.saveWorker', {
+  const team = await firm.rpc('work.saveWorker', {
     worker: { name: 'Bablu Team', phone: '', type: 'sorting', rate: 2, active: 1, id: null },
   });
-  return { firm, raw, good, customer };
+  return { firm, raw, good, customer, team };
 }
 
 async function openSignedIn(
@@ -90,7 +92,7 @@ async function openSignedIn(
 }
 
 test('both stock tabs with chips and search, then a batch of 1,000 raw pieces into two markas', async (ctx) => {
-  const { firm, good, customer } = await newBooks();
+  const { firm, good, customer, team } = await newBooks();
   const page = await openSignedIn(ctx, firm);
   const shell = new ShellPage(page);
   const stock = new StockPage(page);
@@ -210,6 +212,10 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
   await form.saveTwice();
   await waitForSnack(page, 'Sorted stock added to ready stock');
 
+  // The labour is booked to the team's hisab.
+  const owed = async () => (await firm.rpc('work.balances'))[String(team)];
+  expect(await owed()).toBe(2000);
+
   // The stock tab follows: raw down, both markas up, the new marka in bundles of 50.
   await stock.waitFor();
   await expect
@@ -281,6 +287,7 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
     .poll(() => sorting.history())
     .toEqual([['Jute Bag Raw', `${day} · sorted 1,200 → 1,180 good`, '₹2,900.00']]);
   expect(await sorting.waiting()).toEqual([['Jute Bag Raw', 'Rafu done, waiting for sorting: 0', '300 pcs']]);
+  expect(await owed()).toBe(2400);
 
   // Once part of its output is sold, the batch cannot be deleted.
   await addVoucher(firm, 'Sale', customer, [{ productId: good, qty: 700, rate: 30 }]);
