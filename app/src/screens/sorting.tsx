@@ -2,16 +2,7 @@ import { StockException } from '@bornila/core/api/session';
 import { qty, toNum } from '@bornila/core/fmt';
 import { fullName, type Product, type Row, type StockRow, WorkerType } from '@bornila/core/models';
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import {
-  add,
-  caretDown,
-  chevronForward,
-  closeCircle,
-  cubeOutline,
-  gitNetworkOutline,
-  peopleOutline,
-  removeCircleOutline,
-} from 'ionicons/icons';
+import { add, chevronForward, cubeOutline, gitNetworkOutline, peopleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
@@ -19,7 +10,6 @@ import {
   DateField,
   EmptyState,
   ExtendedFab,
-  IconButton,
   LoadingSpinner,
   markaTemplate,
   NumField,
@@ -27,7 +17,6 @@ import {
   pickWorker,
   push,
   SaveButton,
-  SegmentChoice,
   snack,
   TextField,
   useBusy,
@@ -38,178 +27,33 @@ import { Repo } from '../db/repo';
 import { WorkRepo } from '../db/work_repo';
 import { usePage, useShown } from '../nav';
 import {
-  type BatchDetails,
   batchDeleteRefusal,
   batchDetails,
   batchRow,
   bundleSizeUpdates,
-  type CostInput,
-  costWorking,
   darnedNotSorted,
   draftFromBatch,
   emptyOutLine,
-  lineTotal,
   newSortingDraft,
   type OutLine,
   type SortingDraft,
-  type SummaryLine,
   sortedPerRaw,
   sortingProblem,
-  sortingSummary,
   sortingToSave,
   waitingRows,
   withMarka,
   withRaw,
   withTeam,
 } from './sorting_logic';
+import {
+  type BatchChoice,
+  BatchDialog,
+  CostEditor,
+  OutCard,
+  PickTile,
+  SortingSummary,
+} from './sorting_parts';
 import './stock.css';
-import './trading.css';
-
-interface PickTileProps {
-  readonly icon: string;
-  readonly title: string;
-  readonly chosen: boolean;
-  readonly subtitle?: string;
-  readonly onPick: () => void;
-  /** Shown in place of the drop-down arrow: clears the choice. */
-  readonly onClear?: () => void;
-  readonly tone: 'raw' | 'team';
-}
-
-/** A tile that shows a choice and opens its picker; a chosen team can be cleared from it. */
-function PickTile({ icon, title, chosen, subtitle, onPick, onClear, tone }: PickTileProps) {
-  return (
-    <div className={`pick-tile tone-${tone}`}>
-      <button type="button" className="pick-tile-open ion-activatable" onClick={onPick}>
-        <IonIcon icon={icon} className="pick-tile-icon" aria-hidden="true" />
-        <span className="stock-row-text">
-          <span className={chosen ? 'pick-tile-title' : 'pick-tile-title prompt'}>{title}</span>
-          {subtitle !== undefined && <span className="stock-row-subtitle">{subtitle}</span>}
-        </span>
-        {onClear === undefined && <IonIcon icon={caretDown} className="pick-tile-arrow" aria-hidden="true" />}
-        <IonRippleEffect />
-      </button>
-      {onClear !== undefined && (
-        <IconButton
-          className="round-button"
-          fill="clear"
-          color="medium"
-          label="Clear team"
-          icon={closeCircle}
-          onClick={onClear}
-        />
-      )}
-    </div>
-  );
-}
-
-interface OutCardProps {
-  readonly line: OutLine;
-  readonly removable: boolean;
-  readonly onPick: () => void;
-  readonly onRemove: () => void;
-  readonly onChange: (change: Partial<OutLine>) => void;
-}
-
-function OutCard({ line, removable, onPick, onRemove, onChange }: OutCardProps) {
-  return (
-    <IonCard className="line-card out-card">
-      <div className="line-top">
-        <button type="button" className="product-box ion-activatable" onClick={onPick}>
-          <span className="product-box-label">Marka product</span>
-          <span className={line.product === null ? 'product-box-value empty' : 'product-box-value'}>
-            {line.product === null ? 'Select' : fullName(line.product)}
-          </span>
-        </button>
-        <IconButton
-          fill="clear"
-          color="medium"
-          className="line-remove round-button"
-          label="Remove marka"
-          icon={removeCircleOutline}
-          disabled={!removable}
-          onClick={onRemove}
-        />
-      </div>
-      <div className="out-nums">
-        <NumField dense label="Bundles" value={line.bundles} onChange={(bundles) => onChange({ bundles })} />
-        <span className="out-sign">×</span>
-        <NumField
-          dense
-          label="Pcs/bundle"
-          value={line.perBundle}
-          onChange={(perBundle) => onChange({ perBundle })}
-        />
-        <span className="out-sign">+</span>
-        <NumField dense label="Loose pcs" value={line.loose} onChange={(loose) => onChange({ loose })} />
-      </div>
-      <div className="out-total">{`= ${qty(lineTotal(line))} pcs`}</div>
-    </IonCard>
-  );
-}
-
-const COST_MODES = [
-  ['pc', 'Per pc'],
-  ['lump', 'Lump amount'],
-] as const;
-
-function CostEditor({
-  title,
-  cost,
-  sorted,
-  onChange,
-}: {
-  title: string;
-  cost: CostInput;
-  sorted: number;
-  onChange: (cost: CostInput) => void;
-}) {
-  const working = costWorking(cost, sorted);
-  return (
-    <div className="cost-editor">
-      <div className="cost-head">
-        <span className="cost-title">{title}</span>
-        <SegmentChoice
-          label={`${title} as`}
-          value={cost.perPc ? 'pc' : 'lump'}
-          choices={COST_MODES}
-          onChange={(mode) => onChange({ ...cost, perPc: mode === 'pc' })}
-        />
-      </div>
-      <NumField
-        label={cost.perPc ? 'Rate per pc' : 'Total amount'}
-        prefix="₹ "
-        value={cost.text}
-        onChange={(text) => onChange({ ...cost, text })}
-      />
-      {working !== null && <div className="charge-note">{working}</div>}
-    </div>
-  );
-}
-
-function SummaryRow({ line }: { line: SummaryLine }) {
-  return (
-    <div className={line.bold ? 'summary-row tone-bold' : 'summary-row'}>
-      <span className="summary-label">{line.label}</span>
-      <span className="summary-value">{line.value}</span>
-    </div>
-  );
-}
-
-function SortingSummary({ draft }: { draft: SortingDraft }) {
-  const { above, below, over } = sortingSummary(draft);
-  return (
-    <IonCard className={over ? 'summary-card sorting-summary over' : 'summary-card sorting-summary'}>
-      {above.map((l) => (
-        <SummaryRow key={l.label} line={l} />
-      ))}
-      <hr className="summary-divider" />
-      {below.map((l) => (
-        <SummaryRow key={l.label} line={l} />
-      ))}
-    </IonCard>
-  );
-}
 
 export interface SortingFormProps {
   /** The raw product a new batch starts with. */
@@ -374,48 +218,6 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-type BatchChoice = 'edit' | 'delete';
-
-function BatchDialog({ details, onChoose }: { details: BatchDetails; onChoose: (c?: BatchChoice) => void }) {
-  return (
-    <div className="dialog batch-dialog">
-      <h2 className="dialog-title">{details.title}</h2>
-      <div className="batch-heading">{details.heading}</div>
-      <hr className="summary-divider" />
-      {details.outputs.map((o, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: outputs are shown once, in the order received
-        <div key={i} className="batch-output">
-          <div className="stock-row-text">
-            <span className="batch-output-name">{o.name}</span>
-            {o.bundles !== null && <span className="batch-output-bundles">{o.bundles}</span>}
-          </div>
-          <span className="batch-output-qty">{o.qty}</span>
-        </div>
-      ))}
-      {details.wastage !== null && (
-        <div className="batch-output batch-wastage">
-          <span>Wastage / rejected</span>
-          <span className="batch-output-qty">{details.wastage}</span>
-        </div>
-      )}
-      <hr className="summary-divider" />
-      <div className="batch-line">{details.labour}</div>
-      <div className="batch-line">{details.kharcha}</div>
-      {details.perGood !== null && <div className="batch-line batch-per-good">{details.perGood}</div>}
-      {details.note !== null && <div className="batch-line batch-note">{details.note}</div>}
-      <div className="dialog-actions">
-        <IonButton fill="clear" color="danger" onClick={() => onChoose('delete')}>
-          Delete
-        </IonButton>
-        <IonButton fill="clear" onClick={() => onChoose('edit')}>
-          Edit
-        </IonButton>
-        <IonButton onClick={() => onChoose()}>Close</IonButton>
-      </div>
-    </div>
   );
 }
 
