@@ -412,7 +412,15 @@ test('More opens the sorting screen; the screens hold long names and crores on a
   await screenshot(page, 'stock-raw-360');
   await stock.tab('Ready to sell');
   await stock.row(`${LONG} (Export Grade A)`).click();
-  await new StockDetailPage(page).waitFor(LONG);
+  const detail = new StockDetailPage(page);
+  await detail.waitFor(LONG);
+  await expect
+    .poll(() => detail.boxes())
+    .toEqual([
+      ['1,23,45,678', 'Ready to sell (pcs)'],
+      ['0', 'To sort (pcs)'],
+    ]);
+  expect(await detail.figuresFit()).toBe(true);
   await screenshot(page, 'stock-detail-360');
   await shell.back();
 

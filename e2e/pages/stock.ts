@@ -88,6 +88,13 @@ export class StockDetailPage {
     return rowTexts(this.top.locator('.pool-box'), ['.pool-qty', '.pool-label']);
   }
 
+  /** Whether every box's figure fits its box on one line. */
+  figuresFit(): Promise<boolean> {
+    return this.top
+      .locator('.pool-qty')
+      .evaluateAll((figures) => figures.every((f) => f.scrollWidth <= f.clientWidth));
+  }
+
   /** Each movement as [title, subtitle, quantity with its tone, "tap" when it reacts to a tap]. */
   movements(): Promise<string[][]> {
     return this.top.locator('.movement-row').evaluateAll((rows) =>
