@@ -159,8 +159,10 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
   const productForm = new ProductForm(page);
   await productForm.waitFor('New Product');
   expect(await productForm.input('Product name *').inputValue()).toBe('Jute Bag Raw');
+  // The marka field takes the focus once the form is in; typing starts there.
+  await expect.poll(() => productForm.focusedField()).toBe('Marka / Grade');
+  await page.keyboard.type('Medium');
   await productForm.input('Product name *').fill('Jute Bag');
-  await productForm.input('Marka / Grade').fill('Medium');
   await productForm.save();
   await sheet.root.waitFor({ state: 'detached' });
   await expect.poll(async () => (await form.lines())[1]![0]).toBe('Jute Bag (Medium)');
