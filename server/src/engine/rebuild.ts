@@ -158,15 +158,31 @@ export async function checkJournals(trx: Trx, companyId: number): Promise<string
   return problems;
 }
 
-/** Rewrites every journal of the company from its documents, and the maintained figures with them. */
-export async function rebuildJournals(trx: Trx, companyId: number): Promise<void> {
+/**
+ * Rewrites every journal of the company from its documents, and the maintained figures with
+ * them. Documents named in `first` are posted first, in that order (an import keeps the order
+ * in which they were entered, which orders rows of the same date and time); the rest follow.
+ */
+export async function rebuildJournals(
+  trx: Trx,
+  companyId: number,
+  first: readonly { type: string; id: number }[] = [],
+): Promise<void> {
   for (const { table } of Object.values(JOURNALS))
     await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
   await recomputePositions(trx, companyId);
   await recomputeBalances(trx, companyId);
   for (const recompute of recomputes) await recompute(trx, companyId);
+  const posted = new Set<string>();
+  for (const { type, id } of first) {
+    const source = sources.find((s) => s.type === type);
+    if (!source || posted.has(`${type} ${id}`)) continue;
+    posted.add(`${type} ${id}`);
+    await source.post(trx, companyId, id);
+  }
   for (const source of sources)
-    for (const id of await source.ids(trx, companyId)) await source.post(trx, companyId, id);
+    for (const id of await source.ids(trx, companyId))
+      if (!posted.has(`${source.type} ${id}`)) await source.post(trx, companyId, id);
 }
 
 // The maintained figures and kept texts, each against what it is kept from.

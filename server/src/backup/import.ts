@@ -1,0 +1,172 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/connect';
+import type { Database } from '../db/schema/index';
+import { numberKey } from '../engine/invoices';
+import { keepLastPayments } from '../engine/last-payments';
+import { toPaise } from '../engine/paise';
+import { partyWireJson } from '../engine/parties';
+import { fullName } from '../engine/products-lookup';
+import { rebuildJournals } from '../engine/rebuild';
+import { voucherTotals } from '../engine/vouchers';
+import { badRequest } from '../errors';
+import { parseLocalDate } from '../methods/args';
+import type { MethodRegistry } from '../methods/registry';
+import { type BackupTable, SOURCE_TABLES, TABLES, type Untyped } from './format';
+import { type BackupContent, type Row, readBackup } from './read';
+import { validateBackup } from './validate';
+
+type Trx = Transaction<Database>;
+
+// Every table that holds a company's books, children before their parents: what an import
+// clears. Journals and running totals go too; the rebuild writes them afresh.
+const COMPANY_TABLES = [
+  'worker_postings',
+  'party_postings',
+  'stock_moves',
+  'work_totals',
+  'sorting_raw_totals',
+  'sorting_output_totals',
+  'purchase_totals',
+  'sale_month_lines',
+  'sale_months',
+  'sorting_outputs',
+  'sorting_batches',
+  'work_entries',
+  'worker_payments',
+  'payments',
+  'sale_lines',
+  'sales',
+  'purchase_lines',
+  'purchases',
+  'adjustments',
+  'opening_stock',
+  'workers',
+  'products',
+  'parties',
+  'settings',
+] as const satisfies readonly (keyof Database)[];
+
+const TOLERANCE = 0.0001;
+
+export interface ImportOptions {
+  readonly registry: MethodRegistry;
+  /** Writes a copy of the company as it is now; runs after the checks, before anything changes. */
+  readonly safetyBackup: () => Promise<void>;
+}
+
+/**
+ * Replaces a company's books with those of a backup file. The file is checked in full first;
+ * then a safety copy of the current books is written; then, in one transaction, the books are
+ * cleared, the file's documents written under new ids, every journal and kept figure rebuilt,
+ * the stock checked, and the company's revision counted up so no kept answer outlives the old
+ * books. Any refusal leaves the company exactly as it was.
+ */
+export async function importCompany(db: Db, companyId: number, bytes: unknown, options: ImportOptions) {
+  const content = readBackup(bytes);
+  validateBackup(content, options.registry);
+  await options.safetyBackup();
+  await db.write(async (trx) => {
+    await trx
+      .updateTable('companies')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', companyId)
+      .execute();
+    for (const table of COMPANY_TABLES)
+      await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
+    const newIds = await insertDocuments(trx, companyId, content);
+    if (content.settings.length > 0)
+      await trx
+        .insertInto('settings')
+        .values(content.settings.map((s) => ({ company_id: companyId, key: s.key, value: s.value.trim() })))
+        .execute();
+    const order = content.order.flatMap((e) => {
+      const table = SOURCE_TABLES[e.source_type];
+      const id = table && newIds.get(table)?.get(e.source_id);
+      return id === undefined ? [] : [{ type: e.source_type, id }];
+    });
+    await rebuildJournals(trx, companyId, order);
+    await keepLastPayments(trx, companyId, 'all');
+    await assertNoNegativeStock(trx, companyId);
+  });
+}
+
+/** Inserts every document of the file, parents first; answers the new id of each old one. */
+async function insertDocuments(trx: Trx, companyId: number, content: BackupContent) {
+  const newIds = new Map<BackupTable, Map<number, number>>();
+  const derived = derivedValues(content);
+  for (const [table, columns] of TABLES) {
+    const map = new Map<number, number>();
+    newIds.set(table, map);
+    for (const row of content.tables.get(table) ?? []) {
+      const values: Row = { company_id: companyId };
+      for (const c of columns) {
+        if (c.name === 'id') continue;
+        const value = row[c.name];
+        values[c.name] = c.ref && value !== null ? newIds.get(c.ref)!.get(value as number) : value;
+      }
+      Object.assign(values, derived(table, row));
+      const inserted = await (trx as unknown as Untyped)
+        .insertInto(table)
+        .values(values)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(inserted.id);
+      map.set(row.id as number, id);
+      // A party's kept wire form names its id, known only now.
+      if (table === 'parties')
+        await trx
+          .updateTable('parties')
+          .set({ wire: partyWireJson({ ...(values as Parameters<typeof partyWireJson>[0]), id }) })
+          .where('id', '=', id)
+          .execute();
+    }
+  }
+  return newIds;
+}
+
+/**
+ * What the methods would have worked out themselves rather than taken as given: calendar days
+ * from the dates, voucher totals from the lines, work amounts, sorted pieces, invoice number keys.
+ */
+function derivedValues(content: BackupContent) {
+  const sums = (table: BackupTable, parent: string, value: (r: Row) => number | Row) => {
+    const out = new Map<number, Row[]>();
+    for (const r of content.tables.get(table) ?? []) {
+      const list = out.get(r[parent] as number) ?? [];
+      list.push(value(r) as Row);
+      out.set(r[parent] as number, list);
+    }
+    return out;
+  };
+  const lines = {
+    sales: sums('sale_lines', 'sale_id', (r) => r),
+    purchases: sums('purchase_lines', 'purchase_id', (r) => r),
+  };
+  const outputs = sums('sorting_outputs', 'batch_id', (r) => r);
+  return (table: BackupTable, row: Row): Row => {
+    const out: Row = {};
+    if (typeof row.at === 'string') out.day = parseLocalDate(row.at)!.day;
+    if (typeof row.at === 'string') out.at = parseLocalDate(row.at)!.at;
+    if (table === 'parties') out.created_day = parseLocalDate(row.created_at as string)!.day;
+    if (table === 'sales' || table === 'purchases') {
+      const own = (lines[table].get(row.id as number) ?? []) as { qty: number; rate: number }[];
+      Object.assign(out, voucherTotals(table === 'sales' ? 'sale' : 'purchase', own, row as never));
+      if (table === 'sales') Object.assign(out, numberKey(row.number as string));
+    }
+    if (table === 'work_entries') out.amount_paise = toPaise((row.qty as number) * (row.rate as number));
+    if (table === 'sorting_batches')
+      out.out_qty = (outputs.get(row.id as number) ?? []).reduce((sum, o) => sum + (o.qty as number), 0);
+    return out;
+  };
+}
+
+async function assertNoNegativeStock(trx: Trx, companyId: number): Promise<void> {
+  const short = await trx
+    .selectFrom('products')
+    .select(['name', 'marka', 'pending_qty', 'ready_qty'])
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.or([eb('pending_qty', '<', -TOLERANCE), eb('ready_qty', '<', -TOLERANCE)]))
+    .executeTakeFirst();
+  if (short)
+    throw badRequest(`This backup cannot be used: it leaves less than no stock of ${fullName(short)}`);
+}

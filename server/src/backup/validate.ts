@@ -1,0 +1,235 @@
+import { numberKey } from '../engine/invoices';
+import { badRequest } from '../errors';
+import { parseLocalDate } from '../methods/args';
+import { describeArgsError } from '../methods/describe';
+import type { MethodRegistry } from '../methods/registry';
+import { type BackupTable, TABLES } from './format';
+import type { BackupContent, Row } from './read';
+
+// Every row of an uploaded backup is checked as the RPC methods would check it: each document
+// is put in the shape of the arguments that would have saved it and parsed with that method's
+// own schema. What the schemas cannot see is checked here: every id a row names is a row of
+// the file, and dates are dates. Stock positions are checked once the books are rebuilt.
+
+const rupees = (paise: unknown) => Number(paise) / 100;
+
+type Lines = ReadonlyMap<number, readonly Row[]>;
+
+function byParent(rows: readonly Row[], key: string): Lines {
+  const out = new Map<number, Row[]>();
+  for (const row of rows) {
+    const list = out.get(row[key] as number) ?? [];
+    list.push(row);
+    out.set(row[key] as number, list);
+  }
+  return out;
+}
+
+const partyArgs = (p: Row) => ({
+  party: {
+    name: p.name,
+    phone: p.phone,
+    address: p.address,
+    gstin: p.gstin,
+    type: p.type,
+    whatsapp: p.whatsapp,
+    opening_balance: rupees(p.opening_paise),
+    id: null,
+  },
+});
+
+const productRecord = (p: Row) => ({
+  name: p.name,
+  category: p.category,
+  condition: p.condition,
+  marka: p.marka,
+  unit: p.unit,
+  needs_sorting: p.needs_sorting,
+  sale_rate: p.sale_rate,
+  active: p.active,
+  bundle_size: p.bundle_size,
+  id: null,
+});
+
+const voucherArgs = (v: Row, lines: readonly Row[], number: unknown) => ({
+  voucher: {
+    id: null,
+    date: v.at,
+    partyId: v.party_id,
+    number,
+    paymentMode: v.payment_mode,
+    transport: rupees(v.transport_paise),
+    transportShare: v.transport_share,
+    labour: rupees(v.labour_paise),
+    labourShare: v.labour_share,
+    notes: v.notes,
+    items: lines.map((l) => ({ productId: l.product_id, qty: l.qty, rate: l.rate })),
+  },
+});
+
+interface Check {
+  readonly method: string;
+  readonly what: (row: Row) => string;
+  readonly args: (row: Row) => unknown;
+}
+
+function checks(content: BackupContent): Partial<Record<BackupTable, Check>> {
+  const table = (t: BackupTable) => content.tables.get(t) ?? [];
+  const products = new Map(table('products').map((p) => [p.id as number, p]));
+  const saleLines = byParent(table('sale_lines'), 'sale_id');
+  const purchaseLines = byParent(table('purchase_lines'), 'purchase_id');
+  const outputs = byParent(table('sorting_outputs'), 'batch_id');
+  return {
+    parties: { method: 'saveParty', what: (p) => `party ${p.name}`, args: partyArgs },
+    products: {
+      method: 'saveProduct',
+      what: (p) => `product ${p.name}`,
+      args: (p) => ({ product: productRecord(p), openingStock: 0, openingRate: 0 }),
+    },
+    workers: {
+      method: 'work.saveWorker',
+      what: (w) => `karigar ${w.name}`,
+      args: (w) => ({
+        worker: { name: w.name, phone: w.phone, type: w.type, rate: w.rate, active: w.active, id: null },
+      }),
+    },
+    opening_stock: {
+      method: 'saveProduct',
+      what: () => 'opening stock',
+      args: (o) => ({
+        product: productRecord(products.get(o.product_id as number) ?? {}),
+        openingStock: o.qty,
+        openingRate: o.rate,
+      }),
+    },
+    sales: {
+      method: 'saveSale',
+      what: (s) => `sale ${s.number}`,
+      args: (s) => voucherArgs(s, saleLines.get(s.id as number) ?? [], s.number),
+    },
+    purchases: {
+      method: 'savePurchase',
+      what: (p) => `purchase ${p.bill_no || p.at}`,
+      args: (p) => voucherArgs(p, purchaseLines.get(p.id as number) ?? [], p.bill_no),
+    },
+    payments: {
+      method: 'savePayment',
+      what: (p) => `payment of ${p.at}`,
+      args: (p) => ({
+        id: null,
+        date: p.at,
+        partyId: p.party_id,
+        direction: p.direction,
+        amount: rupees(p.amount_paise),
+        mode: p.mode,
+        reference: p.reference,
+        notes: p.notes,
+      }),
+    },
+    adjustments: {
+      method: 'adjustStock',
+      what: (a) => `stock adjustment of ${a.at}`,
+      args: (a) => ({ productId: a.product_id, pool: a.pool, qty: a.qty, reason: a.reason }),
+    },
+    work_entries: {
+      method: 'work.saveWork',
+      what: (w) => `work entry of ${w.at}`,
+      args: (w) => ({
+        id: null,
+        date: w.at,
+        workerId: w.worker_id,
+        productId: w.product_id,
+        qty: w.qty,
+        rate: w.rate,
+        notes: w.notes,
+      }),
+    },
+    worker_payments: {
+      method: 'work.savePayment',
+      what: (p) => `karigar payment of ${p.at}`,
+      args: (p) => ({
+        id: null,
+        date: p.at,
+        workerId: p.worker_id,
+        amount: rupees(p.amount_paise),
+        mode: p.mode,
+        notes: p.notes,
+      }),
+    },
+    sorting_batches: {
+      method: 'saveSorting',
+      what: (b) => `sorting batch of ${b.at}`,
+      args: (b) => ({
+        id: null,
+        date: b.at,
+        rawProductId: b.raw_product_id,
+        rawQty: b.raw_qty,
+        labour: rupees(b.labour_paise),
+        labourRate: b.labour_rate,
+        kharcha: rupees(b.kharcha_paise),
+        kharchaRate: b.kharcha_rate,
+        workerId: b.worker_id,
+        notes: b.notes,
+        outputs: (outputs.get(b.id as number) ?? []).map((o) => ({
+          productId: o.product_id,
+          qty: o.qty,
+          bundles: o.bundles,
+          bundleSize: o.bundle_size,
+        })),
+      }),
+    },
+  };
+}
+
+const DATED: Partial<Record<BackupTable, readonly string[]>> = {
+  parties: ['created_at'],
+  opening_stock: ['at'],
+  adjustments: ['at'],
+};
+
+/** Refuses (400, with a sentence) the first row the methods would not have accepted. */
+export function validateBackup(content: BackupContent, registry: MethodRegistry): void {
+  const ids = new Map<BackupTable, Set<number>>();
+  for (const [table, rows] of content.tables) {
+    const seen = new Set<number>();
+    for (const row of rows) {
+      if ((row.id as number) <= 0 || seen.has(row.id as number))
+        throw badRequest(`This backup has a damaged ${table.replace(/_/g, ' ')} table: an id is used twice`);
+      seen.add(row.id as number);
+    }
+    ids.set(table, seen);
+  }
+  const perTable = checks(content);
+  for (const [table, columns] of TABLES) {
+    const check = perTable[table];
+    const schema = check && registry.get(check.method)?.args;
+    for (const row of content.tables.get(table) ?? []) {
+      for (const c of columns)
+        if (c.ref && row[c.name] !== null && !ids.get(c.ref)!.has(row[c.name] as number))
+          throw badRequest(
+            `This backup is incomplete: a row of its ${table.replace(/_/g, ' ')} names a ${c.ref.replace(/_/g, ' ').replace(/s$/, '')} that is not in it`,
+          );
+      for (const c of DATED[table] ?? [])
+        if (parseLocalDate(row[c] as string) === null)
+          throw badRequest(`This backup has a wrong date in its ${table.replace(/_/g, ' ')}: ${row[c]}`);
+      if (!check || !schema) continue;
+      const parsed = schema.safeParse(check.args(row), { reportInput: true });
+      if (!parsed.success)
+        throw badRequest(`This backup's ${check.what(row)} is not valid: ${describeArgsError(parsed.error)}`);
+    }
+  }
+  const settings = registry
+    .get('saveSettings')!
+    .args.safeParse(
+      { values: Object.fromEntries(content.settings.map((s) => [s.key, s.value])) },
+      { reportInput: true },
+    );
+  if (!settings.success)
+    throw badRequest(`This backup's settings are not valid: ${describeArgsError(settings.error)}`);
+  const numbers = new Set<string>();
+  for (const sale of content.tables.get('sales') ?? []) {
+    const key = numberKey(sale.number as string).number_key;
+    if (numbers.has(key)) throw badRequest(`Invoice number ${sale.number} is used twice in this backup`);
+    numbers.add(key);
+  }
+}
