@@ -1,5 +1,6 @@
 import { numberKey } from '../engine/invoices';
-import { badRequest } from '../errors';
+import { checkSortingQty } from '../engine/sorting';
+import { badRequest, HttpError } from '../errors';
 import { parseLocalDate } from '../methods/args';
 import { describeArgsError } from '../methods/describe';
 import type { MethodRegistry } from '../methods/registry';
@@ -71,6 +72,8 @@ interface Check {
   readonly method: string;
   readonly what: (row: Row) => string;
   readonly args: (row: Row) => unknown;
+  /** A rule of the method beyond its schema, on the parsed arguments. */
+  readonly rule?: (args: never) => void;
 }
 
 function checks(content: BackupContent): Partial<Record<BackupTable, Check>> {
@@ -159,6 +162,7 @@ function checks(content: BackupContent): Partial<Record<BackupTable, Check>> {
     sorting_batches: {
       method: 'saveSorting',
       what: (b) => `sorting batch of ${b.at}`,
+      rule: checkSortingQty,
       args: (b) => ({
         id: null,
         date: b.at,
@@ -216,6 +220,13 @@ export function validateBackup(content: BackupContent, registry: MethodRegistry)
       const parsed = schema.safeParse(check.args(row), { reportInput: true });
       if (!parsed.success)
         throw badRequest(`This backup's ${check.what(row)} is not valid: ${describeArgsError(parsed.error)}`);
+      try {
+        check.rule?.(parsed.data as never);
+      } catch (err) {
+        if (err instanceof HttpError)
+          throw badRequest(`This backup's ${check.what(row)} is not valid: ${err.message}`);
+        throw err;
+      }
     }
   }
   const settings = registry
