@@ -293,12 +293,14 @@ export function CompanyScreen() {
             <div className="invite-line">Share with staff so they can join this company</div>
           </div>
           <IconButton
+            fill="clear"
             label="Share invite"
             icon={shareSocialOutline}
             onClick={() => void shareText(inviteText(company.name, session.server, company.inviteCode))}
           />
           {controls.renewInvite && (
             <IconButton
+              fill="clear"
               label="New code (old one stops working)"
               icon={refreshOutline}
               disabled={busy}
@@ -323,6 +325,7 @@ export function CompanyScreen() {
                 {m.removable && (
                   <IconButton
                     slot="end"
+                    fill="clear"
                     color="danger"
                     label={`Remove ${m.name}`}
                     icon={removeCircleOutline}
