@@ -5,6 +5,7 @@ import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
 import { toPaise } from '../engine/paise';
 import { partyWireJson } from '../engine/parties';
+import { syncVoucherPayment } from '../engine/payments';
 import { fullName } from '../engine/products-lookup';
 import { rebuildJournals } from '../engine/rebuild';
 import { voucherTotals } from '../engine/vouchers';
@@ -74,6 +75,7 @@ export async function importCompany(db: Db, companyId: number, bytes: unknown, o
     for (const table of COMPANY_TABLES)
       await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
     const newIds = await insertDocuments(trx, companyId, content);
+    await syncCashPayments(trx, companyId);
     if (content.settings.length > 0)
       await trx
         .insertInto('settings')
@@ -158,6 +160,37 @@ function derivedValues(content: BackupContent) {
       out.out_qty = (outputs.get(row.id as number) ?? []).reduce((sum, o) => sum + (o.qty as number), 0);
     return out;
   };
+}
+
+/** Each cash voucher's own payment carries what the voucher says (its total as recomputed, its date and number). */
+async function syncCashPayments(trx: Trx, companyId: number): Promise<void> {
+  for (const kind of ['sale', 'purchase'] as const) {
+    const rows =
+      kind === 'sale'
+        ? await trx
+            .selectFrom('sales')
+            .select(['id', 'party_id', 'at', 'day', 'total_paise', 'number'])
+            .where('company_id', '=', companyId)
+            .where('payment_mode', '=', 'cash')
+            .execute()
+        : await trx
+            .selectFrom('purchases')
+            .select(['id', 'party_id', 'at', 'day', 'total_paise', 'bill_no as number'])
+            .where('company_id', '=', companyId)
+            .where('payment_mode', '=', 'cash')
+            .execute();
+    for (const v of rows)
+      await syncVoucherPayment(trx, companyId, {
+        kind,
+        voucherId: Number(v.id),
+        cash: true,
+        partyId: Number(v.party_id),
+        at: v.at,
+        day: v.day,
+        totalPaise: Number(v.total_paise),
+        number: v.number,
+      });
+  }
 }
 
 async function assertNoNegativeStock(trx: Trx, companyId: number): Promise<void> {

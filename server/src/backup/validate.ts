@@ -237,10 +237,35 @@ export function validateBackup(content: BackupContent, registry: MethodRegistry)
     );
   if (!settings.success)
     throw badRequest(`This backup's settings are not valid: ${describeArgsError(settings.error)}`);
+  checkCashPayments(content);
   const numbers = new Set<string>();
   for (const sale of content.tables.get('sales') ?? []) {
     const key = numberKey(sale.number as string).number_key;
     if (numbers.has(key)) throw badRequest(`Invoice number ${sale.number} is used twice in this backup`);
     numbers.add(key);
   }
+}
+
+/** A cash voucher keeps exactly one payment of its own, and a credit voucher none. */
+function checkCashPayments(content: BackupContent): void {
+  const own = new Map<string, number>();
+  for (const p of content.tables.get('payments') ?? []) {
+    if (p.sale_id !== null && p.purchase_id !== null)
+      throw badRequest(`This backup's payment of ${p.at} belongs to a sale and a purchase at once`);
+    const key =
+      p.sale_id !== null
+        ? `sales ${p.sale_id}`
+        : p.purchase_id !== null
+          ? `purchases ${p.purchase_id}`
+          : null;
+    if (key !== null) own.set(key, (own.get(key) ?? 0) + 1);
+  }
+  for (const table of ['sales', 'purchases'] as const)
+    for (const v of content.tables.get(table) ?? []) {
+      const payments = own.get(`${table} ${v.id}`) ?? 0;
+      if (payments !== (v.payment_mode === 'cash' ? 1 : 0)) {
+        const what = table === 'sales' ? `sale ${v.number}` : `purchase ${v.bill_no || v.at}`;
+        throw badRequest(`This backup's ${what} does not match its cash payment`);
+      }
+    }
 }
