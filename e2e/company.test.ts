@@ -28,9 +28,16 @@ async function joinedMember(firm: Firm, name: string) {
   return { token, phone };
 }
 
-async function openCompanyScreen(ctx: Parameters<typeof openPhone>[1], token: string, company: number) {
+/** A phone signed in to the company with the company screen open; `before` runs on the phone before it signs in. */
+async function openCompanyScreen(
+  ctx: Parameters<typeof openPhone>[1],
+  token: string,
+  company: number,
+  before: (page: Page) => Promise<void> = async () => {},
+) {
   const page = await openPhone(browser, ctx, server.url);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await before(page);
   await signInStored(page, token, company);
   const shell = new ShellPage(page);
   await shell.waitFor('Home');
@@ -68,22 +75,17 @@ async function backupOf(firm: Firm): Promise<Buffer> {
   return Buffer.from(await response.arrayBuffer());
 }
 
+function addParty(firm: Firm, name: string, type: string, opening: number): Promise<number> {
+  return firm.rpc('saveParty', {
+    party: { name, phone: '', address: '', gstin: '', type, whatsapp: 0, opening_balance: opening, id: null },
+  });
+}
+
 const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
 
 test('the owner renames, invites, renews the code, removes a member, changes the password and backs up', async (ctx) => {
   const firm = await createFirm(server, 'Maa Tara');
-  await firm.rpc('saveParty', {
-    party: {
-      name: 'Ram Traders',
-      phone: '',
-      address: '',
-      gstin: '',
-      type: 'customer',
-      whatsapp: 0,
-      opening_balance: 500,
-      id: null,
-    },
-  });
+  await addParty(firm, 'Ram Traders', 'customer', 500);
   const staff = await joinedMember(firm, 'bikash Das');
   const { page, screen } = await openCompanyScreen(ctx, firm.token, firm.company);
   const memberPhone = await openPhone(browser, ctx, server.url);
@@ -144,28 +146,12 @@ test('the owner renames, invites, renews the code, removes a member, changes the
 
 test('the owner uploads the earlier phone app’s data once, then switches company and logs out', async (ctx) => {
   const earlier = await createFirm(server, 'Old Phone Books');
-  await earlier.rpc('saveParty', {
-    party: {
-      name: 'Shyam Bags',
-      phone: '',
-      address: '',
-      gstin: '',
-      type: 'supplier',
-      whatsapp: 0,
-      opening_balance: -75,
-      id: null,
-    },
-  });
+  await addParty(earlier, 'Shyam Bags', 'supplier', -75);
   const firm = await createFirm(server, 'Sonar Jute');
-  const page = await openPhone(browser, ctx, server.url);
-  await leaveOldDatabase(page, await backupOf(earlier));
-  await signInStored(page, firm.token, firm.company);
-  const shell = new ShellPage(page);
-  await shell.waitFor('Home');
-  await shell.open('More');
-  await shell.openMore('Company & users');
-  const screen = new CompanyPage(page);
-  await screen.waitFor();
+  const old = await backupOf(earlier);
+  const { page, shell, screen } = await openCompanyScreen(ctx, firm.token, firm.company, (p) =>
+    leaveOldDatabase(p, old),
+  );
   await screen.entry('Upload data from this phone').waitFor();
 
   const question = await screen.confirmed(screen.entry('Upload data from this phone'), 'Upload');
@@ -197,15 +183,9 @@ test('the owner uploads the earlier phone app’s data once, then switches compa
 test('a member sees the screen without the owner’s actions, even with an old database on the phone', async (ctx) => {
   const firm = await createFirm(server, 'Roy Bags');
   const staff = await joinedMember(firm, 'Farid Ali');
-  const page = await openPhone(browser, ctx, server.url);
-  await leaveOldDatabase(page, Buffer.from('SQLite format 3\0'));
-  await signInStored(page, staff.token, firm.company);
-  const shell = new ShellPage(page);
-  await shell.waitFor('Home');
-  await shell.open('More');
-  await shell.openMore('Company & users');
-  const screen = new CompanyPage(page);
-  await screen.waitFor();
+  const { page, screen } = await openCompanyScreen(ctx, staff.token, firm.company, (p) =>
+    leaveOldDatabase(p, Buffer.from('SQLite format 3\0')),
+  );
 
   expect(await screen.you.innerText()).toBe('You: Farid Ali (member)');
   for (const label of ['Rename company', 'New code (old one stops working)'])

@@ -13,7 +13,7 @@ import { badRequest } from '../errors';
 import { parseLocalDate } from '../methods/args';
 import type { MethodRegistry } from '../methods/registry';
 import { type BackupTable, SOURCE_TABLES, TABLES, type Untyped } from './format';
-import { type BackupContent, type Row, readBackup } from './read';
+import { type BackupContent, byParent, type Row, readBackup } from './read';
 import { validateBackup } from './validate';
 
 type Trx = Transaction<Database>;
@@ -131,24 +131,16 @@ async function insertDocuments(trx: Trx, companyId: number, content: BackupConte
  * from the dates, voucher totals from the lines, work amounts, sorted pieces, invoice number keys.
  */
 function derivedValues(content: BackupContent) {
-  const sums = (table: BackupTable, parent: string, value: (r: Row) => number | Row) => {
-    const out = new Map<number, Row[]>();
-    for (const r of content.tables.get(table) ?? []) {
-      const list = out.get(r[parent] as number) ?? [];
-      list.push(value(r) as Row);
-      out.set(r[parent] as number, list);
-    }
-    return out;
-  };
+  const table = (t: BackupTable) => content.tables.get(t) ?? [];
   const lines = {
-    sales: sums('sale_lines', 'sale_id', (r) => r),
-    purchases: sums('purchase_lines', 'purchase_id', (r) => r),
+    sales: byParent(table('sale_lines'), 'sale_id'),
+    purchases: byParent(table('purchase_lines'), 'purchase_id'),
   };
-  const outputs = sums('sorting_outputs', 'batch_id', (r) => r);
+  const outputs = byParent(table('sorting_outputs'), 'batch_id');
   return (table: BackupTable, row: Row): Row => {
     const out: Row = {};
-    if (typeof row.at === 'string') out.day = parseLocalDate(row.at)!.day;
-    if (typeof row.at === 'string') out.at = parseLocalDate(row.at)!.at;
+    const when = typeof row.at === 'string' ? parseLocalDate(row.at) : null;
+    if (when) Object.assign(out, when);
     if (table === 'parties') out.created_day = parseLocalDate(row.created_at as string)!.day;
     if (table === 'sales' || table === 'purchases') {
       const own = (lines[table].get(row.id as number) ?? []) as { qty: number; rate: number }[];

@@ -14,6 +14,17 @@ export interface BackupContent {
   readonly order: readonly { source_type: string; source_id: number }[];
 }
 
+/** Rows grouped by the parent id in `key` (a voucher's lines, a batch's outputs), in file order. */
+export function byParent(rows: readonly Row[], key: string): ReadonlyMap<number, readonly Row[]> {
+  const out = new Map<number, Row[]>();
+  for (const row of rows) {
+    const list = out.get(row[key] as number) ?? [];
+    list.push(row);
+    out.set(row[key] as number, list);
+  }
+  return out;
+}
+
 export const NOT_A_BACKUP = 'This file is not a Bornila backup';
 
 const HEADER = Buffer.from('SQLite format 3\0', 'latin1');

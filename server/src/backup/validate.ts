@@ -5,7 +5,7 @@ import { parseLocalDate } from '../methods/args';
 import { describeArgsError } from '../methods/describe';
 import type { MethodRegistry } from '../methods/registry';
 import { type BackupTable, TABLES } from './format';
-import type { BackupContent, Row } from './read';
+import { type BackupContent, byParent, type Row } from './read';
 
 // Every row of an uploaded backup is checked as the RPC methods would check it: each document
 // is put in the shape of the arguments that would have saved it and parsed with that method's
@@ -13,18 +13,6 @@ import type { BackupContent, Row } from './read';
 // the file, and dates are dates. Stock positions are checked once the books are rebuilt.
 
 const rupees = (paise: unknown) => Number(paise) / 100;
-
-type Lines = ReadonlyMap<number, readonly Row[]>;
-
-function byParent(rows: readonly Row[], key: string): Lines {
-  const out = new Map<number, Row[]>();
-  for (const row of rows) {
-    const list = out.get(row[key] as number) ?? [];
-    list.push(row);
-    out.set(row[key] as number, list);
-  }
-  return out;
-}
 
 const partyArgs = (p: Row) => ({
   party: {
