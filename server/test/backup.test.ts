@@ -203,7 +203,7 @@ describeEachDb('company backups', (database) => {
         'an invoice number twice',
         tampered(good, (f) =>
           f.exec(
-            'INSERT INTO sales SELECT id + 100, party_id, at, day, payment_mode, transport_paise, transport_share, labour_paise, labour_share, notes, goods_paise, total_paise, created_at, number FROM sales; INSERT INTO sale_lines SELECT id + 100, sale_id + 100, line_no, product_id, 1, rate FROM sale_lines',
+            'INSERT INTO sales SELECT id + 100, party_id, at, payment_mode, transport_paise, transport_share, labour_paise, labour_share, notes, created_at, number FROM sales; INSERT INTO sale_lines SELECT id + 100, sale_id + 100, line_no, product_id, 1, rate FROM sale_lines',
           ),
         ),
         /Invoice number S-1 is used twice/,

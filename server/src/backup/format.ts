@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 
 // The company backup file: one SQLite database holding one company's business documents and
-// settings, never accounts, tokens or passwords. Journals, running totals and kept figures are
-// not in it: they follow from the documents and are rebuilt on import. The same file is what
-// `/import` accepts.
+// settings, never accounts, tokens or passwords. It holds what was entered; what the server
+// works out from that (calendar days, voucher totals, work amounts, sorted pieces, journals,
+// running totals, kept figures) is not in it and is worked out again on import. The same file
+// is what `/import` accepts.
 
 export const FORMAT = 'bornila-company';
 export const VERSION = 1;
@@ -47,15 +48,12 @@ const voucher = (extra: Column[]): Column[] => [
   col('id', 'int'),
   col('party_id', 'int', 'parties'),
   col('at', 'text'),
-  col('day', 'text'),
   col('payment_mode', 'text'),
   col('transport_paise', 'int'),
   col('transport_share', 'text'),
   col('labour_paise', 'int'),
   col('labour_share', 'text'),
   col('notes', 'text'),
-  col('goods_paise', 'int'),
-  col('total_paise', 'int'),
   col('created_at', 'text'),
   ...extra,
 ];
@@ -84,7 +82,6 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('whatsapp', 'int'),
       col('opening_paise', 'int'),
       col('created_at', 'text'),
-      col('created_day', 'text'),
     ],
   ],
   [
@@ -123,7 +120,6 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('qty', 'real'),
       col('rate', 'real'),
       col('at', 'text'),
-      col('day', 'text'),
     ],
   ],
   ['sales', voucher([col('number', 'text')])],
@@ -136,7 +132,6 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('id', 'int'),
       col('party_id', 'int', 'parties'),
       col('at', 'text'),
-      col('day', 'text'),
       col('direction', 'text'),
       col('amount_paise', 'int'),
       col('mode', 'text'),
@@ -156,7 +151,6 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('qty', 'real'),
       col('reason', 'text'),
       col('at', 'text'),
-      col('day', 'text'),
     ],
   ],
   [
@@ -166,10 +160,8 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('worker_id', 'int', 'workers'),
       col('product_id', 'int', 'products'),
       col('at', 'text'),
-      col('day', 'text'),
       col('qty', 'real'),
       col('rate', 'real'),
-      col('amount_paise', 'int'),
       col('notes', 'text'),
     ],
   ],
@@ -179,7 +171,6 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('id', 'int'),
       col('worker_id', 'int', 'workers'),
       col('at', 'text'),
-      col('day', 'text'),
       col('amount_paise', 'int'),
       col('mode', 'text'),
       col('notes', 'text'),
@@ -190,10 +181,8 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
     [
       col('id', 'int'),
       col('at', 'text'),
-      col('day', 'text'),
       col('raw_product_id', 'int', 'products'),
       col('raw_qty', 'real'),
-      col('out_qty', 'real'),
       col('labour_paise', 'int'),
       col('labour_rate', 'real'),
       col('kharcha_paise', 'int'),
