@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connect';
+import { insertRow } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
@@ -12,7 +13,7 @@ import { voucherTotals } from '../engine/vouchers';
 import { badRequest } from '../errors';
 import { parseLocalDate } from '../methods/args';
 import type { MethodRegistry } from '../methods/registry';
-import { type BackupTable, SOURCE_TABLES, TABLES, type Untyped } from './format';
+import { type BackupTable, SOURCE_TABLES, TABLES } from './format';
 import { type BackupContent, byParent, type Row, readBackup } from './read';
 import { validateBackup } from './validate';
 
@@ -107,12 +108,7 @@ async function insertDocuments(trx: Trx, companyId: number, content: BackupConte
         values[c.name] = c.ref && value !== null ? newIds.get(c.ref)!.get(value as number) : value;
       }
       Object.assign(values, derived(table, row));
-      const inserted = await (trx as unknown as Untyped)
-        .insertInto(table)
-        .values(values)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const id = Number(inserted.id);
+      const id = await insertRow(trx, table, values as never);
       map.set(row.id as number, id);
       // A party's kept wire form names its id, known only now.
       if (table === 'parties')
