@@ -297,5 +297,15 @@ describeEachDb('backup and import over HTTP', (database) => {
     });
     expect(json).toMatchObject({ status: 400, body: { error: 'This file is not a Bornila backup' } });
     expect(await companyRows(database().db, company.id)).toEqual(before);
+
+    // A file posted as curl posts it, without saying what it is, is read as the file.
+    const file = (await download(api, user.token, company.id)).rawPayload;
+    const plain = await api.app.inject({
+      method: 'POST',
+      url: `/api/companies/${company.id}/import`,
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: file,
+    });
+    expect(plain.statusCode).toBe(200);
   });
 });

@@ -27,12 +27,12 @@ export function backupRoutes(app: FastifyInstance, deps: ServerDeps): void {
       .send(bytes);
   });
 
-  // Its own scope, so the raw body is read here only, and up to the import's own limit.
+  // Its own scope, so raw bodies are read here only, and up to the import's own limit. The
+  // phone sends application/octet-stream; a file posted with any other type (curl's form type,
+  // say) is read as the file too, and checked like any upload.
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/octet-stream',
-      { parseAs: 'buffer', bodyLimit: IMPORT_LIMIT },
-      (_r, body, done) => done(null, body),
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: IMPORT_LIMIT }, (_r, body, done) =>
+      done(null, body),
     );
     scope.post(
       '/api/companies/:id/import',
