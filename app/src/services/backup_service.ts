@@ -30,7 +30,7 @@ export const BackupService = {
     const file = await writeTemp(
       backupFileName(session.company?.name ?? null, today),
       bytes,
-      'application/x-sqlite3',
+      'application/vnd.sqlite3',
     );
     await shareFile(file, `Bornila backup ${date(today)}`);
   },
