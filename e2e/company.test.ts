@@ -103,6 +103,9 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   expect(await screen.entries()).toEqual(['Download backup', 'Switch company', 'Change password', 'Log out']);
   await screenshot(page, 'company-owner');
 
+  // An empty name goes to the server as it is, and its answer shows.
+  await screen.rename('');
+  await waitForSnack(page, 'Enter the company name');
   await screen.rename('Maa Tara Jute & Co.');
   await expect.poll(() => screen.name.innerText()).toBe('Maa Tara Jute & Co.');
 
@@ -117,10 +120,13 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   expect(question).toBe('Make a new invite code? The old code will stop working.');
   await expect.poll(() => screen.inviteCode.innerText()).not.toBe(`Invite code: ${oldCode}`);
 
+  const knownToMember = await screen.inviteCode.innerText();
   expect(await screen.confirmed(screen.button('Remove bikash Das'), 'Remove')).toBe(
     'Remove bikash Das from Maa Tara Jute & Co.?',
   );
   await expect.poll(() => screen.members().then((m) => m.length)).toBe(1);
+  // The removal renewed the code too: the one the member knew no longer works.
+  await expect.poll(() => screen.inviteCode.innerText()).not.toBe(knownToMember);
   // The removed member's next refresh finds the company gone: the picker shows.
   await memberPhone.reload();
   await new PickerPage(memberPhone).waitFor();
