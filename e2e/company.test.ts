@@ -154,11 +154,14 @@ test('the owner uploads the earlier phone app’s data once, then switches compa
   const earlier = await createFirm(server, 'Old Phone Books');
   await addParty(earlier, 'Shyam Bags', 'supplier', -75);
   const firm = await createFirm(server, 'Sonar Jute');
-  const old = await backupOf(earlier);
   const { page, shell, screen } = await openCompanyScreen(ctx, firm.token, firm.company, (p) =>
-    leaveOldDatabase(p, old),
+    leaveOldDatabase(p, Buffer.from('SQLite format 3\0'.padEnd(1024, '?'))),
   );
-  await screen.entry('Upload data from this phone').waitFor();
+  // A file the server refuses stays where it is, and so does the entry, to try again.
+  await screen.confirmed(screen.entry('Upload data from this phone'), 'Upload');
+  await waitForSnack(page, 'This file is not a Bornila backup');
+  expect(await databasesFolder(page)).toEqual(['bornila.db']);
+  await leaveOldDatabase(page, await backupOf(earlier));
 
   const question = await screen.confirmed(screen.entry('Upload data from this phone'), 'Upload');
   expect(question).toBe(
