@@ -229,6 +229,9 @@ export const SOURCE_TABLES: Readonly<Record<string, BackupTable>> = {
   sorting: 'sorting_batches',
 };
 
+/** A table's name as a sentence says it: "sale lines". */
+export const inWords = (table: string) => table.replace(/_/g, ' ');
+
 const SQL_TYPE: Record<ColumnKind, string> = {
   int: 'INTEGER',
   'int?': 'INTEGER',

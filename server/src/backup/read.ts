@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { badRequest, HttpError } from '../errors';
-import { type BackupTable, type Column, EXTRA_TABLES, FORMAT, TABLES, VERSION } from './format';
+import { type BackupTable, type Column, EXTRA_TABLES, FORMAT, inWords, TABLES, VERSION } from './format';
 
 export type Row = Record<string, unknown>;
 
@@ -121,17 +121,16 @@ function readTable(
   orderBy = 'rowid',
 ): Row[] {
   const present = new Set((file.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => c.name));
-  if (present.size === 0) throw badRequest(`${NOT_A_BACKUP}: it has no ${table.replace(/_/g, ' ')} table`);
+  if (present.size === 0) throw badRequest(`${NOT_A_BACKUP}: it has no ${inWords(table)} table`);
   const missing = columns.find((c) => !present.has(c.name));
-  if (missing)
-    throw badRequest(`${NOT_A_BACKUP}: its ${table.replace(/_/g, ' ')} table has no ${missing.name} column`);
+  if (missing) throw badRequest(`${NOT_A_BACKUP}: its ${inWords(table)} table has no ${missing.name} column`);
   const names = columns.map((c) => `"${c.name}"`).join(', ');
   const rows = file.prepare(`SELECT ${names} FROM "${table}" ORDER BY "${orderBy}"`).all() as Row[];
   rows.forEach((row, i) => {
     for (const c of columns)
       if (!holds(c, row[c.name]))
         throw badRequest(
-          `${NOT_A_BACKUP}: row ${i + 1} of its ${table.replace(/_/g, ' ')} table has a wrong ${c.name}`,
+          `${NOT_A_BACKUP}: row ${i + 1} of its ${inWords(table)} table has a wrong ${c.name}`,
         );
   });
   return rows;

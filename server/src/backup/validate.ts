@@ -4,7 +4,7 @@ import { badRequest, HttpError } from '../errors';
 import { parseLocalDate } from '../methods/args';
 import { describeArgsError } from '../methods/describe';
 import type { MethodRegistry } from '../methods/registry';
-import { type BackupTable, TABLES } from './format';
+import { type BackupTable, type Column, inWords, TABLES } from './format';
 import { type BackupContent, byParent, type Row } from './read';
 
 // Every row of an uploaded backup is checked as the RPC methods would check it: each document
@@ -181,42 +181,17 @@ const DATED: Partial<Record<BackupTable, readonly string[]>> = {
 
 /** Refuses (400, with a sentence) the first row the methods would not have accepted. */
 export function validateBackup(content: BackupContent, registry: MethodRegistry): void {
-  const ids = new Map<BackupTable, Set<number>>();
-  for (const [table, rows] of content.tables) {
-    const seen = new Set<number>();
-    for (const row of rows) {
-      if ((row.id as number) <= 0 || seen.has(row.id as number))
-        throw badRequest(`This backup has a damaged ${table.replace(/_/g, ' ')} table: an id is used twice`);
-      seen.add(row.id as number);
-    }
-    ids.set(table, seen);
-  }
+  const ids = checkIds(content);
   const perTable = checks(content);
-  for (const [table, columns] of TABLES) {
-    const check = perTable[table];
-    const schema = check && registry.get(check.method)?.args;
+  for (const [table, columns] of TABLES)
     for (const row of content.tables.get(table) ?? []) {
-      for (const c of columns)
-        if (c.ref && row[c.name] !== null && !ids.get(c.ref)!.has(row[c.name] as number))
-          throw badRequest(
-            `This backup is incomplete: a row of its ${table.replace(/_/g, ' ')} names a ${c.ref.replace(/_/g, ' ').replace(/s$/, '')} that is not in it`,
-          );
+      checkLinks(ids, table, columns, row);
       for (const c of DATED[table] ?? [])
         if (parseLocalDate(row[c] as string) === null)
-          throw badRequest(`This backup has a wrong date in its ${table.replace(/_/g, ' ')}: ${row[c]}`);
-      if (!check || !schema) continue;
-      const parsed = schema.safeParse(check.args(row), { reportInput: true });
-      if (!parsed.success)
-        throw badRequest(`This backup's ${check.what(row)} is not valid: ${describeArgsError(parsed.error)}`);
-      try {
-        check.rule?.(parsed.data as never);
-      } catch (err) {
-        if (err instanceof HttpError)
-          throw badRequest(`This backup's ${check.what(row)} is not valid: ${err.message}`);
-        throw err;
-      }
+          throw badRequest(`This backup has a wrong date in its ${inWords(table)}: ${row[c]}`);
+      const check = perTable[table];
+      if (check) checkAsMethod(registry, check, row);
     }
-  }
   const settings = registry
     .get('saveSettings')!
     .args.safeParse(
@@ -226,6 +201,54 @@ export function validateBackup(content: BackupContent, registry: MethodRegistry)
   if (!settings.success)
     throw badRequest(`This backup's settings are not valid: ${describeArgsError(settings.error)}`);
   checkCashPayments(content);
+  checkInvoiceNumbers(content);
+}
+
+/** Each table's ids, every one positive and used once. */
+function checkIds(content: BackupContent): ReadonlyMap<BackupTable, ReadonlySet<number>> {
+  const ids = new Map<BackupTable, Set<number>>();
+  for (const [table, rows] of content.tables) {
+    const seen = new Set<number>();
+    for (const row of rows) {
+      if ((row.id as number) <= 0 || seen.has(row.id as number))
+        throw badRequest(`This backup has a damaged ${inWords(table)} table: an id is wrong or used twice`);
+      seen.add(row.id as number);
+    }
+    ids.set(table, seen);
+  }
+  return ids;
+}
+
+/** Every id a row names is a row of the file. */
+function checkLinks(
+  ids: ReadonlyMap<BackupTable, ReadonlySet<number>>,
+  table: BackupTable,
+  columns: readonly Column[],
+  row: Row,
+): void {
+  for (const c of columns)
+    if (c.ref && row[c.name] !== null && !ids.get(c.ref)!.has(row[c.name] as number))
+      throw badRequest(
+        `This backup is incomplete: a row of its ${inWords(table)} names a ${inWords(c.ref).replace(/s$/, '')} that is not in it`,
+      );
+}
+
+/** The row as the arguments that would have saved it, through the method's schema and rule. */
+function checkAsMethod(registry: MethodRegistry, check: Check, row: Row): void {
+  const parsed = registry.get(check.method)!.args.safeParse(check.args(row), { reportInput: true });
+  if (!parsed.success)
+    throw badRequest(`This backup's ${check.what(row)} is not valid: ${describeArgsError(parsed.error)}`);
+  try {
+    check.rule?.(parsed.data as never);
+  } catch (err) {
+    if (err instanceof HttpError)
+      throw badRequest(`This backup's ${check.what(row)} is not valid: ${err.message}`);
+    throw err;
+  }
+}
+
+/** Invoice numbers are unique in a company (trimmed, case-insensitive), as the sales method keeps them. */
+function checkInvoiceNumbers(content: BackupContent): void {
   const numbers = new Set<string>();
   for (const sale of content.tables.get('sales') ?? []) {
     const key = numberKey(sale.number as string).number_key;
