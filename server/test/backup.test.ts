@@ -147,6 +147,8 @@ describeEachDb('company backups', (database) => {
     const good = await exportCompany(db, source.companyId, NOW);
     const target = await companyWithRecords(db, 'Kept');
     const kept = await companyRows(db, target.companyId);
+    const companies = () => db.kysely.selectFrom('companies').select('id').orderBy('id').execute();
+    const before = await companies();
     const cases: [string, unknown, RegExp][] = [
       ['nothing', Buffer.alloc(0), /not a Bornila backup/],
       [
@@ -221,6 +223,8 @@ describeEachDb('company backups', (database) => {
       });
       expect(await companyRows(db, target.companyId), what).toEqual(kept);
     }
+    // Nothing of a refused import is left anywhere.
+    expect(await companies()).toEqual(before);
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connect';
 import { insertRow } from '../db/prepared';
@@ -8,7 +9,7 @@ import { toPaise } from '../engine/paise';
 import { partyWireJson } from '../engine/parties';
 import { syncVoucherPayment } from '../engine/payments';
 import { fullName } from '../engine/products-lookup';
-import { rebuildJournals } from '../engine/rebuild';
+import { clearJournals, documentsOf, postDocuments } from '../engine/rebuild';
 import { voucherTotals } from '../engine/vouchers';
 import { badRequest } from '../errors';
 import { parseLocalDate } from '../methods/args';
@@ -56,40 +57,89 @@ export interface ImportOptions {
   readonly safetyBackup: () => Promise<void>;
 }
 
+// Posting runs in transactions of this many documents: on PostgreSQL a party updated again and
+// again within one transaction keeps every old version of its row until the end.
+const POSTING_BATCH = 500;
+
 /**
- * Replaces a company's books with those of a backup file. The file is checked in full first;
- * then a safety copy of the current books is written; then, in one transaction, the books are
- * cleared, the file's documents written under new ids, every journal and kept figure rebuilt,
- * the stock checked, and the company's revision counted up so no kept answer outlives the old
- * books. Any refusal leaves the company exactly as it was.
+ * Replaces a company's books with those of a backup file. The file is checked in full first,
+ * then a safety copy of the current books is written. The file's books are then built under a
+ * company of their own that no one can see or join (documents under new ids, every journal and
+ * kept figure, the stock checked), over several transactions, so the company in use is not
+ * held up meanwhile. Last, one transaction swaps them in: the company's rows are removed, the
+ * new ones moved over, and its revision counted up so no kept answer outlives the old books.
+ * Any refusal or failure leaves the company exactly as it was.
  */
 export async function importCompany(db: Db, companyId: number, bytes: unknown, options: ImportOptions) {
   const content = readBackup(bytes);
   validateBackup(content, options.registry);
   await options.safetyBackup();
-  await db.write(async (trx) => {
-    await trx
-      .updateTable('companies')
-      .set((eb) => ({ revision: eb('revision', '+', 1) }))
-      .where('id', '=', companyId)
-      .execute();
-    for (const table of COMPANY_TABLES)
-      await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
-    const newIds = await insertDocuments(trx, companyId, content);
-    await syncCashPayments(trx, companyId);
-    if (content.settings.length > 0)
-      await trx
-        .insertInto('settings')
-        .values(content.settings.map((s) => ({ company_id: companyId, key: s.key, value: s.value.trim() })))
-        .execute();
-    const order = content.order.flatMap((e) => {
-      const table = SOURCE_TABLES[e.source_type];
-      const id = table && newIds.get(table)?.get(e.source_id);
-      return id === undefined ? [] : [{ type: e.source_type, id }];
+  const staging = await stagingCompany(db);
+  try {
+    const newIds = await db.write((trx) => insertDocuments(trx, staging, content));
+    const order = await db.write(async (trx) => {
+      await syncCashPayments(trx, staging);
+      if (content.settings.length > 0)
+        await trx
+          .insertInto('settings')
+          .values(content.settings.map((s) => ({ company_id: staging, key: s.key, value: s.value.trim() })))
+          .execute();
+      await clearJournals(trx, staging);
+      return documentsOf(trx, staging, entryOrder(content, newIds));
     });
-    await rebuildJournals(trx, companyId, order);
-    await keepLastPayments(trx, companyId, 'all');
-    await assertNoNegativeStock(trx, companyId);
+    for (let i = 0; i < order.length; i += POSTING_BATCH)
+      await db.write((trx) => postDocuments(trx, staging, order.slice(i, i + POSTING_BATCH)));
+    await db.write(async (trx) => {
+      await keepLastPayments(trx, staging, 'all');
+      await assertNoNegativeStock(trx, staging);
+    });
+    await db.write(async (trx) => {
+      await trx
+        .updateTable('companies')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('id', '=', companyId)
+        .execute();
+      for (const table of COMPANY_TABLES)
+        await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
+      for (const table of COMPANY_TABLES)
+        await trx
+          .updateTable(table)
+          .set({ company_id: companyId })
+          .where('company_id', '=', staging)
+          .execute();
+    });
+  } finally {
+    // Left behind after a failure, the staging company would hold nothing anyone can see; the
+    // import's own answer matters more than its tidying.
+    await db
+      .write(async (trx) => {
+        for (const table of COMPANY_TABLES)
+          await trx.deleteFrom(table).where('company_id', '=', staging).execute();
+        await trx.deleteFrom('companies').where('id', '=', staging).execute();
+      })
+      .catch(() => {});
+  }
+}
+
+/**
+ * A company row to build imported books under. It has no members, and its code has lower-case
+ * letters, which typed invite codes (upper-cased before they are matched) never have.
+ */
+async function stagingCompany(db: Db): Promise<number> {
+  const row = await db.kysely
+    .insertInto('companies')
+    .values({ name: 'Import', invite_code: `import-${randomUUID()}`, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** The file's entry order under the new ids. */
+function entryOrder(content: BackupContent, newIds: ReadonlyMap<BackupTable, ReadonlyMap<number, number>>) {
+  return content.order.flatMap((e) => {
+    const table = SOURCE_TABLES[e.source_type];
+    const id = table && newIds.get(table)?.get(e.source_id);
+    return id === undefined ? [] : [{ type: e.source_type, id }];
   });
 }
 
