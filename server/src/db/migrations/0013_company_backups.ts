@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 // The daily backup writes a company only when its books changed since the last one: it keeps
 // the revision it wrote and when.
 export const companyBackups = {
-  name: '0012_company_backups',
+  name: '0013_company_backups',
   async up(db: Kysely<any>) {
     await db.schema
       .alterTable('companies')
