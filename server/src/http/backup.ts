@@ -14,7 +14,7 @@ type CompanyPath = FastifyRequest<{ Params: { id: string } }>;
 /** A company's backup file, and the import that restores one. */
 export function backupRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { db, clock, config, registry } = deps;
-  const signIn = requireSignIn(db);
+  const signIn = requireSignIn(deps);
 
   app.get('/api/companies/:id/backup', { onRequest: signIn }, async (request: CompanyPath, reply) => {
     const companyId = companyIdOf(request);
