@@ -21,7 +21,7 @@ let people = 0;
 async function joinedMember(firm: Firm, name: string) {
   people += 1;
   const phone = `98320${String(people).padStart(5, '0')}`;
-  const token = await registerUser(server, { name, phone, password: 'secret2' });
+  const token = await registerUser(server, { name, phone, password: 'jute-secret2' });
   const { json: me } = await server.api('/api/me', { token: firm.token });
   const code = me.companies.find((c: { id: number }) => c.id === firm.company).inviteCode;
   await server.api('/api/companies/join', { token, body: { code } });
@@ -132,9 +132,9 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   await new PickerPage(memberPhone).waitFor();
   expect(await new PickerPage(memberPhone).cards()).toEqual([]);
 
-  await screen.changePassword('not-it', 'newsecret');
+  await screen.changePassword('not-it', 'jute-ledger-2025');
   await waitForSnack(page, 'The current password is wrong');
-  await screen.changePassword('secret1', 'newsecret');
+  await screen.changePassword('jute-secret1', 'jute-ledger-2025');
   await waitForSnack(page, 'Password changed');
 
   const [download] = await Promise.all([

@@ -280,6 +280,7 @@ export function CompanyScreen() {
           </div>
           {controls.rename && (
             <IconButton
+              fill="clear"
               label="Rename company"
               icon={createOutline}
               disabled={busy}
