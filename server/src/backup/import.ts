@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Db } from '../db/connect';
-import { insertRow } from '../db/prepared';
+import { sql, type Transaction } from 'kysely';
+import type { Db, Dialect } from '../db/connect';
+import { insertRows } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
@@ -76,7 +76,7 @@ export async function importCompany(db: Db, companyId: number, bytes: unknown, o
   await options.safetyBackup();
   const staging = await stagingCompany(db);
   try {
-    const newIds = await db.write((trx) => insertDocuments(trx, staging, content));
+    const newIds = await db.write((trx) => insertDocuments(trx, db.dialect, staging, content));
     const order = await db.write(async (trx) => {
       await syncCashPayments(trx, staging);
       if (content.settings.length > 0)
@@ -143,33 +143,48 @@ function entryOrder(content: BackupContent, newIds: ReadonlyMap<BackupTable, Rea
   });
 }
 
+// Rows go in this many to a statement, under ids taken beforehand.
+const INSERT_BATCH = 500;
+
 /** Inserts every document of the file, parents first; answers the new id of each old one. */
-async function insertDocuments(trx: Trx, companyId: number, content: BackupContent) {
+async function insertDocuments(trx: Trx, dialect: Dialect, companyId: number, content: BackupContent) {
   const newIds = new Map<BackupTable, Map<number, number>>();
   const derived = derivedValues(content);
   for (const [table, columns] of TABLES) {
-    const map = new Map<number, number>();
-    newIds.set(table, map);
-    for (const row of content.tables.get(table) ?? []) {
-      const values: Row = { company_id: companyId };
+    const rows = content.tables.get(table) ?? [];
+    const ids = await freeIds(trx, dialect, table, rows.length);
+    newIds.set(table, new Map(rows.map((row, i) => [row.id as number, ids[i]!])));
+    const values = rows.map((row, i) => {
+      const v: Row = { id: ids[i], company_id: companyId };
       for (const c of columns) {
         if (c.name === 'id') continue;
         const value = row[c.name];
-        values[c.name] = c.ref && value !== null ? newIds.get(c.ref)!.get(value as number) : value;
+        v[c.name] = c.ref && value !== null ? newIds.get(c.ref)!.get(value as number) : value;
       }
-      Object.assign(values, derived(table, row));
-      const id = await insertRow(trx, table, values as never);
-      map.set(row.id as number, id);
-      // A party's kept wire form names its id, known only now.
-      if (table === 'parties')
-        await trx
-          .updateTable('parties')
-          .set({ wire: partyWireJson({ ...(values as Parameters<typeof partyWireJson>[0]), id }) })
-          .where('id', '=', id)
-          .execute();
-    }
+      Object.assign(v, derived(table, row));
+      if (table === 'parties') v.wire = partyWireJson(v as Parameters<typeof partyWireJson>[0]);
+      return v;
+    });
+    for (let i = 0; i < values.length; i += INSERT_BATCH)
+      await insertRows(trx, table, values.slice(i, i + INSERT_BATCH) as never);
   }
   return newIds;
+}
+
+/** Ids for `n` new rows of a table, in rising order, none of which the database gives anyone else. */
+async function freeIds(trx: Trx, dialect: Dialect, table: BackupTable, n: number): Promise<number[]> {
+  if (n === 0) return [];
+  if (dialect === 'postgres') {
+    const taken = await sql<{ id: number }>`select nextval(pg_get_serial_sequence(${table}, 'id')) as id
+      from generate_series(1, ${n})`.execute(trx);
+    return taken.rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+  }
+  // AUTOINCREMENT never gives an id twice: start above the highest row and the highest ever given.
+  const top = await sql<{ top: number }>`select max(
+      coalesce((select seq from sqlite_sequence where name = ${table}), 0),
+      coalesce((select max(id) from ${sql.table(table)}), 0)) as top`.execute(trx);
+  const first = Number(top.rows[0]!.top) + 1;
+  return Array.from({ length: n }, (_, i) => first + i);
 }
 
 /**
