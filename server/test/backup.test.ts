@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { exportCompany } from '../src/backup/export';
-import { importCompany } from '../src/backup/import';
+import { COMPANY_TABLES, importCompany } from '../src/backup/import';
 import { checkJournals } from '../src/engine/rebuild';
 import { createRegistry } from '../src/methods/index';
 import { type Call, caller, seedCompany } from './support/books';
@@ -116,6 +116,14 @@ describeEachDb('company backups', (database) => {
     });
     expect(sale).toEqual(expect.any(Number));
     expect(await db.kysely.transaction().execute((trx) => checkJournals(trx, target.companyId))).toEqual([]);
+  });
+
+  it('clears and swaps every table that holds a company’s rows', async () => {
+    const tables = await database().db.kysely.introspection.getTables();
+    const withCompany = tables
+      .filter((t) => t.columns.some((c) => c.name === 'company_id'))
+      .map((t) => t.name);
+    expect([...COMPANY_TABLES].sort()).toEqual(withCompany.filter((t) => t !== 'members').sort());
   });
 
   it('writes one company only, and no accounts, into the file', async () => {

@@ -22,7 +22,7 @@ type Trx = Transaction<Database>;
 
 // Every table that holds a company's books, children before their parents: what an import
 // clears. Journals and running totals go too; the rebuild writes them afresh.
-const COMPANY_TABLES = [
+export const COMPANY_TABLES = [
   'worker_postings',
   'party_postings',
   'stock_moves',
