@@ -20,6 +20,7 @@ import {
   enterOutline,
   keyOutline,
   logOutOutline,
+  phonePortraitOutline,
   refreshOutline,
   removeCircleOutline,
   shareSocialOutline,
@@ -32,6 +33,7 @@ import {
   IconButton,
   LoadingSpinner,
   PullToRefresh,
+  push,
   snack,
   useServerCall,
 } from '../components/common';
@@ -42,6 +44,7 @@ import type { DataFile } from '../platform/files';
 import { shareText } from '../platform/share';
 import { BackupService } from '../services/backup_service';
 import { companyControls, inviteText, isOwner, memberLines, roleWord } from './company_logic';
+import { SignInsScreen } from './sign_ins';
 import './company.css';
 
 export const NO_COMPANY =
@@ -362,6 +365,12 @@ export function CompanyScreen() {
             onClick={() => _leave(() => session.selectCompany(null))}
           />
           <Entry title="Change password" icon={keyOutline} onClick={() => void _changePassword()} />
+          <Entry
+            title="Signed-in devices"
+            line="See where you are signed in, and sign a device out"
+            icon={phonePortraitOutline}
+            onClick={() => void push(<SignInsScreen />)}
+          />
           <Entry title="Log out" icon={logOutOutline} danger onClick={() => _leave(() => session.logout())} />
         </IonList>
       </IonContent>
