@@ -96,7 +96,7 @@ async function setUp() {
         await measureOn(freshClient, `${name}, fresh`, method, () => args, { goalMs: READ_GOALS.goalMs }),
         await measureOn(client, `${name}, repeated`, method, () => args, READ_GOALS),
       ];
-      // The kept answer (gzipped by now, when large) must be the one computed afresh.
+      // The kept answer (compressed when large) must be the one computed afresh.
       const body = { method, args };
       const [computed, kept] = await Promise.all([
         freshClient.send('POST', '/api/rpc', body),

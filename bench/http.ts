@@ -1,7 +1,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { quantile } from './result';
 
 // The benchmark's two ends: the server in a child process, and a keep-alive HTTP client that
@@ -45,9 +45,10 @@ export async function startServer(
 
 export interface Reply {
   status: number;
-  /** The body as it came, gzipped or not: a load loop has no use for the text. */
+  /** The body as it came, compressed or not: a load loop has no use for the text. */
   bytes: Buffer;
-  gzipped: boolean;
+  /** The content-encoding it came in, if any. */
+  encoding: string | undefined;
   /** The body decoded. */
   text(): string;
 }
@@ -85,12 +86,13 @@ export class Client {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const bytes = Buffer.concat(chunks);
-            const gzipped = res.headers['content-encoding'] === 'gzip';
+            const encoding = res.headers['content-encoding'];
+            const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : null;
             resolve({
               status: res.statusCode ?? 0,
               bytes,
-              gzipped,
-              text: () => (gzipped ? gunzipSync(bytes) : bytes).toString(),
+              encoding,
+              text: () => (decode ? decode(bytes) : bytes).toString(),
             });
           });
           res.on('error', reject);

@@ -11,6 +11,7 @@ import type { Db } from './db/connect';
 import { accountRoutes } from './http/account';
 import { installAppFiles } from './http/app-files';
 import { companyRoutes } from './http/companies';
+import { installCompression } from './http/compression';
 import type { ServerDeps } from './http/deps';
 import { installErrorHandling } from './http/errors';
 import { rpcRoutes } from './http/rpc';
@@ -71,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   acceptJsonOnly(app);
   installErrorHandling(app);
   await installSecurity(app, config);
+  installCompression(app);
   app.decorateRequest('signedIn', null);
   accountRoutes(app, deps);
   companyRoutes(app, deps);

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema/index';
 import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
-import type { Answer, ReadCache } from './read-cache';
+import { type Answer, answerOf, type ReadCache } from './read-cache';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
 export interface MethodContext {
@@ -93,7 +93,7 @@ export async function invoke(
   // reportInput lets the error sentence tell a wrong type from a missing key.
   const parsed = def.args.safeParse(rawArgs ?? {}, { reportInput: true });
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
-  if (def.write) return { body: await run(def, env, caller, parsed.data), gzipped: null };
+  if (def.write) return answerOf(await run(def, env, caller, parsed.data));
 
   const revision = await revisionOf(env.db, caller);
   const day = env.clock.today();

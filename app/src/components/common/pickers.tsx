@@ -3,6 +3,7 @@ import { fullName, type Party, type PartyType, type Product, type StockRow } fro
 import { IonAvatar, IonIcon, IonLabel, IonNote } from '@ionic/react';
 import { gitNetworkOutline } from 'ionicons/icons';
 import { Repo } from '../../db/repo';
+import { lazyScreen } from '../../lazy';
 import { push, type Shown } from './actions';
 import {
   avatarLetter,
@@ -18,6 +19,9 @@ import {
   productSubtitle,
 } from './picker_items';
 import { showSearchSheet } from './search_sheet';
+
+const PartyForm = lazyScreen(() => import('../../screens/party_form').then((m) => m.PartyForm));
+const ProductForm = lazyScreen(() => import('../../screens/products').then((m) => m.ProductForm));
 
 function PartyRow({ party }: { party: Party }) {
   return (
@@ -71,7 +75,6 @@ export async function pickParty(shown: Shown, role?: PartyType): Promise<Party |
     row: (p) => <PartyRow party={p} />,
     addLabel: 'Add new party',
     add: async () => {
-      const { PartyForm } = await import('../../screens/party_form');
       const id = await push<number>(<PartyForm type={presetPartyType(role)} />);
       return id === undefined || id < 0 ? undefined : Repo.i.party(id);
     },
@@ -98,7 +101,6 @@ export async function pickProduct(
     add:
       options.allowAdd === true
         ? async () => {
-            const { ProductForm } = await import('../../screens/products');
             const id = await push<number>(<ProductForm template={template} />);
             return id === undefined ? undefined : Repo.i.stockOf(id);
           }
