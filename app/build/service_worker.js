@@ -5,6 +5,9 @@
 const VERSION = '__VERSION__';
 const SHELL = __SHELL__;
 const CACHE = `bornila-${VERSION}`;
+// Kept answers vary by Origin and Accept-Encoding, which differ between the install's requests
+// and the page's; the bytes a kept file stands for do not.
+const ANY = { ignoreVary: true };
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -37,7 +40,7 @@ async function page(request) {
     if (answer.ok) await cache.put('/', answer.clone());
     return answer;
   } catch (error) {
-    const kept = await cache.match('/');
+    const kept = await cache.match('/', ANY);
     if (kept) return kept;
     throw error;
   }
@@ -46,7 +49,7 @@ async function page(request) {
 // Hashed files never change: a kept one is as good as the server's.
 async function asset(request) {
   const cache = await caches.open(CACHE);
-  const kept = await cache.match(request);
+  const kept = await cache.match(request, ANY);
   if (kept) return kept;
   const answer = await fetch(request);
   if (answer.ok) await cache.put(request, answer.clone());
@@ -61,7 +64,7 @@ async function appFile(request) {
     if (answer.ok) await cache.put(request, answer.clone());
     return answer;
   } catch (error) {
-    const kept = await cache.match(request);
+    const kept = await cache.match(request, ANY);
     if (kept) return kept;
     throw error;
   }
