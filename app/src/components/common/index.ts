@@ -13,7 +13,7 @@ export {
 export { AppBar } from './app_bar';
 export { useBusy } from './busy';
 export { pickDate, pickRange } from './calendar_dialog';
-export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from './choices';
+export { asChoices, type Choice, ChoiceChips, SelectField } from './choices';
 export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingSpinner, snack } from './feedback';
@@ -43,5 +43,6 @@ export { pickParty, pickProduct } from './pickers';
 export { PullToRefresh } from './pull_to_refresh';
 export { matchesSearch } from './search';
 export { type SearchSheetOptions, showSearchSheet } from './search_sheet';
+export { SegmentChoice } from './segment_choice';
 export { useServerCall } from './server_call';
 export { usageLines } from './usage';
