@@ -44,7 +44,7 @@ import { createRoot } from 'react-dom/client';
 import { LoadingSpinner, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
 import { lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
-import { isNative } from './platform/index';
+import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
 
 const LoginScreen = lazyScreen(() => import('./screens/auth').then((m) => m.LoginScreen));
@@ -293,12 +293,19 @@ async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   installErrorHandler();
   try {
+    await selectPlatform();
+  } catch (error) {
+    // A shell plugin that fails leaves its service to the browser's way; say why in the log.
+    console.error('Phone services unavailable', error);
+  }
+  try {
     installBack();
   } catch (error) {
     // Without the back button the app still works; say why in the log.
     console.error('Back button unavailable', error);
   }
-  await Session.instance.load(createPreferences(), window.location.origin);
+  const server = defaultServer(isNative, import.meta.env.VITE_BORNILA_SERVER, window.location.origin);
+  await Session.instance.load(createPreferences(), server);
   Session.instance.onExpired = popToRoot;
   createRoot(document.getElementById('root')!).render(<BornilaApp />);
   registerServiceWorker();

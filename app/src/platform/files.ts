@@ -1,5 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isNative } from './index';
+import { nativePlatform } from './index';
 
 /** A file the app wrote for sharing. */
 export interface AppFile {
@@ -14,45 +13,25 @@ export interface AppFile {
 // A browser has no temporary directory the app may write to; files live in memory for the session.
 const memory = new Map<string, Blob>();
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep String.fromCharCode under the engine's argument limit.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Writes `bytes` as `name` in the temporary directory, replacing a file of that name. */
 export async function writeTemp(name: string, bytes: Uint8Array, type: string): Promise<AppFile> {
-  if (!isNative) {
-    const path = `temp/${name}`;
-    memory.set(path, new Blob([bytes.slice()], { type }));
-    return { name, type, path };
-  }
-  const { uri } = await Filesystem.writeFile({
-    path: name,
-    data: toBase64(bytes),
-    directory: Directory.Cache,
-  });
-  return { name, type, path: uri };
+  const native = nativePlatform();
+  if (native) return native.writeTemp(name, bytes, type);
+  const path = `temp/${name}`;
+  memory.set(path, new Blob([bytes.slice()], { type }));
+  return { name, type, path };
 }
 
 /** The bytes of a file the app wrote. */
 export async function readFile(file: AppFile): Promise<Blob> {
-  if (!isNative) {
-    const blob = memory.get(file.path);
-    if (blob === undefined)
-      throw new Error(`The file ${file.name} is no longer there. Please make it again.`);
-    return blob;
-  }
-  const { data } = await Filesystem.readFile({ path: file.path });
-  return typeof data === 'string' ? new Blob([fromBase64(data)], { type: file.type }) : data;
+  const native = nativePlatform();
+  if (native) return native.readFile(file);
+  const blob = memory.get(file.path);
+  if (blob === undefined) throw new Error(`The file ${file.name} is no longer there. Please make it again.`);
+  return blob;
+}
+
+/** A file in the app's data directory, or null when there is none (a browser has no such directory). */
+export async function findDataFile(name: string, type: string): Promise<AppFile | null> {
+  return (await nativePlatform()?.dataFile(name, type)) ?? null;
 }

@@ -1,11 +1,7 @@
-import { Share } from '@capacitor/share';
 import { snack } from '../components/common';
+import { isCancel } from './cancel';
 import { type AppFile, readFile } from './files';
-import { isNative } from './index';
-
-const isCancel = (error: unknown) =>
-  (error instanceof DOMException && error.name === 'AbortError') ||
-  (error instanceof Error && /cancel/i.test(error.message));
+import { nativePlatform } from './index';
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -51,10 +47,6 @@ async function shareInBrowser(file: AppFile, text: string): Promise<void> {
 
 /** Offers one file, with an optional text, to the phone's share sheet; done when the sheet closes. */
 export async function shareFile(file: AppFile, text = ''): Promise<void> {
-  if (!isNative) return shareInBrowser(file, text);
-  try {
-    await Share.share(text === '' ? { files: [file.path] } : { files: [file.path], text });
-  } catch (error) {
-    if (!isCancel(error)) throw error;
-  }
+  const native = nativePlatform();
+  return native ? native.share(file, text) : shareInBrowser(file, text);
 }
