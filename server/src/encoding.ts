@@ -10,7 +10,7 @@ export type Encoding = 'br' | 'gzip';
 /** Smaller answers go out as they are: compressing would save less than it costs. */
 export const COMPRESS_FROM = 2048;
 
-const BROTLI_QUALITY = 4;
+const BROTLI_QUALITY = 1;
 const GZIP_LEVEL = 1;
 
 const brotli = promisify(brotliCompress);
