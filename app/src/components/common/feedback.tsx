@@ -1,9 +1,7 @@
 import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonSpinner } from '@ionic/react';
-
-// The toast and the dialog load with their first use: the app starts without them.
-const defineToast = async () => (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-const defineAlert = async () => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
 
 // Shared pieces every screen uses the same way.
 
@@ -31,7 +29,7 @@ function visibleAnchor(): HTMLElement | undefined {
 
 /** A one-line message at the bottom of the screen that goes away by itself; a new one replaces it. */
 export async function snack(text: string): Promise<void> {
-  await defineToast();
+  defineToast();
   const previous = shownSnack;
   const toast = await toastController.create({
     message: text,
@@ -51,7 +49,7 @@ export async function snack(text: string): Promise<void> {
  * Cancel, back and a tap outside answer false.
  */
 export async function confirm(message: string, ok = 'Delete'): Promise<boolean> {
-  await defineAlert();
+  defineAlert();
   const alert = await alertController.create({
     message,
     cssClass: 'confirm-dialog',
@@ -81,7 +79,7 @@ export async function choose<R extends string>(
   message: string,
   buttons: readonly ChoiceButton<R>[],
 ): Promise<R | undefined> {
-  await defineAlert();
+  defineAlert();
   const alert = await alertController.create({
     header,
     message,
