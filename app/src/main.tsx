@@ -52,6 +52,7 @@ const CompanyPicker = lazyScreen(() => import('./screens/company').then((m) => m
 const HomeScreen = lazyScreen(() => import('./screens/home').then((m) => m.HomeScreen));
 const MoreScreen = lazyScreen(() => import('./screens/more').then((m) => m.MoreScreen));
 const PartiesScreen = lazyScreen(() => import('./screens/parties').then((m) => m.PartiesScreen));
+const StockScreen = lazyScreen(() => import('./screens/stock').then((m) => m.StockScreen));
 const PlaceholderScreen = lazyScreen(() => import('./screens/placeholder').then((m) => m.PlaceholderScreen));
 
 /** The text the global error handler shows for an error no screen caught. */
@@ -122,6 +123,9 @@ export function Root() {
   // A stored sign-in goes straight to the progress page, without a frame of the picker first.
   const [loading, setLoading] = useState(() => session.token !== null);
   const [error, setError] = useState<string | null>(null);
+  // Why the stored sign-in was refused, told once the login screen is on show.
+  const [signedOut, setSignedOut] = useState<string | null>(null);
+  const toldSignedOut = useCallback(() => setSignedOut(null), []);
   const alive = useRef(false);
 
   const _refresh = useCallback(async () => {
@@ -133,7 +137,7 @@ export function Root() {
     } catch (e) {
       if (!(e instanceof ApiException)) failure = e;
       // A 401 has already signed the session out: the login screen shows, with the reason.
-      else if (Session.instance.token === null) void snack(e.message);
+      else if (Session.instance.token === null) setSignedOut(e.message);
       else setError(e.message);
     }
     if (alive.current) setLoading(false);
@@ -159,7 +163,12 @@ export function Root() {
   const company = session.company;
   switch (rootView({ token: session.token, loading, error, hasCompany: company !== null })) {
     case 'login':
-      return <LoginScreen />;
+      return (
+        <>
+          <LoginScreen />
+          {signedOut !== null && <SnackOnShow text={signedOut} onShown={toldSignedOut} />}
+        </>
+      );
     case 'loading':
       return <LoadingPage />;
     case 'error':
@@ -169,6 +178,16 @@ export function Root() {
     case 'shell':
       return <Shell key={company!.id} />;
   }
+}
+
+// Inside the screen's loading boundary, so the snack bar comes only once the screen it is about shows
+// (a slow phone may take longer to load the screen than the snack bar stays).
+function SnackOnShow({ text, onShown }: { text: string; onShown: () => void }) {
+  useEffect(() => {
+    void snack(text);
+    onShown();
+  }, [text, onShown]);
+  return null;
 }
 
 interface Tab {
@@ -195,6 +214,7 @@ export function tabKey(index: number, generation: number): string | undefined {
 
 function tabScreen(index: number): ReactNode {
   if (index === 0) return <HomeScreen />;
+  if (index === 1) return <StockScreen />;
   if (index === 2) return <PartiesScreen />;
   if (index === 4) return <MoreScreen />;
   return <PlaceholderScreen title={TABS[index]!.label} />;

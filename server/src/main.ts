@@ -1,13 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
+import { DailyBackup, systemTimer } from './backup/daily';
 import { zoneClock } from './clock';
 import { type Config, loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrate } from './db/migrate';
 import { openAddresses, readableLog, readyLines } from './logs';
 
-// Start-up: configuration, database, schema, then listen. A stop signal finishes the
+// Start-up: configuration, database, schema, then listen and keep the daily backup. A stop signal finishes the
 // requests in flight and closes the database before the process ends.
 async function start(config: Config) {
   const db = await openDatabase(config.databaseUrl);
@@ -21,6 +22,16 @@ async function start(config: Config) {
     ...(readable ? { logStream: readableLog(process.stdout) } : {}),
   });
   await app.listen({ port: config.port, host: config.host });
+  const backups = new DailyBackup({
+    db,
+    backupDir: config.backupDir,
+    timeZone: config.timeZone,
+    clock: zoneClock(config.timeZone),
+    timer: systemTimer,
+    log: app.log,
+  });
+  // The start-up round runs beside the requests; its failures are logged, never fatal.
+  void backups.start();
   const { port } = app.server.address() as AddressInfo;
   const lines = readyLines(openAddresses(config.host, port, networkInterfaces()));
   if (readable) console.log(`\n${lines.join('\n')}\n`);
@@ -31,6 +42,7 @@ async function start(config: Config) {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: shutting down`);
+    backups.stop();
     try {
       await app.close();
       await db.close();

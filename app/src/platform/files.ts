@@ -31,7 +31,63 @@ export async function readFile(file: AppFile): Promise<Blob> {
   return blob;
 }
 
-/** A file in the app's data directory, or null when there is none (a browser has no such directory). */
-export async function findDataFile(name: string, type: string): Promise<AppFile | null> {
-  return (await nativePlatform()?.dataFile(name, type)) ?? null;
+/**
+ * A file in the application's data area, found by its path from the parent of the support
+ * directory (where an earlier version of the app kept its database).
+ */
+export interface DataFile {
+  /** The path from the parent of the support directory, such as "databases/bornila.db". */
+  readonly path: string;
+  /** The platform's own address: a file URI on the phone, the path in a browser. */
+  readonly uri: string;
+}
+
+// In a browser the data area is the origin's private file system, which survives reloads.
+async function browserEntry(
+  path: string,
+): Promise<{ dir: FileSystemDirectoryHandle; name: string; file: FileSystemFileHandle } | null> {
+  if (!navigator.storage?.getDirectory) return null;
+  const parts = path.split('/');
+  const name = parts.pop()!;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return { dir, name, file: await dir.getFileHandle(name) };
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return null;
+    throw error;
+  }
+}
+
+/** The data file at `path`, or null when there is none. */
+export async function findDataFile(path: string): Promise<DataFile | null> {
+  const native = nativePlatform();
+  if (native) return native.findDataFile(path);
+  return (await browserEntry(path)) ? { path, uri: path } : null;
+}
+
+/** The bytes of a data file. */
+export async function readDataFile(file: DataFile): Promise<Uint8Array> {
+  const native = nativePlatform();
+  if (native) return native.readDataFile(file);
+  const entry = await browserEntry(file.path);
+  if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
+  return new Uint8Array(await (await entry.file.getFile()).arrayBuffer());
+}
+
+/** Renames a data file within its folder. */
+export async function renameDataFile(file: DataFile, newName: string): Promise<void> {
+  const native = nativePlatform();
+  if (native) return native.renameDataFile(file, newName);
+  const entry = await browserEntry(file.path);
+  if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
+  const copy = await entry.dir.getFileHandle(newName, { create: true });
+  const writable = await copy.createWritable();
+  await writable.write(await entry.file.getFile());
+  await writable.close();
+  await entry.dir.removeEntry(entry.name);
 }

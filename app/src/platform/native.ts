@@ -5,7 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import type { BackTarget } from './back';
 import { isCancel } from './cancel';
-import type { AppFile } from './files';
+import type { AppFile, DataFile } from './files';
 import type { TextStore } from './preferences';
 
 // The Android shell's side of every platform service, loaded only there (selectPlatform).
@@ -38,18 +38,33 @@ export const nativePlatform = {
 
   /** Writes into the app's cache directory, which Android may clear when space runs short. */
   async writeTemp(name: string, bytes: Uint8Array, type: string): Promise<AppFile> {
-    const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: toBase64(bytes),
+      directory: Directory.Cache,
+    });
     return { name, type, path: uri };
   },
 
-  /** A file of the app's own data directory, where an older version of the app kept its books. */
-  async dataFile(name: string, type: string): Promise<AppFile | null> {
+  /** A file under the parent of the data directory, where an earlier version of the app kept its database. */
+  async findDataFile(path: string): Promise<DataFile | null> {
+    const { uri: data } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    const uri = `${data.replace(/\/+$/, '').replace(/\/[^/]*$/, '')}/${path}`;
     try {
-      const { uri } = await Filesystem.stat({ path: name, directory: Directory.Data });
-      return { name, type, path: uri };
+      const { type } = await Filesystem.stat({ path: uri });
+      return type === 'file' ? { path, uri } : null;
     } catch {
-      return null;
+      return null; // stat fails for a file that does not exist
     }
+  },
+
+  async readDataFile(file: DataFile): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: file.uri });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  },
+
+  async renameDataFile(file: DataFile, newName: string): Promise<void> {
+    await Filesystem.rename({ from: file.uri, to: file.uri.replace(/[^/]*$/, newName) });
   },
 
   async readFile(file: AppFile): Promise<Blob> {
@@ -60,6 +75,14 @@ export const nativePlatform = {
   async share(file: AppFile, text: string): Promise<void> {
     try {
       await Share.share(text === '' ? { files: [file.path] } : { files: [file.path], text });
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
+  },
+
+  async shareText(text: string): Promise<void> {
+    try {
+      await Share.share({ text });
     } catch (error) {
       if (!isCancel(error)) throw error;
     }

@@ -50,3 +50,19 @@ export async function shareFile(file: AppFile, text = ''): Promise<void> {
   const native = nativePlatform();
   return native ? native.share(file, text) : shareInBrowser(file, text);
 }
+
+/** Offers a text to the share sheet; in a browser without one it is copied, and the snack bar says so. */
+export async function shareText(text: string): Promise<void> {
+  const native = nativePlatform();
+  if (native) return native.shareText(text);
+  if (navigator.canShare?.({ text })) {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (error) {
+      if (isCancel(error)) return;
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+    }
+  }
+  void snack((await copy(text)) ? 'Copied: paste it in a chat.' : text);
+}

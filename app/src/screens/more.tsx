@@ -13,9 +13,11 @@ import { AppBar } from '../components/common';
 import { lazyScreen } from '../lazy';
 import { push } from '../nav';
 
+const CompanyScreen = lazyScreen(() => import('./company').then((m) => m.CompanyScreen));
 const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m.PlaceholderScreen));
 const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
 const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
+const SortingScreen = lazyScreen(() => import('./sorting').then((m) => m.SortingScreen));
 
 /** One entry of the More menu: what it says and the screen it opens. */
 export interface MoreEntry {
@@ -45,9 +47,12 @@ export function moreEntries(companyName: string): MoreEntry[] {
     },
     { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
     entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
-    entry('Sorting (Recorrection)', null, gitMergeOutline),
+    { ...entry('Sorting (Recorrection)', null, gitMergeOutline), open: () => <SortingScreen /> },
     entry('Registers', null, bookOutline, true),
-    entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
+    {
+      ...entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
+      open: () => <CompanyScreen />,
+    },
   ];
 }
 
