@@ -9,6 +9,7 @@ import { title } from './pages/app';
 import { HomePage } from './pages/home';
 import { signInStored } from './pages/login';
 import { ShellPage } from './pages/shell';
+import { addParty } from './support/books';
 import { openPhone, openProfile, screenshot } from './support/browser';
 import { appDir, createFirm, startServer, type TestServer } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -144,19 +145,7 @@ test('the start chunk and a large RPC answer go out brotli-compressed to a phone
   });
 
   const firm = await createFirm(server, 'Brotli Traders');
-  for (let i = 1; i <= 40; i++)
-    await firm.rpc('saveParty', {
-      party: {
-        name: `Customer ${i}`,
-        phone: '',
-        address: '',
-        gstin: '',
-        type: 'customer',
-        whatsapp: 0,
-        opening_balance: 0,
-        id: null,
-      },
-    });
+  for (let i = 1; i <= 40; i++) await addParty(firm, `Customer ${i}`, 'customer');
   const answer = await raw(
     `${server.url}/api/rpc`,
     {

@@ -1,7 +1,6 @@
 import { ApiException } from '@bornila/core/api/session';
-import { IonContent, IonPage } from '@ionic/react';
 import { type ComponentType, lazy, Suspense } from 'react';
-import { LoadingSpinner } from './components/common/feedback';
+import { LoadingPage } from './components/common/feedback';
 
 // Every screen is its own chunk, fetched the first time it opens, so the app starts with only
 // what its first screen shows.
@@ -39,16 +38,6 @@ async function loadScreen<P>(load: () => Promise<ComponentType<P>>): Promise<{ d
   }
 }
 
-function LoadingScreen() {
-  return (
-    <IonPage>
-      <IonContent>
-        <LoadingSpinner />
-      </IonContent>
-    </IonPage>
-  );
-}
-
 /**
  * A screen whose code loads when it is first shown: `const SaleForm = lazyScreen(() =>
  * import('./sale_form').then((m) => m.SaleForm))`, then `<SaleForm />` as before.
@@ -56,7 +45,7 @@ function LoadingScreen() {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy<ComponentType<P>>(() => loadScreen(load));
   return (props: P) => (
-    <Suspense fallback={<LoadingScreen />}>
+    <Suspense fallback={<LoadingPage />}>
       <Screen {...props} />
     </Suspense>
   );

@@ -41,7 +41,7 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LoadingSpinner, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
 import { lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
@@ -80,16 +80,6 @@ export function rootView(state: {
   if (state.loading) return 'loading';
   if (state.error !== null) return 'error';
   return state.hasCompany ? 'shell' : 'picker';
-}
-
-function LoadingPage() {
-  return (
-    <IonPage className="loading-page">
-      <IonContent>
-        <LoadingSpinner />
-      </IonContent>
-    </IonPage>
-  );
 }
 
 /** The heading of the error view: the server could not be reached at all. */

@@ -12,7 +12,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { AppBar, IconButton, LoadingSpinner, MenuPopover, pickRange, push } from '../components/common';
+import { AppBar, IconButton, LoadingPage, MenuPopover, pickRange, push } from '../components/common';
 import { Repo } from '../db/repo';
 import { lazyScreen } from '../lazy';
 import { usePage, useShown } from '../nav';
@@ -158,15 +158,7 @@ export function PartyLedger({ partyId }: { partyId: number }) {
     if (shown()) await ShareService.sendPdf(shown, party, file, text);
   };
 
-  if (loaded === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingSpinner />
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (loaded === null) return <LoadingPage />;
 
   const { party, entries } = loaded;
   const band = ledgerBand(currentBalance(entries));

@@ -1,7 +1,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 
 // Shared pieces every screen uses the same way.
 
@@ -11,6 +11,17 @@ export function LoadingSpinner() {
     <div className="centred">
       <IonSpinner name="circular" color="primary" aria-label="Loading" />
     </div>
+  );
+}
+
+/** A page with only the spinner: a screen whose code or first answer is on its way. */
+export function LoadingPage() {
+  return (
+    <IonPage className="loading-page">
+      <IonContent>
+        <LoadingSpinner />
+      </IonContent>
+    </IonPage>
   );
 }
 

@@ -16,7 +16,7 @@ export { pickDate, pickRange } from './calendar_dialog';
 export { asChoices, type Choice, ChoiceChips, SelectField } from './choices';
 export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
-export { choose, confirm, LoadingSpinner, snack } from './feedback';
+export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback';
 export { FitText } from './fit_text';
 export { IconButton } from './icon_button';
 export {
