@@ -16,20 +16,39 @@ export interface Db {
   readonly dialect: Dialect;
   /** Runs one write transaction (on SQLite, writes that arrive together share a commit). */
   write<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /** Runs one read transaction: every statement of it sees the same state of the books. */
+  read<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 const INT8 = 20;
 const NUMERIC = 1700;
 
+export interface OpenOptions {
+  /**
+   * SQLite: the log holding acknowledged-to-be writes could not be synced. By default the
+   * process says why and stops: what was saved is then decided by the log on restart.
+   */
+  readonly onSyncFailure?: (error: unknown) => void;
+}
+
 /** Opens `sqlite:<file>` (or `sqlite::memory:`) or a `postgres://` URL. */
-export async function openDatabase(url: string): Promise<Db> {
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url);
-  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
+  if (url.startsWith('sqlite:'))
+    return openSqlite(url.slice('sqlite:'.length), options.onSyncFailure ?? stopOnSyncFailure);
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got ${url.split(':')[0]})`);
 }
 
-function openSqlite(file: string): Db {
+function stopOnSyncFailure(error: unknown): void {
+  const why = error instanceof Error ? error.message : String(error);
+  console.error(
+    `The database log could not be written to the disk (${why}). The server stops without answering the writes it held; on restart the log decides what was saved.`,
+  );
+  process.exit(70);
+}
+
+function openSqlite(file: string, onSyncFailure: (error: unknown) => void): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL with FULL sync: a sale the phone was told is saved survives a power cut.
@@ -44,11 +63,12 @@ function openSqlite(file: string): Db {
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
   const log = file === ':memory:' ? null : logSync(`${file}-wal`);
-  const commits = new GroupCommit(kysely, log && (() => log.sync()));
+  const commits = new GroupCommit(kysely, log && { sync: () => log.sync(), failed: onSyncFailure });
   return {
     kysely,
     dialect: 'sqlite',
     write: (work) => commits.run(work),
+    read: (work) => kysely.transaction().execute(work),
     close: async () => {
       await commits.synced();
       await kysely.destroy();
@@ -87,15 +107,22 @@ function openPostgres(connectionString: string): Db {
     },
   };
   const pool = new pg.Pool({ connectionString, types, max: 20 });
-  // An idle connection that the database closed (a restart, an administrator) is dropped by the
-  // pool and replaced on next use; without a listener its error would bring the server down.
+  // A connection that the database closes (a restart, a failover, an administrator) fails the
+  // query it runs, if any, and the pool drops it and opens another on next use. Its 'error'
+  // event, idle or in use, must have a listener, or it would bring the whole server down.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // PostgreSQL groups concurrent commits by itself; each write has its own connection.
   return {
     kysely,
     dialect: 'postgres',
     write: (work) => kysely.transaction().execute(work),
+    // READ COMMITTED would let a payment saved between a ledger's two statements show in one.
+    read: (work) =>
+      kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     close: () => kysely.destroy(),
   };
 }
