@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { UNSTORABLE_TEXT } from '../src/http/text-check';
-import { describeEachDb, freshDatabase, type TestDatabase } from './support/db';
+import { describeEachDb, describeOn } from './support/db';
 import { useServer } from './support/http';
 import { partyRecord } from './support/trading';
 
@@ -37,13 +37,7 @@ describeEachDb('texts the databases cannot keep', (database) => {
   });
 });
 
-describe('a database that cannot take writes [sqlite]', () => {
-  let current: TestDatabase | undefined;
-  beforeAll(async () => {
-    current = await freshDatabase('sqlite');
-  });
-  afterAll(() => current?.drop());
-  const database = () => current!;
+describeOn('sqlite', 'a database that cannot take writes', (database) => {
   const api = useServer(database);
 
   it('a full disk answers 503, reads go on, and writes resume once there is room', async () => {
