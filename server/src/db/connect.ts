@@ -45,6 +45,7 @@ function stopOnSyncFailure(error: unknown): void {
   console.error(
     `The database log could not be written to the disk (${why}). The server stops without answering the writes it held; on restart the log decides what was saved.`,
   );
+  // 70 tells `npm start` (and a service manager set up so) to start it again after a pause.
   process.exit(70);
 }
 
