@@ -115,7 +115,7 @@ export async function invoke(
   const parsed = def.args.safeParse(rawArgs ?? {}, { reportInput: true });
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
   if (def.write) {
-    const step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next), handlerStep(def));
+    const step = writeStepOf(def);
     const body = await env.db.write((trx) =>
       step({
         trx,
@@ -137,6 +137,18 @@ export async function invoke(
   if (kept !== undefined) return kept;
   const body = await env.db.read((trx) => reply(def, trx, env.db.dialect, env.clock, caller, parsed.data));
   return env.readCache.put(caller.companyId, revision, day, key, body);
+}
+
+const writeSteps = new WeakMap<MethodDef, WriteStep>();
+
+/** A write method's handler inside every wrapper, composed once. */
+function writeStepOf(def: MethodDef): WriteStep {
+  let step = writeSteps.get(def);
+  if (!step) {
+    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next), handlerStep(def));
+    writeSteps.set(def, step);
+  }
+  return step;
 }
 
 /**
