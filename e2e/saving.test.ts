@@ -4,10 +4,17 @@ import { waitForSnack } from './pages/app';
 import { HomePage } from './pages/home';
 import { signInStored } from './pages/login';
 import { ProductForm, ProductsPage } from './pages/products';
-import { SelectionSheet } from './pages/sheets';
+import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
-import { PartiesPage, PartyFormPage, PaymentFormPage, SavedDialog, VoucherFormPage } from './pages/trading';
-import { openPhone } from './support/browser';
+import {
+  LedgerPage,
+  PartiesPage,
+  PartyFormPage,
+  PaymentFormPage,
+  SavedDialog,
+  VoucherFormPage,
+} from './pages/trading';
+import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -256,4 +263,52 @@ test('a sale whose answer was lost, saved again, is one sale with the success di
   await home.waitFor();
   const sales = await firm.rpc('saleList', allDates);
   expect(sales.map((s: { invoice_no: string }) => s.invoice_no)).toEqual([number]);
+});
+
+test('a delete shows "Deleting…" over the screen until it is answered, and deletes once', async (ctx) => {
+  const firm = await tradingFirm();
+  const [buyer] = await firm.rpc('parties', { role: 'customer' });
+  const [row] = await firm.rpc('stock');
+  await firm.rpc('saveSale', {
+    voucher: {
+      id: null,
+      date: '2025-03-10T10:00:00.000',
+      partyId: buyer.id,
+      number: 'S-9',
+      paymentMode: 'credit',
+      transport: 0,
+      transportShare: 'us',
+      labour: 0,
+      labourShare: 'us',
+      notes: '',
+      items: [{ productId: row.product.id, qty: 4, rate: 100 }],
+    },
+  });
+  const page = await openSignedIn(ctx, firm);
+  await slowAnswers(page, 'deleteSale', ANSWER_MS);
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/rpc') && r.postDataJSON()?.method === 'deleteSale') deletes.push(r.url());
+  });
+  await new ShellPage(page).open('Parties');
+  const parties = new PartiesPage(page);
+  await parties.waitFor();
+  await parties.row('Ganesh Traders').click();
+  const ledger = new LedgerPage(page);
+  await ledger.waitFor('Ganesh Traders');
+  await ledger.row('Sale').click();
+  await new RowActions(page).choose('Delete');
+  await new Dialog(page).press('Delete');
+  const busy = page.locator('ion-loading.busy-overlay');
+  await busy.waitFor();
+  expect(await busy.innerText()).toContain('Deleting…');
+  // The row is still there under the spinner; a tap on it reaches nothing.
+  const box = (await ledger.row('Sale').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await screenshot(page, 'deleting-a-sale');
+  await waitForSnack(page, 'Deleted');
+  await busy.waitFor({ state: 'detached' });
+  expect(await page.locator('ion-action-sheet').count()).toBe(0);
+  expect(deletes).toHaveLength(1);
+  expect(await firm.rpc('saleList', allDates)).toEqual([]);
 });
