@@ -69,6 +69,11 @@ export class GroupCommit {
 
   /** Commits the jobs; their answers follow once the log holding them is synced, while the next batch runs. */
   private async batch(jobs: readonly Job[]): Promise<void> {
+    // Nothing more goes to a disk that failed: these were never run, so "not saved" is true.
+    if (this.broken) {
+      for (const job of jobs) job.reject(new StorageUnavailable('failing'));
+      return;
+    }
     let outcomes: Outcome[];
     try {
       outcomes = await this.committed(jobs);

@@ -17,11 +17,11 @@ export class StorageUnavailable extends HttpError {
   }
 }
 
-// PostgreSQL's codes: disk full, out of memory or connections, a read-only standby, the server
-// going down or the connection lost.
+// PostgreSQL's codes: disk full; a read-only standby; out of memory or connections, the server
+// starting or going down, or the connection lost.
 const PG_FULL = new Set(['53100']);
-const PG_REFUSING = new Set(['25006', '53200', '53300', '57P03']);
-const PG_AWAY = /^(08|57P0[126])/;
+const PG_REFUSING = new Set(['25006']);
+const PG_AWAY = /^(?:08|53|57P0[1236])/;
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
