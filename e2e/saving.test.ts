@@ -15,6 +15,7 @@ import {
   VoucherFormPage,
 } from './pages/trading';
 import { openPhone, screenshot } from './support/browser';
+import { party, product, sale } from './support/records';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -83,31 +84,35 @@ async function choose(page: Page, title: string, row: string): Promise<void> {
   await sheet.root.waitFor({ state: 'detached' });
 }
 
-const party = (name: string, type: string) => ({
-  party: { name, phone: '', address: '', gstin: '', type, whatsapp: 0, opening_balance: 0, id: null },
-});
-
 async function tradingFirm() {
   const firm = await createFirm(server, 'Sonar Jute Traders');
-  await firm.rpc('saveParty', party('Ganesh Traders', 'customer'));
-  await firm.rpc('saveParty', party('Hooghly Jute Mill', 'supplier'));
+  await firm.rpc('saveParty', { party: party({ name: 'Ganesh Traders' }) });
+  await firm.rpc('saveParty', { party: party({ name: 'Hooghly Jute Mill', type: 'supplier' }) });
   await firm.rpc('saveProduct', {
-    product: {
-      name: 'Jute Bag',
-      category: 'Jute Bag',
-      condition: 'Used',
-      marka: 'Good',
-      unit: 'pcs',
-      needs_sorting: 0,
-      sale_rate: 100,
-      active: 1,
-      bundle_size: 0,
-      id: null,
-    },
+    product: product({ name: 'Jute Bag', marka: 'Good', sale_rate: 100 }),
     openingStock: 1000,
     openingRate: 50,
   });
   return firm;
+}
+
+/** Opens a new sale or purchase from Home and fills one line of the firm's product. */
+async function newVoucher(
+  page: Page,
+  kind: 'Sale' | 'Purchase',
+  partyName: string,
+  qty: string,
+  rate?: string,
+) {
+  await new HomePage(page).action(kind).click();
+  const form = new VoucherFormPage(page);
+  await form.waitFor(`New ${kind}`);
+  await form.partyCard.click();
+  await choose(page, 'Select Party', partyName);
+  await form.pickProduct(0);
+  await choose(page, 'Select Product', 'Jute Bag (Good)');
+  await form.fillLine(0, qty, rate);
+  return form;
 }
 
 const allDates = { from: '2000-01-01T00:00:00.000', to: '2100-01-01T00:00:00.000', partyId: null };
@@ -196,30 +201,16 @@ test('a sale and a purchase with a blank bill number tapped twice are each saved
   const page = await openSignedIn(ctx, firm);
   await slowAnswers(page, 'saveSale', ANSWER_MS);
   await slowAnswers(page, 'savePurchase', ANSWER_MS);
-  const home = new HomePage(page);
-  const form = new VoucherFormPage(page);
   for (const gap of GAPS) {
-    await home.action('Sale').click();
-    await form.waitFor('New Sale');
-    await form.partyCard.click();
-    await choose(page, 'Select Party', 'Ganesh Traders');
-    await form.pickProduct(0);
-    await choose(page, 'Select Product', 'Jute Bag (Good)');
-    await form.fillLine(0, '2');
-    await doubleTap(page, form.saveButton, gap);
+    const saleForm = await newVoucher(page, 'Sale', 'Ganesh Traders', '2');
+    await doubleTap(page, saleForm.saveButton, gap);
     const saved = new SavedDialog(page);
     expect((await saved.read()).title).toBe('Sale saved');
     await saved.press('Done');
     await closed(page, 'New Sale');
 
-    await home.action('Purchase').click();
-    await form.waitFor('New Purchase');
-    await form.partyCard.click();
-    await choose(page, 'Select Party', 'Hooghly Jute Mill');
-    await form.pickProduct(0);
-    await choose(page, 'Select Product', 'Jute Bag (Good)');
-    await form.fillLine(0, '5', '40');
-    await doubleTap(page, form.saveButton, gap);
+    const purchase = await newVoucher(page, 'Purchase', 'Hooghly Jute Mill', '5', '40');
+    await doubleTap(page, purchase.saveButton, gap);
     await waitForSnack(page, 'Purchase saved');
     await closed(page, 'New Purchase');
     // The snack bar would take the next form's taps on Save, which sits where it shows.
@@ -241,16 +232,8 @@ test('a sale whose answer was lost, saved again, is one sale with the success di
     await route.fetch();
     await route.abort('connectionreset');
   });
-  const home = new HomePage(page);
-  const form = new VoucherFormPage(page);
-  await home.action('Sale').click();
-  await form.waitFor('New Sale');
+  const form = await newVoucher(page, 'Sale', 'Ganesh Traders', '3');
   const number = await form.input('Invoice no').inputValue();
-  await form.partyCard.click();
-  await choose(page, 'Select Party', 'Ganesh Traders');
-  await form.pickProduct(0);
-  await choose(page, 'Select Product', 'Jute Bag (Good)');
-  await form.fillLine(0, '3');
   await form.save();
   await waitForSnack(page, 'No internet connection, or server not reachable.');
   expect(await firm.rpc('saleList', allDates)).toHaveLength(1);
@@ -260,7 +243,7 @@ test('a sale whose answer was lost, saved again, is one sale with the success di
   expect(saved.title).toBe('Sale saved');
   expect(saved.text).toBe(`Invoice ${number} · ₹300.00`);
   await new SavedDialog(page).press('Done');
-  await home.waitFor();
+  await new HomePage(page).waitFor();
   const sales = await firm.rpc('saleList', allDates);
   expect(sales.map((s: { invoice_no: string }) => s.invoice_no)).toEqual([number]);
 });
@@ -270,19 +253,11 @@ test('a delete shows "Deleting…" over the screen until it is answered, and del
   const [buyer] = await firm.rpc('parties', { role: 'customer' });
   const [row] = await firm.rpc('stock');
   await firm.rpc('saveSale', {
-    voucher: {
-      id: null,
-      date: '2025-03-10T10:00:00.000',
+    voucher: sale({
       partyId: buyer.id,
       number: 'S-9',
-      paymentMode: 'credit',
-      transport: 0,
-      transportShare: 'us',
-      labour: 0,
-      labourShare: 'us',
-      notes: '',
       items: [{ productId: row.product.id, qty: 4, rate: 100 }],
-    },
+    }),
   });
   const page = await openSignedIn(ctx, firm);
   await slowAnswers(page, 'deleteSale', ANSWER_MS);

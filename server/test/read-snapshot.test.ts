@@ -7,7 +7,7 @@ import { ReadCache } from '../src/methods/read-cache';
 import { invoke } from '../src/methods/registry';
 import { caller } from './support/books';
 import { describeEachDb } from './support/db';
-import { firm, payment } from './support/trading';
+import { firm, payment, voucher } from './support/trading';
 
 // Every read is one state of the books: a payment that another connection commits between two
 // statements of a read shows in none of them or, had it come first, in all.
@@ -50,19 +50,12 @@ describeEachDb('reads see one state of the books', (database) => {
     const buyer = await f.party('Buyer', 'customer', 100);
     const marka = await f.product('Bag', { marka: 'A', stock: 100, rate: 10 });
     await f.call('saveSale', {
-      voucher: {
-        id: null,
-        date: '2025-03-10T10:00:00.000',
+      voucher: voucher({
         partyId: buyer,
         number: 'S-1',
-        paymentMode: 'credit',
-        transport: 0,
-        transportShare: 'us',
-        labour: 0,
-        labourShare: 'us',
-        notes: '',
-        items: [{ productId: marka, qty: 5, rate: 10 }],
-      },
+        date: '2025-03-10T10:00:00.000',
+        items: [[marka, 5, 10]],
+      }),
     });
     const worker = await f.call('work.saveWorker', {
       worker: { name: 'Karim', phone: null, type: 'rafu', rate: 2, active: 1, id: null },

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { prepared } from '../db/prepared';
+import type { IdempotencyKeysTable } from '../db/schema/accounts';
 import { badRequest, HttpError } from '../errors';
 import type { Caller, WriteCall, WriteWrapper } from './registry';
 
@@ -79,26 +80,15 @@ const keptAnswer = prepared(($: Caller & { key: string }, db) =>
     .where('key', '=', $.key),
 );
 
-const keepAnswer = prepared(
-  (
-    $: {
-      company_id: number;
-      key: string;
-      method: string;
-      args_hash: string;
-      answer: string;
-      created_ms: number;
-    },
-    db,
-  ) =>
-    db.insertInto('idempotency_keys').values({
-      company_id: $.company_id,
-      key: $.key,
-      method: $.method,
-      args_hash: $.args_hash,
-      answer: $.answer,
-      created_ms: $.created_ms,
-    }),
+const keepAnswer = prepared(($: IdempotencyKeysTable, db) =>
+  db.insertInto('idempotency_keys').values({
+    company_id: $.company_id,
+    key: $.key,
+    method: $.method,
+    args_hash: $.args_hash,
+    answer: $.answer,
+    created_ms: $.created_ms,
+  }),
 );
 
 const purgeKeys = prepared(($: { companyId: number; before: number }, db) =>
