@@ -21,9 +21,10 @@ const KINDS: readonly Kind[] = ['sales', 'payments', 'parties'];
 /** An owner and their company: no write to the books yet. */
 async function owner(url: string) {
   const register = await send(url, '/api/register', {
-    body: { name: 'Owner', phone: '9800000001', password: 'secret1' },
+    body: { name: 'Owner', phone: '9800000001', password: 'jute-secret1' },
   });
-  const token: string = register!.json.token;
+  if (register?.status !== 200) throw new Error(`register: ${JSON.stringify(register)}`);
+  const token: string = register.json.token;
   const company: number = (await send(url, '/api/companies', { token, body: { name: 'Proof Traders' } }))!
     .json.id;
   return { token, company };

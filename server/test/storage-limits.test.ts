@@ -26,7 +26,7 @@ describeEachDb('texts the databases cannot keep', (database) => {
     }
     const register = await api().request('POST', '/api/register', {
       headers: { 'content-type': 'application/json' },
-      body: '{"name":"A\\u0000","phone":"9000000001","password":"secret1"}',
+      body: '{"name":"A\\u0000","phone":"9000000001","password":"jute-secret1"}',
     });
     expect(register).toMatchObject({ status: 400, body: { error: UNSTORABLE_TEXT } });
 
