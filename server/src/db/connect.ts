@@ -24,22 +24,17 @@ export interface Db {
 const INT8 = 20;
 const NUMERIC = 1700;
 
-export interface OpenOptions {
-  /**
-   * SQLite: the log holding acknowledged-to-be writes could not be synced. By default the
-   * process says why and stops: what was saved is then decided by the log on restart.
-   */
-  readonly onSyncFailure?: (error: unknown) => void;
-}
-
 /** Opens `sqlite:<file>` (or `sqlite::memory:`) or a `postgres://` URL. */
-export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+export async function openDatabase(url: string): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url);
-  if (url.startsWith('sqlite:'))
-    return openSqlite(url.slice('sqlite:'.length), options.onSyncFailure ?? stopOnSyncFailure);
+  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got ${url.split(':')[0]})`);
 }
 
+/**
+ * SQLite could not sync the log holding writes not yet answered: the process says why and stops,
+ * and the log decides on restart what was saved.
+ */
 function stopOnSyncFailure(error: unknown): void {
   const why = error instanceof Error ? error.message : String(error);
   console.error(
@@ -49,7 +44,7 @@ function stopOnSyncFailure(error: unknown): void {
   process.exit(70);
 }
 
-function openSqlite(file: string, onSyncFailure: (error: unknown) => void): Db {
+function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL with FULL sync: a sale the phone was told is saved survives a power cut.
@@ -64,7 +59,7 @@ function openSqlite(file: string, onSyncFailure: (error: unknown) => void): Db {
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
   const log = file === ':memory:' ? null : logSync(`${file}-wal`);
-  const commits = new GroupCommit(kysely, log && { sync: () => log.sync(), failed: onSyncFailure });
+  const commits = new GroupCommit(kysely, log && { sync: () => log.sync(), failed: stopOnSyncFailure });
   return {
     kysely,
     dialect: 'sqlite',

@@ -5,7 +5,7 @@ import { badRequest, HttpError } from '../errors';
 import type { Caller, WriteCall, WriteWrapper } from './registry';
 
 /** How long an answer is kept for its key, at least. */
-export const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
+const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
 /** How often a company's expired keys are cleared, at most. */
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
