@@ -14,6 +14,7 @@ import { push } from '../nav';
 import { PlaceholderScreen } from './placeholder';
 import { ProductsScreen } from './products';
 import { SettingsScreen } from './settings';
+import { SortingScreen } from './sorting';
 
 /** One entry of the More menu: what it says and the screen it opens. */
 export interface MoreEntry {
@@ -43,7 +44,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
     },
     { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
     entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
-    entry('Sorting (Recorrection)', null, gitMergeOutline),
+    { ...entry('Sorting (Recorrection)', null, gitMergeOutline), open: () => <SortingScreen /> },
     entry('Registers', null, bookOutline, true),
     entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
   ];
