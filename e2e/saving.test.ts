@@ -14,8 +14,8 @@ import {
   SavedDialog,
   VoucherFormPage,
 } from './pages/trading';
+import { addParty, addProduct, addVoucher } from './support/books';
 import { openPhone, screenshot } from './support/browser';
-import { party, product, sale } from './support/records';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -84,16 +84,17 @@ async function choose(page: Page, title: string, row: string): Promise<void> {
   await sheet.root.waitFor({ state: 'detached' });
 }
 
+/** A firm with a buyer, a supplier and one marka in stock, and their ids. */
 async function tradingFirm() {
   const firm = await createFirm(server, 'Sonar Jute Traders');
-  await firm.rpc('saveParty', { party: party({ name: 'Ganesh Traders' }) });
-  await firm.rpc('saveParty', { party: party({ name: 'Hooghly Jute Mill', type: 'supplier' }) });
-  await firm.rpc('saveProduct', {
-    product: product({ name: 'Jute Bag', marka: 'Good', sale_rate: 100 }),
-    openingStock: 1000,
-    openingRate: 50,
-  });
-  return firm;
+  const buyer = await addParty(firm, 'Ganesh Traders', 'customer');
+  await addParty(firm, 'Hooghly Jute Mill', 'supplier');
+  const bag = await addProduct(
+    firm,
+    { name: 'Jute Bag', marka: 'Good', saleRate: 100 },
+    { qty: 1000, rate: 50 },
+  );
+  return Object.assign(firm, { buyer, bag });
 }
 
 /** Opens a new sale or purchase from Home and fills one line of the firm's product. */
@@ -250,15 +251,7 @@ test('a sale whose answer was lost, saved again, is one sale with the success di
 
 test('a delete shows "Deleting…" over the screen until it is answered, and deletes once', async (ctx) => {
   const firm = await tradingFirm();
-  const [buyer] = await firm.rpc('parties', { role: 'customer' });
-  const [row] = await firm.rpc('stock');
-  await firm.rpc('saveSale', {
-    voucher: sale({
-      partyId: buyer.id,
-      number: 'S-9',
-      items: [{ productId: row.product.id, qty: 4, rate: 100 }],
-    }),
-  });
+  await addVoucher(firm, 'Sale', firm.buyer, [{ productId: firm.bag, qty: 4, rate: 100 }]);
   const page = await openSignedIn(ctx, firm);
   await slowAnswers(page, 'deleteSale', ANSWER_MS);
   const deletes: string[] = [];

@@ -18,7 +18,6 @@ import {
   VoucherFormPage,
 } from './pages/trading';
 import { openPhone, screenshot } from './support/browser';
-import { iso, party, product, sale } from './support/records';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -45,6 +44,47 @@ async function openSignedIn(ctx: Parameters<typeof openPhone>[1], firm: Firm): P
   await signInStored(page, firm.token, firm.company);
   await new ShellPage(page).waitFor('Home');
   return page;
+}
+
+const party = (fields: Record<string, unknown>) => ({
+  phone: '',
+  address: '',
+  gstin: '',
+  type: 'customer',
+  whatsapp: 0,
+  opening_balance: 0,
+  id: null,
+  ...fields,
+});
+
+const product = (fields: Record<string, unknown>) => ({
+  category: 'Jute Bag',
+  condition: 'Used',
+  marka: '',
+  unit: 'pcs',
+  needs_sorting: 0,
+  sale_rate: 0,
+  active: 1,
+  bundle_size: 0,
+  id: null,
+  ...fields,
+});
+
+const iso = (day: Date) => format(day, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+
+function sale(fields: Record<string, unknown>) {
+  return {
+    id: null,
+    date: iso(new Date()),
+    number: 'INV-X',
+    paymentMode: 'credit',
+    transport: 0,
+    transportShare: 'us',
+    labour: 0,
+    labourShare: 'us',
+    notes: '',
+    ...fields,
+  };
 }
 
 /** Clicks `label` and answers the WhatsApp tab it opens. */
