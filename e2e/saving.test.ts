@@ -65,16 +65,34 @@ async function doubleTap(page: Page, button: Locator, gap: number): Promise<void
   await page.touchscreen.tap(x, y);
 }
 
-/** The form titled `heading` has closed and gone, so the next one opened is the only one. */
+/**
+ * The form titled `heading` has closed and gone, so the next one opened is the only one. It waits
+ * for the slowed answer and the page's way out, far beyond a poll's one second.
+ */
 async function closed(page: Page, heading: string): Promise<void> {
   await expect
-    .poll(() =>
-      page
-        .locator('.nav-page ion-title')
-        .filter({ hasText: new RegExp(`^${heading}$`) })
-        .count(),
+    .poll(
+      () =>
+        page
+          .locator('.nav-page ion-title')
+          .filter({ hasText: new RegExp(`^${heading}$`) })
+          .count(),
+      { timeout: 15_000 },
     )
     .toBe(0);
+}
+
+/** The page titled `heading` has come in on top, and no other page carries that title. */
+async function opened(page: Page, heading: string): Promise<void> {
+  const titled = () =>
+    page
+      .locator('.nav-page')
+      .evaluateAll((els) =>
+        els.map((e) => `${e.className}: ${e.querySelector('ion-title')?.textContent ?? ''}`),
+      );
+  await expect
+    .poll(async () => (await titled()).filter((t) => t.endsWith(`: ${heading}`)), { timeout: 15_000 })
+    .toEqual([`nav-layer nav-page nav-shown: ${heading}`]);
 }
 
 async function choose(page: Page, title: string, row: string): Promise<void> {
@@ -131,7 +149,9 @@ test('a payment tapped twice, 0, 150 or 400 ms apart, is received once', async (
     await choose(page, 'Select Party', 'Ganesh Traders');
     await form.amount.fill(String(100 + i));
     await doubleTap(page, form.root.locator('ion-button.save-button'), gap);
-    await expect.poll(() => form.root.locator('ion-button.save-button').innerText()).toBe('Saving…');
+    await expect
+      .poll(() => form.root.locator('ion-button.save-button').innerText(), { timeout: 15_000 })
+      .toBe('Saving…');
     await new SavedDialog(page).press('Done');
     await closed(page, 'Receive Payment');
     const payments = await firm.rpc('paymentList', { from: null, to: null });
@@ -158,7 +178,7 @@ test('a party and a product tapped twice are each saved once', async (ctx) => {
   await parties.waitFor();
   for (const gap of GAPS) {
     await parties.add();
-    await partyForm.waitFor('New Party');
+    await opened(page, 'New Party');
     await partyForm.input('Party / Firm name *').fill(`Buyer ${gap}`);
     await doubleTap(
       page,
@@ -181,7 +201,7 @@ test('a party and a product tapped twice are each saved once', async (ctx) => {
   await list.waitFor();
   for (const gap of GAPS) {
     await list.add();
-    await productForm.waitFor('New Product');
+    await opened(page, 'New Product');
     await productForm.input('Product name *').fill(`Bag ${gap}`);
     await productForm.input('Opening stock (pcs in godown)').fill('10');
     await doubleTap(page, productForm.top.locator('ion-button.save-button'), gap);
