@@ -11,7 +11,8 @@ import { partyAging } from './0009_party_aging';
 import { journalEntries } from './0010_journal_entries';
 import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
-import { idempotencyKeys } from './0013_idempotency_keys';
+import { companyBackups } from './0013_company_backups';
+import { idempotencyKeys } from './0014_idempotency_keys';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -27,5 +28,6 @@ export const migrations: readonly Migration[] = [
   journalEntries,
   journalLines,
   signInUse,
+  companyBackups,
   idempotencyKeys,
 ];

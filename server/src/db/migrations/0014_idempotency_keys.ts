@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 // that sends the same save again (its answer was lost) is given the first answer and nothing
 // is written twice.
 export const idempotencyKeys = {
-  name: '0013_idempotency_keys',
+  name: '0014_idempotency_keys',
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('idempotency_keys')
