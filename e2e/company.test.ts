@@ -101,7 +101,13 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   ]);
   // The owner's own line has no remove button.
   expect(await screen.root.getByRole('button', { name: /^Remove / }).count()).toBe(1);
-  expect(await screen.entries()).toEqual(['Download backup', 'Switch company', 'Change password', 'Signed-in devices', 'Log out']);
+  expect(await screen.entries()).toEqual([
+    'Download backup',
+    'Switch company',
+    'Change password',
+    'Signed-in devices',
+    'Log out',
+  ]);
   await screenshot(page, 'company-owner');
 
   // An empty name goes to the server as it is, and its answer shows.
@@ -207,7 +213,13 @@ test('a member sees the screen without the owner’s actions, even with an old d
     expect(await screen.button(label).count()).toBe(0);
   expect(await screen.root.getByRole('button', { name: /^Remove / }).count()).toBe(0);
   expect(await screen.button('Share invite').count()).toBe(1);
-  expect(await screen.entries()).toEqual(['Download backup', 'Switch company', 'Change password', 'Signed-in devices', 'Log out']);
+  expect(await screen.entries()).toEqual([
+    'Download backup',
+    'Switch company',
+    'Change password',
+    'Signed-in devices',
+    'Log out',
+  ]);
   await screenshot(page, 'company-member');
 
   const [download] = await Promise.all([
