@@ -9,6 +9,7 @@ import { CompanyPage } from './pages/company';
 import { LoginPage, signInStored } from './pages/login';
 import { PickerPage } from './pages/picker';
 import { ShellPage } from './pages/shell';
+import { SignInsPage } from './pages/sign_ins';
 import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm, registerUser } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -100,7 +101,13 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   ]);
   // The owner's own line has no remove button.
   expect(await screen.root.getByRole('button', { name: /^Remove / }).count()).toBe(1);
-  expect(await screen.entries()).toEqual(['Download backup', 'Switch company', 'Change password', 'Log out']);
+  expect(await screen.entries()).toEqual([
+    'Download backup',
+    'Switch company',
+    'Change password',
+    'Signed-in devices',
+    'Log out',
+  ]);
   await screenshot(page, 'company-owner');
 
   // An empty name goes to the server as it is, and its answer shows.
@@ -136,6 +143,11 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   await waitForSnack(page, 'The current password is wrong');
   await screen.changePassword('jute-secret1', 'jute-ledger-2025');
   await waitForSnack(page, 'Password changed');
+  await screen.entry('Signed-in devices').click();
+  const devices = new SignInsPage(page);
+  await devices.waitFor();
+  expect((await devices.texts()).map(([, line]) => line.split(' · ')[0])).toEqual(['This phone']);
+  await new ShellPage(page).back();
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -170,7 +182,7 @@ test('the owner uploads the earlier phone app’s data once, then switches compa
   await waitForSnack(page, 'Phone data uploaded to the server');
   await expect
     .poll(() => screen.entries())
-    .toEqual(['Download backup', 'Switch company', 'Change password', 'Log out']);
+    .toEqual(['Download backup', 'Switch company', 'Change password', 'Signed-in devices', 'Log out']);
   expect(await databasesFolder(page)).toEqual(['bornila.db.uploaded']);
   expect((await firm.rpc('parties', { role: null })).map((p: { name: string }) => p.name)).toEqual([
     'Shyam Bags',
@@ -201,7 +213,13 @@ test('a member sees the screen without the owner’s actions, even with an old d
     expect(await screen.button(label).count()).toBe(0);
   expect(await screen.root.getByRole('button', { name: /^Remove / }).count()).toBe(0);
   expect(await screen.button('Share invite').count()).toBe(1);
-  expect(await screen.entries()).toEqual(['Download backup', 'Switch company', 'Change password', 'Log out']);
+  expect(await screen.entries()).toEqual([
+    'Download backup',
+    'Switch company',
+    'Change password',
+    'Signed-in devices',
+    'Log out',
+  ]);
   await screenshot(page, 'company-member');
 
   const [download] = await Promise.all([

@@ -20,6 +20,7 @@ import {
   enterOutline,
   keyOutline,
   logOutOutline,
+  phonePortraitOutline,
   refreshOutline,
   removeCircleOutline,
   shareSocialOutline,
@@ -32,17 +33,21 @@ import {
   IconButton,
   LoadingSpinner,
   PullToRefresh,
+  push,
   snack,
   useServerCall,
 } from '../components/common';
 import { showModal } from '../components/common/modal';
 import { askText } from '../components/text_dialog';
+import { lazyScreen } from '../lazy';
 import { popToRoot, useShown } from '../nav';
 import type { DataFile } from '../platform/files';
 import { shareText } from '../platform/share';
 import { BackupService } from '../services/backup_service';
 import { companyControls, inviteText, isOwner, memberLines, roleWord } from './company_logic';
 import './company.css';
+
+const SignInsScreen = lazyScreen(() => import('./sign_ins').then((m) => m.SignInsScreen));
 
 export const NO_COMPANY =
   'You are not in any company yet. Create your company, or ask the owner for the invite code and join.';
@@ -362,6 +367,12 @@ export function CompanyScreen() {
             onClick={() => _leave(() => session.selectCompany(null))}
           />
           <Entry title="Change password" icon={keyOutline} onClick={() => void _changePassword()} />
+          <Entry
+            title="Signed-in devices"
+            line="See where you are signed in, and sign a device out"
+            icon={phonePortraitOutline}
+            onClick={() => void push(<SignInsScreen />)}
+          />
           <Entry title="Log out" icon={logOutOutline} danger onClick={() => _leave(() => session.logout())} />
         </IonList>
       </IonContent>

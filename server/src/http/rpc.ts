@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { roleIn } from '../accounts/companies';
 import { COMPRESS_FROM, chooseEncoding } from '../encoding';
 import { badRequest } from '../errors';
+import { idempotencyKeyOf } from '../methods/idempotency';
 import { encodedBody } from '../methods/read-cache';
 import { invoke } from '../methods/registry';
 import { requireSignIn, userOf } from './auth';
@@ -37,7 +38,8 @@ export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
   app.post('/api/rpc', { onRequest: [signIn, member] }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
-    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
+    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args, key);
     reply.type('application/json; charset=utf-8');
     varyByEncoding(reply);
     const encoding =
