@@ -8,6 +8,7 @@ import {
   TextAreaField,
   TextField,
   useDiscardGuard,
+  useDraftSave,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -109,6 +110,7 @@ function SettingInput({
 export function SettingsScreen() {
   const page = usePage();
   const shown = useShown();
+  const { busy, save } = useDraftSave();
   const [texts, setTexts] = useState<Record<string, string> | null>(null);
   useDiscardGuard(texts);
 
@@ -121,10 +123,12 @@ export function SettingsScreen() {
 
   const _save = async () => {
     if (texts === null || hasSettingError(texts)) return;
-    await Repo.i.saveSettings(settingsToSave(texts));
-    if (!shown()) return;
-    void snack('Saved');
-    page.pop();
+    await save(async ({ repo }) => {
+      await repo.saveSettings(settingsToSave(texts));
+      if (!shown()) return;
+      void snack('Saved');
+      page.pop();
+    });
   };
 
   return (
@@ -147,7 +151,7 @@ export function SettingsScreen() {
                 />
               </Fragment>
             ))}
-            <SaveButton onSave={() => void _save()} />
+            <SaveButton saving={busy} onSave={() => void _save()} />
           </div>
         )}
       </IonContent>
