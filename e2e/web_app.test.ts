@@ -10,7 +10,7 @@ import { HomePage } from './pages/home';
 import { signInStored } from './pages/login';
 import { ShellPage } from './pages/shell';
 import { addParty } from './support/books';
-import { openPhone, openProfile, screenshot } from './support/browser';
+import { expectConsoleErrors, openPhone, openProfile, screenshot } from './support/browser';
 import { appDir, createFirm, startServer, type TestServer } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -99,6 +99,8 @@ test('a page open across a new build opens its next screens, and reloads once wh
   const errors: string[] = [];
   try {
     const page = await openPhone(browser, ctx);
+    // The old chunks are taken away on purpose: the browser says so, and so does the app before it reloads.
+    expectConsoleErrors(page, /^Failed to load module script: /, /^A screen failed to load /);
     page.on('pageerror', (e) => errors.push(String(e)));
     await phoneOnHome(page, on);
     const oldEntry = await page.locator('script[type=module]').getAttribute('src');

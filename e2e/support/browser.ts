@@ -82,11 +82,21 @@ export async function openPhone(
 // taken away on purpose): the app shows those itself, so they are not the app's errors.
 const NETWORK_STATUS = /^Failed to load resource: /;
 
+// Errors a test provokes on purpose, by page.
+const expected = new WeakMap<Page, RegExp[]>();
+
+/** Lets the page write errors matching these to the console: for a test that provokes them on purpose. */
+export function expectConsoleErrors(page: Page, ...patterns: RegExp[]): void {
+  expected.set(page, [...(expected.get(page) ?? []), ...patterns]);
+}
+
 /** Collects what the app writes to the console as errors, and exceptions nothing caught. */
 function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && !NETWORK_STATUS.test(message.text())) errors.push(message.text());
+    const text = message.text();
+    const allowed = NETWORK_STATUS.test(text) || (expected.get(page) ?? []).some((p) => p.test(text));
+    if (message.type() === 'error' && !allowed) errors.push(text);
   });
   page.on('pageerror', (error) => errors.push(`Uncaught: ${error.message}`));
   return errors;
