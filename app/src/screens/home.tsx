@@ -24,10 +24,12 @@ import { AppBar, LoadingSpinner, PullToRefresh, push } from '../components/commo
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
 import './home.css';
+import { KarigarsScreen } from './karigars';
 import { PaymentForm } from './payment_form';
 import { PlaceholderScreen } from './placeholder';
 import { PurchaseForm } from './purchase_form';
 import { SaleForm } from './sale_form';
+import { WorkEntryForm } from './work_form';
 
 /** A screen Home opens; screens not built yet open a titled placeholder. */
 const screen = (title: string) => () => <PlaceholderScreen title={title} pushed />;
@@ -102,12 +104,12 @@ export interface QuickAction {
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Purchase', icon: cartOutline, tint: 'blue', open: () => <PurchaseForm /> },
-  { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: screen('Rafu work') },
+  { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: () => <WorkEntryForm /> },
   { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: screen('Sorting') },
   { label: 'Sale', icon: receiptOutline, tint: 'green', open: () => <SaleForm /> },
   { label: 'Receive', icon: walletOutline, tint: 'green', open: () => <PaymentForm direction="in" /> },
   { label: 'Pay party', icon: trendingDownOutline, tint: 'red', open: () => <PaymentForm direction="out" /> },
-  { label: 'Karigars', icon: peopleOutline, tint: 'brown', open: screen('Karigars') },
+  { label: 'Karigars', icon: peopleOutline, tint: 'brown', open: () => <KarigarsScreen /> },
   { label: 'Costing', icon: calculatorOutline, tint: 'indigo', open: screen('Costing') },
   { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: screen('Profit & Loss') },
 ];

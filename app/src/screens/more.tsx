@@ -11,6 +11,7 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import { AppBar } from '../components/common';
 import { push } from '../nav';
+import { KarigarsScreen } from './karigars';
 import { PlaceholderScreen } from './placeholder';
 import { ProductsScreen } from './products';
 import { SettingsScreen } from './settings';
@@ -42,7 +43,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
       open: () => <SettingsScreen />,
     },
     { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
-    entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
+    { ...entry('Karigars (Rafu & sorting teams)', null, hammerOutline), open: () => <KarigarsScreen /> },
     entry('Sorting (Recorrection)', null, gitMergeOutline),
     entry('Registers', null, bookOutline, true),
     entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
