@@ -463,3 +463,58 @@ test('a karigar without a phone has no chat, an empty hisab, and is deleted from
   await waitForSnack(page, 'Deleted Team Nophone');
   await expect.poll(() => screen.sections()).toEqual([]);
 });
+
+test('a second tap while a work entry or a payment is saving sends nothing', async (ctx) => {
+  const firm = await createFirm(server, 'Sonar Jute');
+  await addProduct(firm, 'Jute Bag Raw', true);
+  const rahim = await addWorker(firm, { name: 'Rahim', phone: '98300 11111', rate: 5 });
+  const page = await openSignedIn(ctx, firm);
+  // Saves answer slowly, so the second tap comes while the first is on its way.
+  const sent: string[] = [];
+  await page.route('**/api/rpc', async (route) => {
+    const method = String(route.request().postDataJSON()?.method);
+    if (method.startsWith('work.save')) {
+      sent.push(method);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    }
+    await route.continue();
+  });
+  const twice = (button: ReturnType<Page['locator']>) =>
+    button.evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+
+  await new HomePage(page).action('Rafu work').click();
+  const entry = new WorkEntryPage(page);
+  await entry.waitFor('Work entry');
+  const picker = new WorkerSheet(page);
+  await entry.karigar.click();
+  await picker.waitFor();
+  await picker.choose('Rahim');
+  const products = new SelectionSheet(page);
+  await entry.product.click();
+  await products.waitFor('Select Product');
+  await products.row('Jute Bag Raw').click();
+  await products.root.waitFor({ state: 'detached' });
+  await entry.input('Bags done').fill('50');
+  await twice(entry.root.getByRole('button', { name: 'Save & next karigar' }));
+  await entry.waitFor('Work entry (1 saved)');
+  expect(sent).toEqual(['work.saveWork']);
+  expect(await firm.rpc('work.hisab', { workerId: rahim })).toHaveLength(1);
+  await new ShellPage(page).back();
+
+  await new HomePage(page).action('Karigars').click();
+  const screen = new KarigarsPage(page);
+  await screen.waitFor();
+  await screen.row('Rahim').click();
+  const hisab = new HisabPage(page);
+  await hisab.waitFor('Rahim');
+  await hisab.pay();
+  const pay = new PayDialog(page);
+  expect((await pay.read()).amount).toBe('250');
+  await twice(pay.root.locator('ion-button', { hasText: 'Pay' }));
+  await pay.root.waitFor({ state: 'detached' });
+  await expect.poll(async () => (await hisab.band()).word).toBe('Settled');
+  expect(sent).toEqual(['work.saveWork', 'work.savePayment']);
+});
