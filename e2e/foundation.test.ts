@@ -318,9 +318,16 @@ test('a sign-in ended on the server returns to the login screen with every page 
   await startSignedIn(page, server.url, token, company.id);
   await shell.waitFor('Home');
   await server.api('/api/logout', { token, body: {} });
+  // A slow phone: the login screen takes longer to load than a snack bar stays (2.75 s), and the reason
+  // must still be there to read once it shows.
+  await page.route('**/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    await route.continue();
+  });
   await page.reload();
   await login.waitFor();
   await waitForSnack(page, 'You have been signed out. Please sign in again.');
+  await page.unroute('**/*.js');
   expect(await stored(page)).toEqual({ server: null, token: null, company: null });
   await login.login(phone, 'secret1');
   await new PickerPage(page).waitFor();
