@@ -514,6 +514,9 @@ test('a second tap while a work entry or a payment is saving sends nothing', asy
   const pay = new PayDialog(page);
   expect((await pay.read()).amount).toBe('250');
   await twice(pay.root.locator('ion-button', { hasText: 'Pay' }));
+  // Back while the payment is on its way leaves the dialog until the answer comes.
+  await page.goBack();
+  expect(await pay.root.count()).toBe(1);
   await pay.root.waitFor({ state: 'detached' });
   await expect.poll(async () => (await hisab.band()).word).toBe('Settled');
   expect(sent).toEqual(['work.saveWork', 'work.savePayment']);

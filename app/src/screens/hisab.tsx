@@ -13,7 +13,7 @@ import {
   receiptOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppBar,
   ChoiceChips,
@@ -25,6 +25,7 @@ import {
   IconButton,
   LoadingSpinner,
   NumField,
+  PullToRefresh,
   push,
   showActions,
   snack,
@@ -130,6 +131,13 @@ function PayDialog({
   const [values, setValues] = useState(start);
   const { busy, save } = useDraftSave();
   const set = (change: Partial<PayValues>) => setValues((v) => ({ ...v, ...change }));
+  const body = useRef<HTMLDivElement>(null);
+
+  // While the payment is on its way, back and a tap outside leave the dialog open.
+  useEffect(() => {
+    const dialog = body.current?.closest('ion-modal');
+    if (dialog) dialog.backdropDismiss = !busy;
+  }, [busy]);
 
   const _pay = () => {
     const payment = payToSave(paymentId, worker.id!, values);
@@ -144,7 +152,7 @@ function PayDialog({
   };
 
   return (
-    <div className="dialog pay-dialog">
+    <div ref={body} className="dialog pay-dialog">
       <h2 className="dialog-title">{`Pay ${worker.name}`}</h2>
       <div className="pay-fields">
         <DateField label="Date" value={values.date} onChange={(date) => set({ date })} />
@@ -275,6 +283,7 @@ export function WorkerHisab({ workerId }: { workerId: number }) {
         }
       />
       <IonContent>
+        <PullToRefresh onRefresh={_load} />
         <div className={`balance-band hisab-band tone-${band.tone}`}>
           <div className="band-amount">{band.amount}</div>
           <div className="band-word">{band.word}</div>

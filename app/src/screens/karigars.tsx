@@ -34,6 +34,7 @@ import {
   IconButton,
   LoadingSpinner,
   type Period,
+  PullToRefresh,
   push,
   RangeBar,
   type Shown,
@@ -193,6 +194,7 @@ export function KarigarsScreen() {
         </IonSegment>
       </div>
       <IonContent>
+        {loaded !== null && <PullToRefresh onRefresh={_load} />}
         {loaded === null ? (
           <LoadingSpinner />
         ) : tab === 'karigars' ? (
