@@ -233,6 +233,7 @@ test('karigars and teams are added, a day of rafu is entered karigar after karig
     ['Rahim Sk', `${today} · Jute Bag Raw · 120 × ₹5`, '₹600.00'],
     ['Salma', `${today} · Jute Bag Raw · 100 × ₹6`, '₹600.00'],
   ]);
+  await screenshot(page, 'daily-work');
 
   // An entry edited: its own figures, and "Save & next karigar" closes the form like Save.
   const actions = new RowActions(page);
