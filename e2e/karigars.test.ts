@@ -14,6 +14,7 @@ import {
 import { signInStored } from './pages/login';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { pagesOpen, ShellPage } from './pages/shell';
+import { SortingFormPage } from './pages/stock';
 import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -463,6 +464,57 @@ test('a karigar without a phone has no chat, an empty hisab, and is deleted from
   await dialog.press('Delete');
   await waitForSnack(page, 'Deleted Team Nophone');
   await expect.poll(() => screen.sections()).toEqual([]);
+});
+
+test('a sorting batch in a team’s hisab opens the sorting form', async (ctx) => {
+  const firm = await createFirm(server, 'Sonar Jute');
+  const raw = await firm.rpc('saveProduct', {
+    product: {
+      name: 'Jute Bag Raw',
+      category: 'Jute Bag',
+      condition: 'Used',
+      marka: '',
+      unit: 'pcs',
+      needs_sorting: 1,
+      sale_rate: 0,
+      active: 1,
+      bundle_size: 0,
+      id: null,
+    },
+    openingStock: 500,
+    openingRate: 10,
+  });
+  const good = await addProduct(firm, 'Jute Bag', false);
+  const team = await addWorker(firm, { name: 'Team Bablu', type: 'sorting', rate: 2 });
+  await firm.rpc('saveSorting', {
+    id: null,
+    date: iso(new Date()),
+    rawProductId: raw,
+    rawQty: 100,
+    labour: 200,
+    labourRate: 2,
+    kharcha: 0,
+    kharchaRate: 0,
+    workerId: team,
+    notes: '',
+    outputs: [{ productId: good, qty: 100, bundles: 0, bundleSize: 0 }],
+  });
+  const page = await openSignedIn(ctx, firm);
+  await new HomePage(page).action('Karigars').click();
+  const screen = new KarigarsPage(page);
+  await screen.waitFor();
+  await screen.row('Team Bablu').click();
+  const hisab = new HisabPage(page);
+  await hisab.waitFor('Team Bablu');
+  const [batch] = await hisab.rows();
+  expect(batch?.[2]).toBe('+₹200.00');
+  // A batch is not a work entry.
+  expect((await hisab.band()).detail).toBe('Sorting & bundling · 0 work entries');
+  await hisab.row(batch![0]!).click();
+  await new SortingFormPage(page).waitFor('Edit sorting');
+  await page.waitForFunction(() => document.querySelector('.nav-entering') === null);
+  await new ShellPage(page).back();
+  await hisab.waitFor('Team Bablu');
 });
 
 test('a second tap while a work entry or a payment is saving sends nothing', async (ctx) => {

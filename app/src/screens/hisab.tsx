@@ -38,6 +38,7 @@ import { WorkRepo } from '../db/work_repo';
 import { useShown } from '../nav';
 import { ShareService } from '../services/share_service';
 import { PAYMENT_MODES } from './payment_form';
+import { SortingForm } from './sorting';
 import { WorkEntryForm, workActions } from './work_form';
 import { WorkerForm } from './worker_form';
 import './trading.css';
@@ -232,7 +233,7 @@ export function WorkerHisab({ workerId }: { workerId: number }) {
           run: () => confirmDelete(shown, 'payment', () => WorkRepo.i.deletePayment(id)),
         },
       ]);
-    }
+    } else if (source?.kind === 'batch') await push(<SortingForm batchId={source.id} />);
     if (shown()) await _load();
   };
 
