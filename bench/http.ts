@@ -63,7 +63,12 @@ export class Client {
     this.headers = { ...this.headers, ...headers };
   }
 
-  send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply> {
+  send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<Reply> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     return new Promise((resolve, reject) => {
       const req = http.request(
@@ -75,6 +80,7 @@ export class Client {
           agent: this.agent,
           headers: {
             ...this.headers,
+            ...extra,
             ...(payload === undefined
               ? {}
               : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),

@@ -16,6 +16,7 @@ import type { ServerDeps } from './http/deps';
 import { installErrorHandling } from './http/errors';
 import { rpcRoutes } from './http/rpc';
 import { installSecurity } from './http/security';
+import { checkTexts } from './http/text-check';
 import { createRegistry } from './methods/index';
 import { ReadCache } from './methods/read-cache';
 import type { MethodRegistry } from './methods/registry';
@@ -99,6 +100,14 @@ function acceptJsonOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    return parseJson(request, body as string, done);
+    return parseJson(request, body as string, (error, parsed) => {
+      if (error) return done(error);
+      try {
+        checkTexts(body as string, parsed);
+      } catch (refusal) {
+        return done(refusal as Error);
+      }
+      return done(null, parsed);
+    });
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { roleIn } from '../accounts/companies';
 import { badRequest } from '../errors';
+import { idempotencyKeyOf } from '../methods/idempotency';
 import { invoke } from '../methods/registry';
 import { requireSignIn, userOf } from './auth';
 import { idFrom, readBody } from './body';
@@ -34,7 +35,8 @@ export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
   app.post('/api/rpc', { onRequest: [signIn, member] }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
-    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
+    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args, key);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (answer.gzipped && acceptsGzip(request.headers['accept-encoding']))
       return reply.header('content-encoding', 'gzip').send(answer.gzipped);
