@@ -18,6 +18,7 @@ const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m
 const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
 const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 const SortingScreen = lazyScreen(() => import('./sorting').then((m) => m.SortingScreen));
+const KarigarsScreen = lazyScreen(() => import('./karigars').then((m) => m.KarigarsScreen));
 
 /** One entry of the More menu: what it says and the screen it opens. */
 export interface MoreEntry {
@@ -46,7 +47,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
       open: () => <SettingsScreen />,
     },
     { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
-    entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
+    { ...entry('Karigars (Rafu & sorting teams)', null, hammerOutline), open: () => <KarigarsScreen /> },
     { ...entry('Sorting (Recorrection)', null, gitMergeOutline), open: () => <SortingScreen /> },
     entry('Registers', null, bookOutline, true),
     {
