@@ -51,6 +51,7 @@ const CompanyPicker = lazy(() => import('./screens/company').then((m) => ({ defa
 const HomeScreen = lazy(() => import('./screens/home').then((m) => ({ default: m.HomeScreen })));
 const MoreScreen = lazy(() => import('./screens/more').then((m) => ({ default: m.MoreScreen })));
 const PartiesScreen = lazy(() => import('./screens/parties').then((m) => ({ default: m.PartiesScreen })));
+const ReportsScreen = lazy(() => import('./screens/reports').then((m) => ({ default: m.ReportsScreen })));
 const PlaceholderScreen = lazy(() =>
   import('./screens/placeholder').then((m) => ({ default: m.PlaceholderScreen })),
 );
@@ -187,6 +188,7 @@ export function tabKey(index: number, generation: number): string | undefined {
 function tabScreen(index: number): ReactNode {
   if (index === 0) return <HomeScreen />;
   if (index === 2) return <PartiesScreen />;
+  if (index === 3) return <ReportsScreen />;
   if (index === 4) return <MoreScreen />;
   return <PlaceholderScreen title={TABS[index]!.label} />;
 }

@@ -23,9 +23,11 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { AppBar, LoadingSpinner, PullToRefresh, push } from '../components/common';
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
+import { CostingScreen } from './costing';
 import './home.css';
 import { PaymentForm } from './payment_form';
 import { PlaceholderScreen } from './placeholder';
+import { ProfitLossScreen } from './profit_loss';
 import { PurchaseForm } from './purchase_form';
 import { SaleForm } from './sale_form';
 
@@ -108,8 +110,8 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Receive', icon: walletOutline, tint: 'green', open: () => <PaymentForm direction="in" /> },
   { label: 'Pay party', icon: trendingDownOutline, tint: 'red', open: () => <PaymentForm direction="out" /> },
   { label: 'Karigars', icon: peopleOutline, tint: 'brown', open: screen('Karigars') },
-  { label: 'Costing', icon: calculatorOutline, tint: 'indigo', open: screen('Costing') },
-  { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: screen('Profit & Loss') },
+  { label: 'Costing', icon: calculatorOutline, tint: 'indigo', open: () => <CostingScreen /> },
+  { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: () => <ProfitLossScreen /> },
 ];
 
 /** A bold value that shrinks its type until it fits the tile's width; give it the text as key. */

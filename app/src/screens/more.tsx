@@ -13,6 +13,7 @@ import { AppBar } from '../components/common';
 import { push } from '../nav';
 import { PlaceholderScreen } from './placeholder';
 import { ProductsScreen } from './products';
+import { RegistersScreen } from './registers';
 import { SettingsScreen } from './settings';
 
 /** One entry of the More menu: what it says and the screen it opens. */
@@ -44,7 +45,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
     { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
     entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
     entry('Sorting (Recorrection)', null, gitMergeOutline),
-    entry('Registers', null, bookOutline, true),
+    { ...entry('Registers', null, bookOutline, true), open: () => <RegistersScreen tab="sales" /> },
     entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
   ];
 }

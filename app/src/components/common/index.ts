@@ -45,3 +45,4 @@ export { matchesSearch } from './search';
 export { type SearchSheetOptions, showSearchSheet } from './search_sheet';
 export { useServerCall } from './server_call';
 export { usageLines } from './usage';
+export { VirtualList } from './virtual_list';
