@@ -119,6 +119,8 @@ function AgingLine({
         <span className={`report-row-amount${view.late ? ' tone-bad' : ''}`}>{view.balance}</span>
         <IonRippleEffect />
       </button>
+      {/* Debtors' amounts stay in one column whether or not a row has the button. */}
+      {receivable && !view.remind && <span className="remind-space" />}
       {view.remind && (
         <IconButton
           className="remind-button round-button"
