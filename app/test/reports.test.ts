@@ -370,8 +370,8 @@ test('the reports menu: nine cards in order, the first subtitle with real minus 
 
 describe('the long list draws the rows near the screen', () => {
   test.each([
-    ['at the top', { scrollTop: 0, height: 640, top: 300 }, { start: 0, end: 14 }],
-    ['scrolled deep', { scrollTop: 32_300, height: 640, top: 300 }, { start: 492, end: 518 }],
+    ['at the top', { scrollTop: 0, height: 640, top: 300 }, { start: 0, end: 11 }],
+    ['scrolled deep', { scrollTop: 32_300, height: 640, top: 300 }, { start: 495, end: 515 }],
     ['past the end', { scrollTop: 200_000, height: 640, top: 300 }, { start: 1000, end: 1000 }],
   ])('%s', (_what, view, window) => {
     expect(visibleWindow(1000, 64, view)).toEqual(window);

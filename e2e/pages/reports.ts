@@ -165,7 +165,7 @@ export class AgingPage {
           r.querySelector('.report-row-title')?.textContent ?? '',
           r.querySelector('.report-row-sub')?.textContent ?? '',
           `${amount?.textContent}${amount?.classList.contains('tone-bad') ? ' (red)' : ''}`,
-          r.querySelector('.remind-button') ? 'remind' : '',
+          r.querySelector('.remind-button:not(.unseen)') ? 'remind' : '',
         ];
       }),
     );

@@ -1,12 +1,13 @@
 import { date, money, qty } from '@bornila/core/fmt';
 import { reminderMessage } from '@bornila/core/messages';
 import type { AgingRow } from '@bornila/core/models';
-import { IonChip, IonContent, IonIcon, IonLabel, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
 import { checkmark, logoWhatsapp, optionsOutline, shareSocialOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
   EmptyState,
+  Glyph,
   IconButton,
   LoadingSpinner,
   PullToRefresh,
@@ -111,24 +112,27 @@ function AgingLine({
   const view = agingRowView(row, receivable);
   return (
     <div className="report-line aging-row">
-      <button type="button" className="report-line-main ion-activatable" onClick={onOpen}>
+      <button type="button" className="report-line-main" onClick={onOpen}>
         <span className="report-row-text">
           <span className="report-row-title">{view.name}</span>
           <span className="report-row-sub">{view.age}</span>
         </span>
         <span className={`report-row-amount${view.late ? ' tone-bad' : ''}`}>{view.balance}</span>
-        <IonRippleEffect />
       </button>
-      {/* Debtors' amounts stay in one column whether or not a row has the button. */}
-      {receivable && !view.remind && <span className="remind-space" />}
-      {view.remind && (
-        <IconButton
-          className="remind-button round-button"
-          fill="clear"
-          label="WhatsApp reminder"
-          icon={logoWhatsapp}
+      {/* Every debtor's row holds the button, hidden where there is no one to remind: the amounts
+      stay in one column, and a row handed another party as the list scrolls keeps its button. */}
+      {receivable && (
+        <button
+          type="button"
+          className={view.remind ? 'remind-button' : 'remind-button unseen'}
+          aria-label="WhatsApp reminder"
+          title="WhatsApp reminder"
+          disabled={!view.remind}
+          aria-hidden={!view.remind}
           onClick={onRemind}
-        />
+        >
+          <Glyph icon={logoWhatsapp} className="remind-glyph" />
+        </button>
       )}
     </div>
   );
@@ -236,7 +240,6 @@ export function AgingScreen({ receivable }: { receivable: boolean }) {
                 className="report-lines"
                 items={listed}
                 rowHeight={ROW_HEIGHT}
-                keyOf={(r) => r.party.id ?? r.party.name}
                 render={(r) => (
                   <AgingLine
                     row={r}

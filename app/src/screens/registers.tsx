@@ -1,12 +1,13 @@
 import { fields } from '@bornila/core/codec';
 import { date, money } from '@bornila/core/fmt';
 import type { Row } from '@bornila/core/models';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, bookOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppBar,
   EmptyState,
+  Glyph,
   LoadingSpinner,
   RangeBar,
   SegmentChoice,
@@ -101,9 +102,11 @@ export function paymentSummary(rows: readonly Row[]): string {
   return `Received ${money(sum('in'))} · Paid ${money(sum('out'))}`;
 }
 
-/** One register ready to draw: its lines and summary lines. */
+/** One register ready to draw: its rows, how a row is shown, and the summary lines. */
 export interface Register {
-  readonly lines: readonly RegisterLine[];
+  readonly rows: readonly Row[];
+  /** Worked out as a row comes on screen, so a register of thousands opens at once. */
+  readonly line: (row: Row) => RegisterLine;
   readonly summary: readonly string[];
 }
 
@@ -111,12 +114,12 @@ export interface Register {
 export function registersOf(sales: readonly Row[], purchases: readonly Row[], payments: readonly Row[]) {
   const vouchers = (rows: readonly Row[], line: (r: Row) => RegisterLine): Register => {
     const s = voucherSummary(rows);
-    return { lines: rows.map(line), summary: [s.head, s.split] };
+    return { rows, line, summary: [s.head, s.split] };
   };
   return {
     sales: vouchers(sales, saleLine),
     purchases: vouchers(purchases, purchaseLine),
-    payments: { lines: payments.map(paymentLine), summary: [paymentSummary(payments)] },
+    payments: { rows: payments, line: paymentLine, summary: [paymentSummary(payments)] },
   } satisfies Record<RegisterTab, Register>;
 }
 
@@ -143,25 +146,20 @@ const ROW_HEIGHT = 64;
 function RegisterRow({ line, onOpen }: { line: RegisterLine; onOpen: () => void }) {
   const sign =
     line.received === undefined ? null : (
-      <IonIcon
+      <Glyph
         className={`payment-sign tone-${line.received ? 'good' : 'bad'}`}
         icon={line.received ? arrowDownOutline : arrowUpOutline}
-        aria-label={line.received ? 'Received' : 'Paid'}
+        label={line.received ? 'Received' : 'Paid'}
       />
     );
   return (
-    <button
-      type="button"
-      className="report-line report-line-main register-row ion-activatable"
-      onClick={onOpen}
-    >
+    <button type="button" className="report-line report-line-main register-row" onClick={onOpen}>
       {sign}
       <span className="report-row-text">
         <span className="report-row-title">{line.title}</span>
         <span className="report-row-sub">{line.sub}</span>
       </span>
       <span className="report-row-amount">{line.amount}</span>
-      <IonRippleEffect />
     </button>
   );
 }
@@ -172,6 +170,7 @@ export function RegistersScreen({ tab: firstTab }: { tab: RegisterTab }) {
   const [tab, setTab] = useState(firstTab);
   const [period, setPeriod] = usePeriod();
   const [registers, setRegisters] = useState<Registers | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
 
   const _load = useCallback(async () => {
     try {
@@ -196,18 +195,24 @@ export function RegistersScreen({ tab: firstTab }: { tab: RegisterTab }) {
     if (shown()) await _load();
   };
 
+  const _showTab = (next: RegisterTab) => {
+    setTab(next);
+    // Each register starts at its first rows.
+    void content.current?.scrollToTop(0);
+  };
+
   const register = registers?.[tab];
   return (
     <IonPage>
       <AppBar back title="Registers" />
-      <IonContent>
+      <IonContent ref={content}>
         <div className="register-tabs">
-          <SegmentChoice label="Register" value={tab} choices={TABS} onChange={setTab} />
+          <SegmentChoice label="Register" value={tab} choices={TABS} onChange={_showTab} />
         </div>
         <RangeBar from={period.from} to={period.to} onChange={setPeriod} />
         {register === undefined ? (
           <LoadingSpinner />
-        ) : register.lines.length === 0 ? (
+        ) : register.rows.length === 0 ? (
           <EmptyState icon={bookOutline} text={EMPTY_TEXT[tab]} />
         ) : (
           <>
@@ -217,13 +222,13 @@ export function RegistersScreen({ tab: firstTab }: { tab: RegisterTab }) {
               ))}
             </div>
             <VirtualList
-              // One list per register, so switching tabs starts each at its own rows.
-              key={tab}
               className="report-lines"
-              items={register.lines}
+              items={register.rows}
               rowHeight={ROW_HEIGHT}
-              keyOf={(l) => l.id}
-              render={(l) => <RegisterRow line={l} onOpen={() => void _open(l)} />}
+              render={(row) => {
+                const line = register.line(row);
+                return <RegisterRow line={line} onOpen={() => void _open(line)} />;
+              }}
             />
           </>
         )}

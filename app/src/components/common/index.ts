@@ -17,6 +17,7 @@ export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from 
 export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingSpinner, snack } from './feedback';
+export { Glyph } from './glyph';
 export { IconButton } from './icon_button';
 export {
   DateField,

@@ -1,11 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 // A list of thousands of rows draws only the rows near the screen, as the page scrolls, so
 // opening, filtering and scrolling cost the same for 50 rows as for 5,000. Every row has the
-// same height.
+// same height. Row elements are kept in slots that never move in the document: scrolling hands a
+// slot the next row's contents and position instead of building, moving or dropping elements
+// (moving one makes every Ionic component inside it start over), which a phone's CPU notices.
 
 /** Rows drawn beyond each edge of the screen, so a quick flick does not show blank space. */
-const OVERSCAN = 8;
+const OVERSCAN = 5;
 /** Rows drawn before the scrolling element is known (the first screenful). */
 const FIRST_ROWS = 30;
 
@@ -29,51 +32,88 @@ export function visibleWindow(
   return { start, end: Math.max(start, Math.min(count, last)) };
 }
 
+type Draw = (item: unknown) => ReactNode;
+
+interface SlotProps {
+  readonly item: unknown;
+  readonly index: number;
+  readonly rowHeight: number;
+  readonly render: Draw;
+}
+
+const Slot = memo(
+  function Slot({ item, index, rowHeight, render }: SlotProps) {
+    return (
+      <li
+        className="virtual-row"
+        style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+      >
+        {render(item)}
+      </li>
+    );
+  },
+  (a, b) => a.item === b.item && a.index === b.index && a.rowHeight === b.rowHeight,
+);
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /** The height of every row, in CSS pixels; each row is drawn exactly this tall. */
   readonly rowHeight: number;
-  readonly keyOf: (item: T) => string | number;
+  /**
+   * Draws one row from its item alone: a row on screen is drawn again only when its slot is handed
+   * another item, never because the list was drawn again.
+   */
   readonly render: (item: T) => ReactNode;
   readonly className?: string;
 }
 
 /** A list inside an IonContent that draws only the rows on and near the screen. */
-export function VirtualList<T>({ items, rowHeight, keyOf, render, className }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, rowHeight, render, className }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [win, setWin] = useState<Window>({ start: 0, end: FIRST_ROWS });
   const count = items.length;
+  // Read when measuring: a new count resizes the list, which the size observer below reports.
+  const counted = useRef(count);
+  counted.current = count;
 
   useEffect(() => {
     const list = box.current;
     const content = list?.closest('ion-content');
     if (!list || !content) return;
     let scroller: HTMLElement | null = null;
+    // Where the list starts in the scrolled content; measured only when sizes change, since
+    // measuring forces the browser to lay the page out.
+    let top = 0;
     let frame = 0;
     const measure = () => {
       frame = 0;
       if (!scroller) return;
-      const top =
-        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const next = visibleWindow(count, rowHeight, {
+      const next = visibleWindow(counted.current, rowHeight, {
         scrollTop: scroller.scrollTop,
         height: scroller.clientHeight,
         top,
       });
-      setWin((w) => (w.start === next.start && w.end === next.end ? w : next));
+      // Drawn within this frame, so the rows never lag a frame behind the scroll.
+      flushSync(() => setWin((w) => (w.start === next.start && w.end === next.end ? w : next)));
     };
     // One measurement a frame however many scroll events arrive.
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    const resize = new ResizeObserver(schedule);
+    const place = () => {
+      if (!scroller) return;
+      top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      schedule();
+    };
+    const resize = new ResizeObserver(place);
     let gone = false;
     void content.getScrollElement().then((element) => {
       if (gone) return;
       scroller = element;
       element.addEventListener('scroll', schedule, { passive: true });
       resize.observe(element);
-      measure();
+      resize.observe(list);
+      place();
     });
     return () => {
       gone = true;
@@ -81,19 +121,23 @@ export function VirtualList<T>({ items, rowHeight, keyOf, render, className }: V
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [count, rowHeight]);
+  }, [rowHeight]);
 
   const start = Math.min(win.start, count);
-  const shown = items.slice(start, Math.min(win.end, count));
+  const end = Math.min(win.end, count);
+  const slots = Math.max(1, win.end - win.start);
+  const rows: ReactNode[] = [];
+  // Slot k always holds the row whose index leaves k over when divided by the number of slots.
+  for (let slot = 0; slot < slots; slot++) {
+    const index = start + ((((slot - start) % slots) + slots) % slots);
+    if (index >= end) continue;
+    rows.push(
+      <Slot key={slot} item={items[index]} index={index} rowHeight={rowHeight} render={render as Draw} />,
+    );
+  }
   return (
     <div ref={box} className={className} style={{ position: 'relative', height: count * rowHeight }}>
-      <ul className="virtual-rows" style={{ transform: `translateY(${start * rowHeight}px)` }}>
-        {shown.map((item) => (
-          <li key={keyOf(item)} style={{ height: rowHeight }}>
-            {render(item)}
-          </li>
-        ))}
-      </ul>
+      <ul className="virtual-rows">{rows}</ul>
     </div>
   );
 }
