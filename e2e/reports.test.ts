@@ -367,6 +367,36 @@ test('profit and loss for this month and for last month, with the products sold'
     'Jute 50kg (B2) | 10 pcs · sold ₹250.00 · cost ₹273.68 | -₹23.68 (red)',
   ]);
 
+  // An answer for a period left behind arrives last and is dropped: last month's is held back
+  // until today's has been shown.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let hold = true;
+  await page.route('**/api/rpc', async (route) => {
+    if (hold && route.request().postDataJSON()?.method === 'costing.profitLoss') {
+      hold = false;
+      await held;
+    }
+    await route.continue();
+  });
+  await pl.root.getByRole('button', { name: 'Period' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'This month' }).click();
+  await expect.poll(() => hold).toBe(false);
+  await pl.root.getByRole('button', { name: 'Period' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Today' }).click();
+  await expect.poll(() => pl.summary()).toContainEqual(['Net profit', '₹131.58', 'green']);
+  await pl.root.getByRole('button', { name: 'Period' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Last month' }).click();
+  await expect.poll(() => pl.summary()).toContainEqual(['Net loss', '-₹23.68', 'red']);
+  const stale = page.waitForResponse((r) => r.request().postDataJSON()?.method === 'costing.profitLoss');
+  release();
+  await stale;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  expect(await pl.summary()).toContainEqual(['Net loss', '-₹23.68', 'red']);
+  await page.unroute('**/api/rpc');
+
   // A period without sales: no margin and the empty state.
   await pl.root.getByRole('button', { name: 'Period' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'Today' }).click();
@@ -468,7 +498,9 @@ describe('debtors and creditors', () => {
 
     // A bill exactly 30 days old passes "> 30 days".
     await aging.chip('> 30 days');
-    expect((await aging.rows()).map((r) => r[0])).toEqual(['Chand Traders', 'Asha Stores', 'Dutta Bags']);
+    await expect
+      .poll(async () => (await aging.rows()).map((r) => r[0]))
+      .toEqual(['Chand Traders', 'Asha Stores', 'Dutta Bags']);
     expect((await aging.band()).slice(0, 2)).toEqual(['₹2,400.50', '3 parties to receive from']);
 
     await aging.root.locator('ion-chip', { hasText: 'Custom' }).click();
@@ -476,16 +508,18 @@ describe('debtors and creditors', () => {
     await dialog.waitFor('Older than how many days?');
     expect(await dialog.label.innerText()).toBe('Days');
     await dialog.answer('40', 'Apply');
-    expect(await aging.chips()).toEqual([
-      'All',
-      '> 15 days',
-      '> 30 days',
-      '> 45 days',
-      '> 60 days',
-      '> 90 days',
-      '> 40 days *',
-      'Custom',
-    ]);
+    await expect
+      .poll(() => aging.chips())
+      .toEqual([
+        'All',
+        '> 15 days',
+        '> 30 days',
+        '> 45 days',
+        '> 60 days',
+        '> 90 days',
+        '> 40 days *',
+        'Custom',
+      ]);
     expect((await aging.rows()).map((r) => r[0])).toEqual(['Chand Traders', 'Asha Stores']);
 
     // The PDF prints the rows shown.
@@ -522,7 +556,7 @@ describe('debtors and creditors', () => {
 
     // "All" drops the custom chip; a row opens the party's ledger and the list reloads after it.
     await aging.chip('All');
-    expect(await aging.chips()).not.toContain('> 40 days');
+    await expect.poll(() => aging.chips()).not.toContain('> 40 days');
     await aging.row('Barik & Sons').locator('.report-line-main').click();
     await new LedgerPage(page).waitFor('Barik & Sons');
     await page.locator('.nav-entering').waitFor({ state: 'detached' });
@@ -534,14 +568,9 @@ describe('debtors and creditors', () => {
     await aging.root.locator('ion-chip', { hasText: 'Custom' }).click();
     await dialog.waitFor('Older than how many days?');
     await dialog.answer('365', 'Apply');
-    expect(await aging.band()).toEqual([
-      '₹0.00',
-      '0 parties to receive from',
-      '0-30 d 0',
-      '31-60 d 0',
-      '61-90 d 0',
-      '90+ d 0',
-    ]);
+    await expect
+      .poll(() => aging.band())
+      .toEqual(['₹0.00', '0 parties to receive from', '0-30 d 0', '31-60 d 0', '61-90 d 0', '90+ d 0']);
     expect(await aging.empty.innerText()).toBe('No pending receivables');
     expect(await aging.shareButton.isDisabled()).toBe(true);
   });
@@ -565,7 +594,7 @@ describe('debtors and creditors', () => {
     expect(await aging.rows()).toEqual([['Hooghly Jute Mill', '70 days old', '₹250.00 (red)', '']]);
     await photograph(page, 'creditors');
     await aging.chip('> 90 days');
-    expect(await aging.empty.innerText()).toBe('No pending payables');
+    await expect.poll(() => aging.empty.innerText()).toBe('No pending payables');
   });
 });
 
@@ -638,7 +667,9 @@ test('the three registers with their totals, each entry opening its action sheet
     .toEqual(['2 entries · Total ₹930.00', 'Cash ₹300.00 · Credit ₹630.00']);
 
   await registers.tab('Purchases');
-  expect(await registers.summary()).toEqual(['2 entries · Total ₹1,090.00', 'Cash ₹190.00 · Credit ₹900.00']);
+  await expect
+    .poll(() => registers.summary())
+    .toEqual(['2 entries · Total ₹1,090.00', 'Cash ₹190.00 · Credit ₹900.00']);
   expect((await registers.rows()).map((r) => r[1]).sort()).toEqual([
     'Hooghly Jute Mill',
     'Hooghly Jute Mill · Bill B-7',
@@ -656,7 +687,7 @@ test('the three registers with their totals, each entry opening its action sheet
 
   await registers.tab('Payments');
   // The cash vouchers' own payments are among them.
-  expect(await registers.summary()).toEqual(['Received ₹800.00 · Paid ₹440.75']);
+  await expect.poll(() => registers.summary()).toEqual(['Received ₹800.00 · Paid ₹440.75']);
   expect((await registers.rows()).sort()).toEqual(
     [
       ['Received', 'Ganesh Traders', `${day} · Cash · INV-1`, '₹300.00'],
@@ -682,7 +713,9 @@ test('the three registers with their totals, each entry opening its action sheet
   await page.locator('ion-popover ion-item', { hasText: 'Last month' }).click();
   await expect.poll(() => registers.empty.innerText()).toBe('No payments in this period');
   await registers.tab('Sales');
-  expect(await registers.summary()).toEqual(['1 entries · Total ₹30.00', 'Cash ₹0.00 · Credit ₹30.00']);
+  await expect
+    .poll(() => registers.summary())
+    .toEqual(['1 entries · Total ₹30.00', 'Cash ₹0.00 · Credit ₹30.00']);
   await new ShellPage(page).back();
 
   await new ReportsMenu(page).open('Labour & transport expense');
@@ -696,4 +729,55 @@ test('the three registers with their totals, each entry opening its action sheet
     ['Total borne by us', '₹230.00'],
   ]);
   await photograph(page, 'expenses');
+});
+
+test('a register of hundreds of entries scrolls to its last row, every row in its place', async (ctx) => {
+  const firm = await newFirm();
+  const buyer = await addParty(firm, 'Ganesh Traders', { type: 'customer' });
+  for (let i = 0; i < 300; i += 20) {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, k) => pay(firm, buyer, 'in', 100 + i + k, `R-${i + k + 1}`)),
+    );
+  }
+  const expected: string[] = (await firm.rpc('paymentList', { from: iso(today()), to: iso(today()) })).map(
+    (r: { reference: string }) => r.reference,
+  );
+  const page = await openSignedIn(ctx, firm);
+  await new ShellPage(page).open('Reports');
+  await new ReportsMenu(page).open('Payments register');
+  const registers = new RegistersPage(page);
+  await registers.waitFor();
+  expect(await registers.summary()).toEqual(['Received ₹74,850.00 · Paid ₹0.00']);
+
+  /** The references of the rows drawn, top to bottom by where they stand. */
+  const drawn = () =>
+    registers.root.locator('.virtual-row').evaluateAll((rows) =>
+      rows
+        .map((r) => ({ y: new DOMMatrix(getComputedStyle(r).transform).m42, sub: r.textContent ?? '' }))
+        .sort((a, b) => a.y - b.y)
+        .map((r) => /R-\d+/.exec(r.sub)?.[0] ?? ''),
+    );
+  const scrollTo = (where: 'middle' | 'bottom') =>
+    registers.root.locator('ion-content').evaluate(async (content, at) => {
+      const scroller = await (
+        content as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = at === 'bottom' ? scroller.scrollHeight : scroller.scrollHeight / 2;
+    }, where);
+
+  expect((await drawn()).slice(0, 5)).toEqual(expected.slice(0, 5));
+  await scrollTo('middle');
+  await expect.poll(async () => expected.indexOf((await drawn())[0]!)).toBeGreaterThan(100);
+  const middle = await drawn();
+  const first = expected.indexOf(middle[0]!);
+  expect(middle).toEqual(expected.slice(first, first + middle.length));
+  await scrollTo('bottom');
+  await expect.poll(async () => (await drawn()).at(-1)).toBe(expected.at(-1));
+  const bottom = await drawn();
+  expect(bottom).toEqual(expected.slice(-bottom.length));
+  // The last row is on the screen, not only in the document.
+  await registers
+    .row('Ganesh Traders')
+    .filter({ hasText: `· ${expected.at(-1)}₹` })
+    .waitFor({ state: 'visible' });
 });

@@ -6,7 +6,7 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { AppBar, EmptyState, LoadingSpinner, RangeBar } from '../components/common';
 import { Costing } from '../db/costing';
 import { useShown } from '../nav';
-import { oneDecimal, signedMoney, type Tone, toneOf, usePeriod } from './report_parts';
+import { oneDecimal, signedMoney, type Tone, toneOf, useLatestLoad, usePeriod } from './report_parts';
 import './reports.css';
 
 /** One summary row: plain rows are compact, emphasised ones bold and larger, some coloured. */
@@ -101,10 +101,13 @@ export function ProfitLossScreen() {
   const [period, setPeriod] = usePeriod();
   const [answer, setAnswer] = useState<ProfitLoss | null>(null);
 
+  const begin = useLatestLoad();
+
   const _load = useCallback(async () => {
+    const latest = begin();
     const pl = await Costing.i.profitLoss(period.from, period.to);
-    if (shown()) setAnswer(pl);
-  }, [period, shown]);
+    if (shown() && latest()) setAnswer(pl);
+  }, [period, shown, begin]);
 
   useEffect(() => {
     void _load();

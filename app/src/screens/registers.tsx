@@ -17,7 +17,7 @@ import {
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
 import { paymentActions, purchaseActions, saleActions } from './actions';
-import { sumRupees, usePeriod } from './report_parts';
+import { sumRupees, useLatestLoad, usePeriod } from './report_parts';
 import './reports.css';
 
 export type RegisterTab = 'sales' | 'purchases' | 'payments';
@@ -172,19 +172,22 @@ export function RegistersScreen({ tab: firstTab }: { tab: RegisterTab }) {
   const [registers, setRegisters] = useState<Registers | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
+  const begin = useLatestLoad();
+
   const _load = useCallback(async () => {
+    const latest = begin();
     try {
       const repo = Repo.i;
       const sales = await repo.saleList(period.from, period.to);
       const purchases = await repo.purchaseList(period.from, period.to);
       const payments = await repo.paymentList(period.from, period.to);
-      if (shown()) setRegisters(registersOf(sales, purchases, payments));
+      if (shown() && latest()) setRegisters(registersOf(sales, purchases, payments));
     } catch (error) {
       // A first load that fails leaves the empty registers, not a spinner that never ends.
       if (shown()) setRegisters((r) => r ?? EMPTY);
       throw error;
     }
-  }, [period, shown]);
+  }, [period, shown, begin]);
 
   useEffect(() => {
     void _load();
@@ -254,10 +257,13 @@ export function ExpenseScreen() {
   const [period, setPeriod] = usePeriod();
   const [answer, setAnswer] = useState<ReadonlyMap<string, number> | null>(null);
 
+  const begin = useLatestLoad();
+
   const _load = useCallback(async () => {
+    const latest = begin();
     const expenses = await Repo.i.expenses(period.from, period.to);
-    if (shown()) setAnswer(expenses);
-  }, [period, shown]);
+    if (shown() && latest()) setAnswer(expenses);
+  }, [period, shown, begin]);
 
   useEffect(() => {
     void _load();

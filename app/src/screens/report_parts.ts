@@ -1,6 +1,6 @@
 // Pieces the report screens share: the period they open on, signed figures and their colours, sums.
 import { money } from '@bornila/core/fmt';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { Period } from '../components/common';
 
 /** From the first day of this month at 00:00 to the moment the screen opened. */
@@ -41,4 +41,17 @@ export function roundHalfAway(value: number): number {
 export function usePeriod(): [Period, (from: Date, to: Date) => void] {
   const [period, setPeriod] = useState<Period>(() => monthSoFar(new Date()));
   return [period, useCallback((from: Date, to: Date) => setPeriod({ from, to }), [])];
+}
+
+/**
+ * For screens whose period can change while a load is under way: `begin` starts a load and gives
+ * the test "is this still the latest load", so an answer for a period left behind never replaces
+ * the one asked for since.
+ */
+export function useLatestLoad(): () => () => boolean {
+  const loads = useRef(0);
+  return useCallback(() => {
+    const mine = ++loads.current;
+    return () => mine === loads.current;
+  }, []);
 }
