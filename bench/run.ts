@@ -18,6 +18,7 @@ const suites: Suite[] = [
     load: async () => ({ run: (await import('./server.bench')).runWrites }),
   },
   { title: 'documents: PDF in Node', load: () => import('./docs.bench'), local: true },
+  { title: 'accounts: sign-in limits in memory', load: () => import('./limits.bench'), local: true },
   { title: 'reports: long lists in Chromium', load: () => import('./reports.bench'), local: true },
 ];
 

@@ -14,6 +14,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { createCompany } from '../server/src/accounts/companies';
 import { register } from '../server/src/accounts/users';
+import { SignInLimits } from '../server/src/auth/limiter';
 import { type Db, openDatabase } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import { keepLastPayments } from '../server/src/engine/last-payments';
@@ -34,6 +35,7 @@ export const SEED_VERSION = 1;
 
 export const OWNER = { name: 'Bench Owner', phone: '9000012345', password: 'bench-pass-1' } as const;
 const FIRM = 'Bench Jute Traders';
+const SEED_SOURCE = { address: '127.0.0.1', device: 'Bench seed' };
 
 export interface SeedReport {
   /** Whether this run reused a seed (the times are those of its seeding). */
@@ -177,7 +179,7 @@ async function seed(url: string, factor: number): Promise<SeedReport & { company
   try {
     await migrate(db);
     const now = new Date(`${TODAY}T09:00:00+05:30`);
-    await register(db, OWNER, now);
+    await register(db, new SignInLimits(() => now.getTime(), 1), OWNER, SEED_SOURCE, now);
     const user = await db.kysely
       .selectFrom('users')
       .select('id')

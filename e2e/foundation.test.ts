@@ -40,7 +40,7 @@ test('owner and member go from sign-up through the picker to the shell, and back
   expect(await login.serverText()).toBe(`Server: ${server.url}`);
   await screenshot(owner, 'login');
 
-  await login.register('Asha Roy', '98300 12345', 'secret1');
+  await login.register('Asha Roy', '98300 12345', 'jute-secret1');
   const picker = new PickerPage(owner);
   await picker.waitFor();
   expect(await picker.hello.innerText()).toBe('Hello Asha Roy');
@@ -254,7 +254,7 @@ test('a server that cannot be reached gives the no-connection message on the log
     const login = new LoginPage(page);
     await login.waitFor();
     await away.stop();
-    await login.login('9830022222', 'secret1');
+    await login.login('9830022222', 'jute-secret1');
     await waitForSnack(page, UNREACHABLE);
     await expect.poll(() => login.submit.innerText()).toBe('Log in');
   } finally {
@@ -265,7 +265,11 @@ test('a server that cannot be reached gives the no-connection message on the log
 test('a stored sign-in with the server away shows the error view until the server is back', async (ctx) => {
   const away = await startServer();
   try {
-    const token = await registerUser(away, { name: 'Esha Pal', phone: '9830033333', password: 'secret1' });
+    const token = await registerUser(away, {
+      name: 'Esha Pal',
+      phone: '9830033333',
+      password: 'jute-secret1',
+    });
     const { json: company } = await away.api('/api/companies', { token, body: { name: 'Pal Jute' } });
     const page = await openPhone(browser, ctx);
     await serveAppFromDisk(page, appDir);
@@ -290,10 +294,10 @@ test('a stored sign-in with the server away shows the error view until the serve
 test('a sign-in ended on the server returns to the login screen with every page closed', async (ctx) => {
   const phone = '9830044444';
   const signIn = async () => {
-    const { json } = await server.api('/api/login', { body: { phone, password: 'secret1' } });
+    const { json } = await server.api('/api/login', { body: { phone, password: 'jute-secret1' } });
     return json.token as string;
   };
-  await registerUser(server, { name: 'Farid Ali', phone, password: 'secret1' });
+  await registerUser(server, { name: 'Farid Ali', phone, password: 'jute-secret1' });
   let token = await signIn();
   const { json: company } = await server.api('/api/companies', { token, body: { name: 'Ali Bags' } });
   const page = await openPhone(browser, ctx);
@@ -318,10 +322,17 @@ test('a sign-in ended on the server returns to the login screen with every page 
   await startSignedIn(page, server.url, token, company.id);
   await shell.waitFor('Home');
   await server.api('/api/logout', { token, body: {} });
+  // A slow phone: the login screen takes longer to load than a snack bar stays (2.75 s), and the reason
+  // must still be there to read once it shows.
+  await page.route('**/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    await route.continue();
+  });
   await page.reload();
   await login.waitFor();
   await waitForSnack(page, 'You have been signed out. Please sign in again.');
+  await page.unroute('**/*.js');
   expect(await stored(page)).toEqual({ server: null, token: null, company: null });
-  await login.login(phone, 'secret1');
+  await login.login(phone, 'jute-secret1');
   await new PickerPage(page).waitFor();
 });

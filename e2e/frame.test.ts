@@ -1,12 +1,7 @@
 // The everyday frame in real Chromium against the real server: Home, products, firm details,
 // and the shared pickers, sheets and date inputs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page, Request } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { field, title, waitForSnack } from './pages/app';
 import { HomePage } from './pages/home';
 import { signInStored } from './pages/login';
@@ -15,29 +10,13 @@ import { SettingsPage } from './pages/settings';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { openPhone, screenshot, serveAppFromDisk } from './support/browser';
+import { useHarness } from './support/harness';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
-const HARNESS = new URL('../app/test/frame_page', import.meta.url).pathname;
-
 useServerAndBrowser();
 
-let harnessDir: string;
-
-beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'bornila-frame-'));
-  await build({
-    root: HARNESS,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: harnessDir, emptyOutDir: true, target: 'es2022' },
-  });
-});
-
-afterAll(() => {
-  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
-});
+const harnessDir = useHarness('frame_page');
 
 let invoices = 0;
 
@@ -107,7 +86,7 @@ async function addVoucher(
 /** The phone, signed in to the firm's company; the app itself, or the shared pieces' page. */
 async function openSignedIn(ctx: any, firm: Firm, harness = false): Promise<Page> {
   const page = await openPhone(browser, ctx);
-  if (harness) await serveAppFromDisk(page, harnessDir);
+  if (harness) await serveAppFromDisk(page, harnessDir());
   await page.goto(server.url);
   await signInStored(page, firm.token, firm.company);
   return page;

@@ -2,12 +2,12 @@
 // there) on PostgreSQL.
 // Extra arguments go to Vitest, e.g. `npm test -- --project core`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build-app.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { ensureSystemDeps } from './system-deps.mjs';
 import { startThrowawayPostgres } from './throwaway-postgres.mjs';
+import { runVitest } from './vitest-run.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
@@ -30,19 +30,15 @@ console.log(
   env.TEST_PG_URL ? 'Server tests run on SQLite and PostgreSQL.' : 'Server tests run on SQLite only.',
 );
 
-const report = `${root}/.tmp/vitest-report.json`;
-rmSync(report, { force: true });
-let status = 1;
+let outcome = { status: 1, report: null };
 try {
-  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
-  status =
-    spawnSync('npx', [...args, ...process.argv.slice(2)], { cwd: root, env, stdio: 'inherit' }).status ?? 1;
+  outcome = runVitest(process.argv.slice(2), env);
 } finally {
   postgres?.stop();
 }
 // One plain closing line that any CI can read.
-if (existsSync(report)) {
-  const { numPassedTests, numFailedTests, numPendingTests } = JSON.parse(readFileSync(report, 'utf8'));
+if (outcome.report !== null) {
+  const { numPassedTests, numFailedTests, numPendingTests } = outcome.report;
   console.log(`${numPassedTests} passed, ${numFailedTests} failed, ${numPendingTests} skipped`);
 }
-process.exit(status);
+process.exit(outcome.status);

@@ -114,6 +114,9 @@ export function Root() {
   // A stored sign-in goes straight to the progress page, without a frame of the picker first.
   const [loading, setLoading] = useState(() => session.token !== null);
   const [error, setError] = useState<string | null>(null);
+  // Why the stored sign-in was refused, told once the login screen is on show.
+  const [signedOut, setSignedOut] = useState<string | null>(null);
+  const toldSignedOut = useCallback(() => setSignedOut(null), []);
   const alive = useRef(false);
 
   const _refresh = useCallback(async () => {
@@ -125,7 +128,7 @@ export function Root() {
     } catch (e) {
       if (!(e instanceof ApiException)) failure = e;
       // A 401 has already signed the session out: the login screen shows, with the reason.
-      else if (Session.instance.token === null) void snack(e.message);
+      else if (Session.instance.token === null) setSignedOut(e.message);
       else setError(e.message);
     }
     if (alive.current) setLoading(false);
@@ -151,7 +154,12 @@ export function Root() {
   const company = session.company;
   switch (rootView({ token: session.token, loading, error, hasCompany: company !== null })) {
     case 'login':
-      return <LoginScreen />;
+      return (
+        <>
+          <LoginScreen />
+          {signedOut !== null && <SnackOnShow text={signedOut} onShown={toldSignedOut} />}
+        </>
+      );
     case 'loading':
       return <LoadingPage />;
     case 'error':
@@ -161,6 +169,16 @@ export function Root() {
     case 'shell':
       return <Shell key={company!.id} />;
   }
+}
+
+// Inside the screen's loading boundary, so the snack bar comes only once the screen it is about shows
+// (a slow phone may take longer to load the screen than the snack bar stays).
+function SnackOnShow({ text, onShown }: { text: string; onShown: () => void }) {
+  useEffect(() => {
+    void snack(text);
+    onShown();
+  }, [text, onShown]);
+  return null;
 }
 
 interface Tab {

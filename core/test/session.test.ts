@@ -279,6 +279,33 @@ describe('account and company operations', () => {
     expect([session.companyId, prefs.values.get('company'), session.company?.role]).toEqual([7, 7, 'owner']);
   });
 
+  it('lists the sign-ins and ends one by its id', async () => {
+    await signIn();
+    const row = { id: 4, device: 'Chrome on Android', signedInAt: '2025-03-15T06:30:00.000Z', current: true };
+    replies.set('/api/sessions', {
+      status: 200,
+      body: JSON.stringify([{ ...row, lastUsedAt: '2025-03-16T06:30:00.000Z' }]),
+    });
+    expect(await session.signIns()).toEqual([
+      {
+        ...row,
+        signedInAt: new Date('2025-03-15T06:30:00.000Z'),
+        lastUsedAt: new Date('2025-03-16T06:30:00.000Z'),
+      },
+    ]);
+    replies.set('/api/sessions', {
+      status: 200,
+      body: JSON.stringify([{ ...row, lastUsedAt: 'yesterday' }]),
+    });
+    await expect(session.signIns()).rejects.toBeInstanceOf(TypeError);
+
+    replies.set('/api/sessions/4', { status: 200, body: '{}' });
+    await session.endSignIn(4);
+    expect(seen.at(-1)).toMatchObject({ method: 'DELETE', url: '/api/sessions/4' });
+    replies.set('/api/sessions/5', { status: 404, body: '{"error":"This sign-in has already ended"}' });
+    await expect(session.endSignIn(5)).rejects.toThrow(new ApiException('This sign-in has already ended'));
+  });
+
   it('logs out even when the server is unreachable', async () => {
     await signIn();
     await session.setServer(await closedAddress());

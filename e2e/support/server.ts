@@ -42,6 +42,8 @@ export async function startServer(): Promise<TestServer> {
     backupDir: join(dir, 'backups'),
     logLevel: 'silent' as const,
     appDir,
+    // Every test's accounts come from this one address.
+    registrationsPerHour: 100_000,
   };
   const db = await openDatabase(config.databaseUrl);
   await migrate(db);
@@ -109,7 +111,7 @@ export async function createFirm(server: TestServer, name: string): Promise<Firm
   const token = await registerUser(server, {
     name: 'Asha Roy',
     phone: `98310${String(owners).padStart(5, '0')}`,
-    password: 'secret1',
+    password: 'jute-secret1',
   });
   const { json } = await server.api('/api/companies', { token, body: { name } });
   const company: number = json.id;

@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import { AttemptLimiter } from './auth/limiter';
+import { SignInLimits } from './auth/limiter';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/connect';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   readonly registry?: MethodRegistry;
   /** Where the log goes (standard output when not given). */
   readonly logStream?: NodeJS.WritableStream;
+  /** Tests may watch the sign-in limits' waits; the server makes its own. */
+  readonly limits?: SignInLimits;
 }
 
 /** The company server, ready to listen or to be called with `inject`. */
@@ -53,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new AnsweredRequests(),
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config),
     bodyLimit: JSON_LIMIT,
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
       reply.code(400).send({ error: 'This address is not valid' });
@@ -64,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     config,
     clock,
     registry: options.registry ?? createRegistry(),
-    limiter: new AttemptLimiter(() => clock.now().getTime()),
+    limits: options.limits ?? new SignInLimits(() => clock.now().getTime(), config.registrationsPerHour),
     readCache: new ReadCache(Math.round(config.readCacheMb * 1_000_000)),
   };
 
@@ -77,6 +79,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   rpcRoutes(app, deps);
   await installAppFiles(app, config.appDir);
   return app;
+}
+
+// Fastify's own hop count trusts no one (it cannot check who the nearest peer is), so a hop
+// count is a function here: the nearest `n` hops are the operator's proxies.
+function fastifyTrustProxy({
+  trustProxy,
+}: Config): ((address: string, hop: number) => boolean) | string[] | false {
+  if (typeof trustProxy === 'number') return (_address, hop) => hop < trustProxy;
+  return trustProxy === false ? false : [...trustProxy];
 }
 
 // The phone sends "content-type: application/json" on every request, bodiless GETs and

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,14 +11,21 @@ export interface Config {
   readonly timeZone: string;
   readonly backupDir: string;
   readonly logLevel: LogLevel;
-  /** Fastify's `trustProxy`: false, true (trust any), or the proxies' addresses ("loopback", "10.0.0.2"). */
-  readonly trustProxy: boolean | string;
+  /**
+   * Fastify's `trustProxy`: false, a hop count, or the proxies' addresses and CIDRs ("loopback",
+   * "10.0.0.2", "10.0.0.0/8"). Never "trust any": a client could then choose its own address.
+   */
+  readonly trustProxy: false | number | readonly string[];
   /** Extra origins allowed to call the API from a browser (beyond the app's own and the native shell's). */
   readonly corsOrigins: readonly string[];
   /** The built phone app, served at "/". */
   readonly appDir: string;
   /** Room for answers kept between writes, in megabytes; 0 turns the cache off. */
   readonly readCacheMb: number;
+  /** A sign-in not used for this many days has ended. */
+  readonly sessionIdleDays: number;
+  /** New accounts one client address may make in an hour. */
+  readonly registrationsPerHour: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -44,6 +52,12 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: corsOrigins(value('CORS_ORIGINS')),
     appDir: value('APP_DIR') ? resolve(value('APP_DIR')!) : DEFAULT_APP_DIR,
     readCacheMb: readCacheMb(value('READ_CACHE_MB') ?? '64'),
+    sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', 'days', value('SESSION_IDLE_DAYS') ?? '90'),
+    registrationsPerHour: wholeNumber(
+      'REGISTRATIONS_PER_HOUR',
+      'accounts',
+      value('REGISTRATIONS_PER_HOUR') ?? '10',
+    ),
   };
 }
 
@@ -76,10 +90,37 @@ function logLevel(level: string): LogLevel {
 }
 
 // Unset means the client's own address is used: a forwarded-for header would let anyone dodge the login limit.
-function trustProxy(text: string | undefined): boolean | string {
-  if (text === undefined || /^(false|0|no)$/i.test(text)) return false;
-  if (/^(true|1|yes)$/i.test(text)) return true;
-  return text;
+function trustProxy(text: string | undefined): false | number | string[] {
+  if (text === undefined || /^(false|no|0)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const proxies = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const wrong = proxies.find((p) => !isProxyAddress(p));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be the proxy's address or CIDR (such as 127.0.0.1 or 10.0.0.0/8, comma-separated), loopback, or a hop count (got ${wrong})`,
+    );
+  return proxies;
+}
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (NAMED_RANGES.has(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function wholeNumber(name: string, unit: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of ${unit}, 1 or more (got ${text})`);
+  return n;
 }
 
 function corsOrigins(text: string | undefined): string[] {

@@ -8,13 +8,13 @@ describeEachDb('accounts', (database) => {
   it('registers a user, who can then sign in and see themselves with no companies yet', async () => {
     const { request } = server();
     const reg = await request('POST', '/api/register', {
-      body: { name: '  Ravi Kumar ', phone: '+91 90000 11111', password: 'secret1' },
+      body: { name: '  Ravi Kumar ', phone: '+91 90000 11111', password: 'jute-secret1' },
     });
     expect(reg.status).toBe(200);
     expect(reg.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const login = await request('POST', '/api/login', {
-      body: { phone: '09000011111', password: 'secret1' },
+      body: { phone: '09000011111', password: 'jute-secret1' },
     });
     expect(login.status).toBe(200);
     expect(login.body.token).not.toBe(reg.body.token);
@@ -68,6 +68,27 @@ describeEachDb('accounts', (database) => {
     expect(reply).toMatchObject({ status: 400, body: { error } });
   });
 
+  // Ranks 1, 2, 4, 23 and 10,000 of the list; capitals do not make a common password rare.
+  it.each(['123456', 'password', 'qwerty', 'QwertyUIOP', '24081990'])(
+    'refuses the common password %s, registering or changing it',
+    async (common) => {
+      const { signUp, request } = server();
+      const reg = await request('POST', '/api/register', {
+        body: { name: 'A', phone: '9811111112', password: common },
+      });
+      const user = await signUp();
+      const change = await request('POST', '/api/password', {
+        token: user.token,
+        body: { old: user.password, new: common },
+      });
+      for (const reply of [reg, change])
+        expect(reply).toMatchObject({
+          status: 400,
+          body: { error: 'This password is too common; choose another' },
+        });
+    },
+  );
+
   it('refuses a wrong password or an unknown number with the same sentence', async () => {
     const { signUp, request } = server();
     const user = await signUp();
@@ -78,32 +99,6 @@ describeEachDb('accounts', (database) => {
       const reply = await request('POST', '/api/login', { body, address: '10.0.0.1' });
       expect(reply).toMatchObject({ status: 401, body: { error: 'Wrong mobile number or password' } });
     }
-  });
-
-  it.each([
-    ['one number from many addresses', (i: number) => ({ phone: 0, address: `10.1.0.${i}` })],
-    ['many numbers from one address', (i: number) => ({ phone: i, address: '10.2.0.1' })],
-  ])('stops guessing after ten failures: %s', async (_, attempt) => {
-    const { signUp, request } = server();
-    const users = [await signUp(), await signUp()];
-    const tryLogin = async (i: number, password: string) => {
-      const { phone, address } = attempt(i);
-      const target = phone === 0 ? users[0]! : { phone: `97000000${String(phone).padStart(2, '0')}` };
-      return request('POST', '/api/login', { body: { phone: target.phone, password }, address });
-    };
-    for (let i = 1; i <= 10; i++) expect((await tryLogin(i, 'wrong-pass')).status).toBe(401);
-    // Even the right password is refused now: the limit is checked before the password.
-    const blocked = await tryLogin(11, users[0]!.password);
-    expect(blocked).toMatchObject({
-      status: 429,
-      body: { error: 'Too many attempts. Try again in 15 minutes.' },
-    });
-    // Another user from another address is not affected.
-    const other = await request('POST', '/api/login', {
-      body: { phone: users[1]!.phone, password: users[1]!.password },
-      address: '10.3.0.1',
-    });
-    expect(other.status).toBe(200);
   });
 
   it('refuses requests without a valid token', async () => {

@@ -138,7 +138,7 @@ describeEachDb('failures and the log', (database) => {
 
 describeEachDb('security headers and CORS', (database) => {
   const plain = useServer(database, { config: { corsOrigins: ['https://books.example.com'] } });
-  const proxied = useServer(database, { config: { trustProxy: true } });
+  const proxied = useServer(database, { config: { trustProxy: ['127.0.0.1'] } });
 
   it('sends a strict content security policy and the usual headers, HSTS only over HTTPS', async () => {
     const reply = await plain().request('GET', '/api/me');

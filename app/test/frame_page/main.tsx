@@ -4,12 +4,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/theme.css';
-import { Session } from '@bornila/core/api/session';
 import { date } from '@bornila/core/fmt';
 import type { PartyType } from '@bornila/core/models';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   confirmDelete,
   DateField,
@@ -23,8 +21,7 @@ import {
   showActions,
 } from '../../src/components/common';
 import { Repo } from '../../src/db/repo';
-import { NavHost } from '../../src/nav';
-import { createPreferences } from '../../src/platform/preferences';
+import { startHarness } from '../harness';
 
 const errors: string[] = [];
 
@@ -86,13 +83,4 @@ const harness = {
 };
 Object.assign(window, { harness });
 
-setupIonicReact({ mode: 'md' });
-window.addEventListener('unhandledrejection', (e) => errors.push(String(e.reason)));
-await Session.instance.load(createPreferences(), window.location.origin);
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <NavHost onError={(e) => errors.push(String(e))}>
-      <Inputs />
-    </NavHost>
-  </IonApp>,
-);
+await startHarness(<Inputs />, errors);

@@ -64,6 +64,39 @@ export function companyFrom(json: unknown): Company {
   };
 }
 
+/** One of the user's sign-ins, as `signIns()` lists them. */
+export interface SignIn {
+  readonly id: number;
+  /** A few words such as "Chrome on Android". */
+  readonly device: string;
+  readonly signedInAt: Date;
+  /** To within a few minutes. */
+  readonly lastUsedAt: Date;
+  /** The sign-in this phone is using. */
+  readonly current: boolean;
+}
+
+function requireTime(value: unknown, what: string): Date {
+  const at = new Date(requireText(value, what));
+  if (Number.isNaN(at.getTime())) throw new TypeError(`${what} must be a time`);
+  return at;
+}
+
+/** Reads a `SignIn` from its JSON object; a missing key or a wrong type is a decoding failure. */
+export function signInFrom(json: unknown): SignIn {
+  if (!isObject(json)) throw new TypeError('sign-in must be an object');
+  const { id, device, signedInAt, lastUsedAt, current } = json;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('sign-in id must be an integer');
+  if (typeof current !== 'boolean') throw new TypeError('sign-in current must be true or false');
+  return {
+    id,
+    device: requireText(device, 'sign-in device'),
+    signedInAt: requireTime(signedInAt, 'sign-in signedInAt'),
+    lastUsedAt: requireTime(lastUsedAt, 'sign-in lastUsedAt'),
+    current,
+  };
+}
+
 /** Transport failures that mean the server could not be reached at all. */
 function isUnreachable(error: TypeError): boolean {
   // Browsers report every network failure as a bare TypeError; Node's fetch names the socket error in `cause`.
@@ -342,6 +375,18 @@ export class Session {
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     await this._post('/api/password', { old: oldPassword, new: newPassword });
+  }
+
+  /** The user's sign-ins on every device, this one first. */
+  async signIns(): Promise<SignIn[]> {
+    const answer = await this._get('/api/sessions');
+    if (!Array.isArray(answer)) throw new TypeError('sign-ins must be a list');
+    return answer.map(signInFrom);
+  }
+
+  /** Ends one sign-in, so that device has to sign in again. */
+  async endSignIn(id: number): Promise<void> {
+    await this._delete(`/api/sessions/${id}`);
   }
 
   /** Signs out on the server if it can be reached, and on the phone always. */

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { AttemptLimiter } from '../auth/limiter';
+import type { SignInLimits } from '../auth/limiter';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/password';
 import { hashToken, newToken } from '../auth/token';
 import type { Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
-import { badRequest, conflict, unauthorized } from '../errors';
+import { badRequest, conflict, notFound, unauthorized } from '../errors';
 
 /** The signed-in user behind a request's token. */
 export interface SignedIn {
@@ -15,14 +15,27 @@ export interface SignedIn {
   readonly phone: string;
 }
 
+/** Where a sign-in attempt comes from: the client's address key and the device's few words. */
+export interface SignInSource {
+  readonly address: string;
+  readonly device: string;
+}
+
 const ALREADY_REGISTERED = 'This mobile number is already registered';
 
-/** Creates the user and signs them in; `phone` is already the ten national digits. */
+/**
+ * Creates the user and signs them in; `phone` is already the ten national digits. Counted per
+ * address before anything else, since each attempt costs a password hash and says whether a
+ * number is registered.
+ */
 export async function register(
   db: Db,
+  limits: SignInLimits,
   user: { name: string; phone: string; password: string },
+  source: SignInSource,
   now: Date,
 ): Promise<string> {
+  limits.register(source.address);
   const k = db.kysely;
   const taken = await k.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirst();
   if (taken) throw conflict(ALREADY_REGISTERED);
@@ -39,7 +52,7 @@ export async function register(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return issueToken(trx, row.id, now);
+      return issueToken(trx, row.id, source.device, now);
     });
   } catch (err) {
     // Two phones registering the same number at once: the unique index decides.
@@ -54,19 +67,19 @@ export async function register(
  */
 export async function login(
   db: Db,
-  limiter: AttemptLimiter,
-  attempt: { phone: string; password: string; address: string },
+  limits: SignInLimits,
+  attempt: { phone: string; password: string },
+  source: SignInSource,
   now: Date,
 ): Promise<string> {
-  const keys = [`phone:${attempt.phone}`, `address:${attempt.address}`];
-  limiter.check(keys);
+  await limits.admit(attempt.phone, source.address);
   const userId = await checkPassword(db, attempt.phone, attempt.password);
   if (userId === null) {
-    limiter.fail(keys);
+    limits.failed(attempt.phone, source.address);
     throw unauthorized('Wrong mobile number or password');
   }
-  limiter.clear(keys[0]!);
-  return issueToken(db.kysely, userId, now);
+  limits.succeeded(attempt.phone);
+  return issueToken(db.kysely, userId, source.device, now);
 }
 
 // The user id when the password is right, else null (after the same amount of work).
@@ -80,11 +93,12 @@ async function checkPassword(db: Db, phone: string, password: string): Promise<n
   return user && ok ? user.id : null;
 }
 
-async function issueToken(k: Kysely<Database>, userId: number, now: Date): Promise<string> {
+async function issueToken(k: Kysely<Database>, userId: number, device: string, now: Date): Promise<string> {
   const { token, hash } = newToken();
+  const at = now.toISOString();
   await k
     .insertInto('tokens')
-    .values({ user_id: userId, token_hash: hash, created_at: now.toISOString() })
+    .values({ user_id: userId, token_hash: hash, created_at: at, last_used_at: at, device })
     .execute();
   return token;
 }
@@ -94,16 +108,92 @@ const tokenHolder = prepared(($: { hash: string }, db) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.id as tokenId', 'users.id as userId', 'users.name', 'users.phone'])
+    .select([
+      'tokens.id as tokenId',
+      'users.id as userId',
+      'users.name',
+      'users.phone',
+      'tokens.last_used_at as lastUsedAt',
+    ])
     .where('tokens.token_hash', '=', $.hash),
 );
 
-/** The user a bearer token belongs to; 401 when it is missing or no longer valid. */
-export async function signedIn(db: Db, token: string | undefined): Promise<SignedIn> {
+const touchToken = prepared(($: { id: number; at: string }, db) =>
+  db.updateTable('tokens').set({ last_used_at: $.at }).where('id', '=', $.id),
+);
+
+/** A sign-in's last use is written at most this often: not a write on every request. */
+const TOUCH_EVERY_MS = 5 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+const SIGNED_OUT = 'You have been signed out. Please sign in again.';
+
+/**
+ * The user a bearer token belongs to; 401 when it is missing, no longer valid, or has not been
+ * used for `idleDays` (then it is deleted). Its last use is kept to within a few minutes.
+ */
+export async function signedIn(
+  db: Db,
+  token: string | undefined,
+  now: Date,
+  idleDays: number,
+): Promise<SignedIn> {
   if (!token) throw unauthorized('Please sign in first');
   const row = await tokenHolder.first(db.kysely, { hash: hashToken(token) });
-  if (!row) throw unauthorized('You have been signed out. Please sign in again.');
-  return row;
+  if (!row) throw unauthorized(SIGNED_OUT);
+  const { lastUsedAt, ...who } = row;
+  const idleMs = now.getTime() - Date.parse(lastUsedAt);
+  if (idleMs > idleDays * DAY_MS) {
+    await deleteToken(db, who.tokenId);
+    throw unauthorized(SIGNED_OUT);
+  }
+  if (idleMs >= TOUCH_EVERY_MS) {
+    try {
+      await touchToken.rows(db.kysely, { id: who.tokenId, at: now.toISOString() });
+    } catch {
+      // Only the idle clock misses a beat; the request itself need not fail for it.
+    }
+  }
+  return who;
+}
+
+/** One of a user's sign-ins, as their list of sign-ins shows it. */
+export interface SignInRow {
+  readonly id: number;
+  readonly device: string;
+  readonly signedInAt: string;
+  readonly lastUsedAt: string;
+  /** The sign-in this request was made with. */
+  readonly current: boolean;
+}
+
+/** The user's sign-ins: this one first, then the most recently used. */
+export async function signIns(db: Db, who: SignedIn): Promise<SignInRow[]> {
+  const rows = await db.kysely
+    .selectFrom('tokens')
+    .select(['id', 'device', 'created_at', 'last_used_at'])
+    .where('user_id', '=', who.userId)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows
+    .map((r) => ({
+      id: Number(r.id),
+      device: r.device || 'Unknown device',
+      signedInAt: r.created_at,
+      lastUsedAt: r.last_used_at,
+      current: Number(r.id) === who.tokenId,
+    }))
+    .sort((a, b) => Number(b.current) - Number(a.current));
+}
+
+/** Ends one of the user's own sign-ins; another user's, or one already ended, is not found. */
+export async function endSignIn(db: Db, who: SignedIn, tokenId: number): Promise<void> {
+  const ended = await db.kysely
+    .deleteFrom('tokens')
+    .where('id', '=', tokenId)
+    .where('user_id', '=', who.userId)
+    .executeTakeFirst();
+  if (Number(ended.numDeletedRows) === 0) throw notFound('This sign-in has already ended');
 }
 
 /**
@@ -113,14 +203,14 @@ export async function signedIn(db: Db, token: string | undefined): Promise<Signe
  */
 export async function changePassword(
   db: Db,
-  limiter: AttemptLimiter,
+  limits: SignInLimits,
   who: SignedIn,
-  change: { old: string; new: string; address: string },
+  change: { old: string; new: string },
+  address: string,
 ): Promise<void> {
-  const keys = [`phone:${who.phone}`, `address:${change.address}`];
-  limiter.check(keys);
+  await limits.admit(who.phone, address);
   if ((await checkPassword(db, who.phone, change.old)) === null) {
-    limiter.fail(keys);
+    limits.failed(who.phone, address);
     throw badRequest('The current password is wrong');
   }
   const passwordHash = await hashPassword(change.new);

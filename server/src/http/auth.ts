@@ -1,8 +1,10 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { type SignedIn, signedIn } from '../accounts/users';
-import type { Db } from '../db/connect';
+import { type SignedIn, type SignInSource, signedIn } from '../accounts/users';
+import { clientKey } from '../auth/client-address';
+import { deviceOf } from '../auth/device';
 import { badRequest } from '../errors';
 import { idFrom } from './body';
+import type { ServerDeps } from './deps';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,11 +19,20 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** An onRequest hook: 401 unless the request carries a valid token. Runs before the body is read. */
-export function requireSignIn(db: Db): onRequestAsyncHookHandler {
+/**
+ * An onRequest hook: 401 unless the request carries a token that is valid and has not been idle
+ * for SESSION_IDLE_DAYS. Runs before the body is read.
+ */
+export function requireSignIn(deps: Pick<ServerDeps, 'db' | 'clock' | 'config'>): onRequestAsyncHookHandler {
+  const { db, clock, config } = deps;
   return async (request) => {
-    request.signedIn = await signedIn(db, bearer(request));
+    request.signedIn = await signedIn(db, bearer(request), clock.now(), config.sessionIdleDays);
   };
+}
+
+/** Where a sign-in or registration comes from: the real client (see TRUST_PROXY) and its device. */
+export function sourceOf(request: FastifyRequest): SignInSource {
+  return { address: clientKey(request.ip), device: deviceOf(request.headers['user-agent']) };
 }
 
 /** The signed-in user of a route guarded by `requireSignIn`. */

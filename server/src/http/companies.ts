@@ -23,7 +23,7 @@ type MemberPath = FastifyRequest<{ Params: { id: string; userId: string } }>;
 /** Companies: create, join, and the owner's administration. Membership is checked on every path. */
 export function companyRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { db, clock } = deps;
-  const onRequest = requireSignIn(db);
+  const onRequest = requireSignIn(deps);
 
   app.post('/api/companies', { onRequest }, async (request) => {
     const { name } = readBody(naming, request.body);

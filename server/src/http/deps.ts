@@ -1,4 +1,4 @@
-import type { AttemptLimiter } from '../auth/limiter';
+import type { SignInLimits } from '../auth/limiter';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db/connect';
@@ -11,6 +11,6 @@ export interface ServerDeps {
   readonly config: Config;
   readonly clock: Clock;
   readonly registry: MethodRegistry;
-  readonly limiter: AttemptLimiter;
+  readonly limits: SignInLimits;
   readonly readCache: ReadCache;
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isCommonPassword } from '../auth/common-passwords';
 import { normalisePhone } from '../auth/phone';
 
 // The fields of the account and company bodies, each with the sentence the phone shows.
@@ -30,12 +31,13 @@ export const password = z
   .string({ error: 'Enter your password' })
   .max(1000, { error: 'The password is too long' });
 
-/** A password being chosen. */
+/** A password being chosen: long enough, and not one a guesser tries first. */
 export const newPassword = (label: 'Password' | 'New password') =>
   z
     .string({ error: `Enter a ${label.toLowerCase()}` })
     .min(MIN_PASSWORD, { error: `${label} must be at least ${MIN_PASSWORD} characters` })
-    .max(1000, { error: 'The password is too long' });
+    .max(1000, { error: 'The password is too long' })
+    .refine((p) => !isCommonPassword(p), { error: 'This password is too common; choose another' });
 
 export const companyName = z
   .string({ error: 'Enter the company name' })

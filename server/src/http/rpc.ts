@@ -25,7 +25,7 @@ function companyOf(request: FastifyRequest): number {
 /** The one endpoint that carries every business operation, by method name. */
 export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { db, clock, registry, readCache } = deps;
-  const signIn = requireSignIn(db);
+  const signIn = requireSignIn(deps);
   // The company is checked before the body is read: a stranger's request costs no parsing.
   const member = async (request: FastifyRequest) => {
     await roleIn(db, userOf(request).userId, companyOf(request));

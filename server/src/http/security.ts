@@ -6,6 +6,8 @@ import type { Config } from '../config';
 // The native shell's own origins (Capacitor on Android and iOS, and its plain-HTTP variant).
 const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
 /** Security headers on every answer, and CORS for the app's own origins only. */
 export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
   // Helmet made once: the Fastify wrapper builds it anew for every request.
@@ -33,6 +35,8 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
     strictTransportSecurity: false,
   });
   app.addHook('onRequest', (request, reply, done) => {
+    // A firm's books must not stay in a shared phone's or a proxy's cache: no /api answer is kept.
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
     secureHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined));
   });
   app.addHook('onSend', async (request, reply) => {

@@ -5,9 +5,13 @@ import { type Clock, fixedClock } from '../../src/clock';
 import { type Config, loadConfig } from '../../src/config';
 import type { TestDatabase } from './db';
 
-/** The configuration of a test server: quiet, and no built app unless `appDir` is given. */
+/**
+ * The configuration of a test server: quiet, no built app unless `appDir` is given, and room for
+ * the many accounts a suite registers from one address.
+ */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '/nonexistent/bornila-app' }), ...overrides };
+  const env = { LOG_LEVEL: 'silent', APP_DIR: '/nonexistent/bornila-app', REGISTRATIONS_PER_HOUR: '100000' };
+  return { ...loadConfig(env), ...overrides };
 }
 
 export interface Reply {
@@ -67,7 +71,7 @@ const nextPhone = () => `98${String(++phones).padStart(8, '0')}`;
 export function useServer(
   database: () => TestDatabase,
   options: { config?: Partial<Config>; clock?: Clock } & Partial<
-    Pick<ServerOptions, 'registry' | 'logStream'>
+    Pick<ServerOptions, 'registry' | 'logStream' | 'limits'>
   > = {},
 ): () => TestApi {
   let api: TestApi | undefined;
@@ -78,6 +82,7 @@ export function useServer(
       clock: options.clock ?? fixedClock('2025-03-15'),
       registry: options.registry,
       logStream: options.logStream,
+      limits: options.limits,
     });
     api = testApi(app);
   });
@@ -114,7 +119,7 @@ function testApi(app: FastifyInstance): TestApi {
   };
 
   const signUp: TestApi['signUp'] = async (name = 'Test User') => {
-    const user = { name, phone: nextPhone(), password: 'secret1' };
+    const user = { name, phone: nextPhone(), password: 'jute-secret1' };
     const reply = await request('POST', '/api/register', { body: user });
     return { ...user, token: expectOk(reply, 'register').token };
   };

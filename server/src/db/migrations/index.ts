@@ -10,6 +10,7 @@ import { saleMonthTotals } from './0008_sale_month_totals';
 import { partyAging } from './0009_party_aging';
 import { journalEntries } from './0010_journal_entries';
 import { journalLines } from './0011_journal_lines';
+import { signInUse } from './0012_sign_in_use';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   partyAging,
   journalEntries,
   journalLines,
+  signInUse,
 ];

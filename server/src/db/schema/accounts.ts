@@ -16,6 +16,10 @@ export interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** When the sign-in was last used, to within a few minutes: it ends after SESSION_IDLE_DAYS idle. */
+  last_used_at: string;
+  /** What the phone's browser or app said it is, in a few words ("Chrome on Android"). */
+  device: string;
 }
 
 export interface CompaniesTable {
