@@ -6,7 +6,6 @@ import { format, subDays } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { TextDialog, title, waitForSnack } from './pages/app';
-import { signInStored } from './pages/login';
 import {
   AgingPage,
   CostingPage,
@@ -18,33 +17,18 @@ import {
 import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage } from './pages/trading';
-import { openPhone, screenshot } from './support/browser';
-import { createFirm, type Firm } from './support/server';
-import { browser, server, useServerAndBrowser } from './support/world';
+import { screenshot } from './support/browser';
+import { FIRM, iso, newFirm, openSignedIn, party, product } from './support/firm';
+import type { Firm } from './support/server';
+import { useServerAndBrowser } from './support/world';
 
 // The phone and the server count days in India; the fixtures' dates must agree with theirs.
 process.env.TZ = 'Asia/Kolkata';
 
 useServerAndBrowser();
 
-const FIRM = 'Sonar Jute Traders';
 const downloads = mkdtempSync(join(tmpdir(), 'bornila-reports-'));
 afterAll(() => rmSync(downloads, { recursive: true, force: true }));
-
-async function newFirm(settings: Record<string, string> = {}): Promise<Firm> {
-  const firm = await createFirm(server, FIRM);
-  await firm.rpc('saveSettings', { values: { firm_name: FIRM, ...settings } });
-  return firm;
-}
-
-async function openSignedIn(ctx: Parameters<typeof openPhone>[1], firm: Firm): Promise<Page> {
-  const page = await openPhone(browser, ctx, server.url);
-  // WhatsApp's address is not reached from tests; the opened tab only shows what it was given.
-  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
-  await signInStored(page, firm.token, firm.company);
-  await new ShellPage(page).waitFor('Home');
-  return page;
-}
 
 /** Pictures of the screen as a common phone and a small one show it. */
 async function photograph(page: Page, name: string): Promise<void> {
@@ -54,25 +38,12 @@ async function photograph(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
-const iso = (day: Date) => format(day, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 const today = () => new Date();
 /** The 15th of last month: in last month whatever today is. */
 const lastMonth = () => new Date(today().getFullYear(), today().getMonth() - 1, 15);
 
 async function addParty(firm: Firm, name: string, fields: Record<string, unknown> = {}): Promise<number> {
-  return firm.rpc('saveParty', {
-    party: {
-      name,
-      phone: '',
-      address: '',
-      gstin: '',
-      type: 'both',
-      whatsapp: 0,
-      opening_balance: 0,
-      id: null,
-      ...fields,
-    },
-  });
+  return firm.rpc('saveParty', { party: party({ name, type: 'both', ...fields }) });
 }
 
 async function addProduct(
@@ -81,22 +52,7 @@ async function addProduct(
   openingStock = 0,
   openingRate = 0,
 ): Promise<number> {
-  return firm.rpc('saveProduct', {
-    product: {
-      category: 'Jute Bag',
-      condition: 'Used',
-      marka: '',
-      unit: 'pcs',
-      needs_sorting: 0,
-      sale_rate: 0,
-      active: 1,
-      bundle_size: 0,
-      id: null,
-      ...fields,
-    },
-    openingStock,
-    openingRate,
-  });
+  return firm.rpc('saveProduct', { product: product(fields), openingStock, openingRate });
 }
 
 interface VoucherFields {
