@@ -164,6 +164,38 @@ async function back(page: Page): Promise<void> {
   await page.locator('.nav-page').waitFor({ state: 'detached' });
 }
 
+interface ScreenBench {
+  readonly title: string;
+  /** The reports menu's card that opens the screen, and what shows once it has its rows. */
+  readonly card: string;
+  readonly ready: string;
+  /** What the taps do, the elements tapped (by their text, in turn), and what shows their effect. */
+  readonly tap: string;
+  readonly targets: string;
+  readonly labels: readonly string[];
+  readonly watch: string;
+}
+
+const ROUNDS = 5;
+
+/** Opens the screen, taps each label, flings down and up, and goes back; several rounds. */
+async function measureScreen(page: Page, b: ScreenBench): Promise<Result[]> {
+  const opens: number[] = [];
+  const taps: number[] = [];
+  const frames: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    opens.push(await openTime(page, b.card, b.ready));
+    for (const label of b.labels) taps.push(await tapTime(page, b.targets, label, b.watch));
+    frames.push(...(await scrollFrames(page, 120, FLING_PX)));
+    await back(page);
+  }
+  return [
+    result(`${b.title}: open (server included)`, opens, OPEN_GOAL_MS),
+    result(`${b.title}: ${b.tap} until drawn`, taps, TAP_GOAL_MS),
+    result(`${b.title}: a fast fling, each frame`, frames, FRAME_GOAL_MS),
+  ];
+}
+
 export async function run(): Promise<Result[]> {
   const server = await startServer();
   const browser = await launchBrowser();
@@ -198,58 +230,26 @@ export async function run(): Promise<Result[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    const results: Result[] = [];
-    const opens: number[] = [];
-    const chips: number[] = [];
-    const agingScroll: number[] = [];
-    const chipOrder = ['> 15 days', '> 30 days', '> 60 days', '> 90 days', '> 45 days', 'All'];
-    for (let round = 0; round < 3; round++) {
-      opens.push(await openTime(page, 'Debtors ledger', '.aging-row'));
-      for (const chip of chipOrder) {
-        chips.push(await tapTime(page, '.nav-page ion-chip', chip, '.nav-page .filter-chip.selected'));
-      }
-      agingScroll.push(...(await scrollFrames(page, 120, FLING_PX)));
-      await back(page);
-    }
-    results.push(
-      result(
-        `aging, ${PARTIES.toLocaleString('en-IN')} debtors: open (server included)`,
-        opens,
-        OPEN_GOAL_MS,
-      ),
-      result('aging: tap an age chip until drawn', chips, TAP_GOAL_MS),
-      result('aging: a fast fling, each frame', agingScroll, FRAME_GOAL_MS),
-    );
-
-    const registerOpens: number[] = [];
-    const tabs: number[] = [];
-    const registerScroll: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      registerOpens.push(await openTime(page, 'Sales register', '.register-row'));
-      registerScroll.push(...(await scrollFrames(page, 120, FLING_PX)));
-      for (const tab of ['Purchases', 'Payments', 'Sales']) {
-        tabs.push(
-          await tapTime(
-            page,
-            '.nav-page ion-segment-button',
-            tab,
-            '.nav-page .register-summary, .nav-page .empty-state',
-          ),
-        );
-      }
-      await back(page);
-    }
-    results.push(
-      result(
-        `registers, ${SALES.toLocaleString('en-IN')} sales: open (server included)`,
-        registerOpens,
-        OPEN_GOAL_MS,
-      ),
-      result('registers: switch tab until drawn', tabs, TAP_GOAL_MS),
-      result('registers: a fast fling, each frame', registerScroll, FRAME_GOAL_MS),
-    );
-    await context.close();
-    return results;
+    return [
+      ...(await measureScreen(page, {
+        title: `aging, ${PARTIES.toLocaleString('en-IN')} debtors`,
+        card: 'Debtors ledger',
+        ready: '.aging-row',
+        tap: 'tap an age chip',
+        targets: '.nav-page ion-chip',
+        labels: ['> 15 days', '> 30 days', '> 60 days', '> 90 days', '> 45 days', 'All'],
+        watch: '.nav-page .filter-chip.selected',
+      })),
+      ...(await measureScreen(page, {
+        title: `registers, ${SALES.toLocaleString('en-IN')} sales`,
+        card: 'Sales register',
+        ready: '.register-row',
+        tap: 'switch tab',
+        targets: '.nav-page ion-segment-button',
+        labels: ['Purchases', 'Payments', 'Sales'],
+        watch: '.nav-page .register-summary, .nav-page .empty-state',
+      })),
+    ];
   } finally {
     await browser.close();
     await server.close();
