@@ -463,6 +463,12 @@ describe('debtors and creditors', () => {
     const dialog = new TextDialog(page);
     await dialog.waitFor('Older than how many days?');
     expect(await dialog.label.innerText()).toBe('Days');
+    // The field has the cursor, so the keyboard comes up with the dialog.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('ion-modal.text-dialog ion-input') !== null),
+      )
+      .toBe(true);
     await dialog.answer('40', 'Apply');
     await expect
       .poll(() => aging.chips())

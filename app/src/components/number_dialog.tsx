@@ -1,7 +1,8 @@
 import { toNum } from '@bornila/core/fmt';
 import { IonButton } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { NumField } from './common';
+import { useFocusWhenPresented } from './common/focus';
 import { showModal } from './common/modal';
 
 /** What a one-number dialog asks. */
@@ -29,8 +30,10 @@ export interface NumberDialogBodyProps {
 /** The dialog's content: title, paragraph, the number field (empty) and its buttons. */
 export function NumberDialogBody({ options, busy = false, onOk, onCancel }: NumberDialogBodyProps) {
   const [text, setText] = useState('');
+  const box = useRef<HTMLDivElement>(null);
+  useFocusWhenPresented(box);
   return (
-    <div className="dialog">
+    <div ref={box} className="dialog">
       <h2 className="dialog-title">{options.title}</h2>
       {options.message !== undefined && <p className="dialog-message">{options.message}</p>}
       <NumField label={options.label} prefix={options.prefix} value={text} onChange={setText} />
