@@ -173,11 +173,14 @@ export function AgingScreen({ receivable }: { receivable: boolean }) {
     if (shown()) await _load();
   };
 
-  const _remind = async (row: AgingRow) => {
-    const settings = await Repo.i.settings();
-    const opened = await ShareService.openChat(row.party.phone, reminderMessage(row, settings));
-    if (!opened && shown()) void snack(`No valid WhatsApp number for ${row.party.name}`);
-  };
+  // One chat at a time, however quickly a reminder button is tapped again.
+  const reminding = useBusy();
+  const _remind = (row: AgingRow) =>
+    reminding.exclusive(async () => {
+      const settings = await Repo.i.settings();
+      const opened = await ShareService.openChat(row.party.phone, reminderMessage(row, settings));
+      if (!opened && shown()) void snack(`No valid WhatsApp number for ${row.party.name}`);
+    });
 
   const band = agingBand(listed, receivable);
   return (

@@ -3,7 +3,14 @@ import { costPerGoodPc, fullName, type Product, type RawCosting } from '@bornila
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calculatorOutline, warningOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { AppBar, EmptyState, LoadingSpinner, PullToRefresh, useDraftSave } from '../components/common';
+import {
+  AppBar,
+  EmptyState,
+  LoadingSpinner,
+  PullToRefresh,
+  useBusy,
+  useDraftSave,
+} from '../components/common';
 import { NumberDialogBody, showNumberDialog } from '../components/number_dialog';
 import { Costing } from '../db/costing';
 import { Repo } from '../db/repo';
@@ -250,12 +257,15 @@ export function CostingScreen() {
     void _load();
   }, [_load]);
 
-  const _setCost = async (costing: RawCosting) => {
-    const saved = await showNumberDialog<true>((finish) => (
-      <OpeningCostBody costing={costing} finish={finish} />
-    ));
-    if (saved && shown()) await _load();
-  };
+  // One dialog at a time, however quickly "Set cost" is tapped again.
+  const dialog = useBusy();
+  const _setCost = (costing: RawCosting) =>
+    dialog.exclusive(async () => {
+      const saved = await showNumberDialog<true>((finish) => (
+        <OpeningCostBody costing={costing} finish={finish} />
+      ));
+      if (saved && shown()) await _load();
+    });
 
   return (
     <IonPage>
