@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 // A list of thousands of rows draws only the rows near the screen, as the page scrolls, so
@@ -55,6 +55,8 @@ const Slot = memo(
   (a, b) => a.item === b.item && a.index === b.index && a.rowHeight === b.rowHeight,
 );
 
+const sameWindow = (a: Window, b: Window) => a.start === b.start && a.end === b.end;
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /** The height of every row, in CSS pixels; each row is drawn exactly this tall. */
@@ -75,6 +77,8 @@ export function VirtualList<T>({ items, rowHeight, render, className }: VirtualL
   // Read when measuring: a new count resizes the list, which the size observer below reports.
   const counted = useRef(count);
   counted.current = count;
+  // The window for the list as it is laid out now; none until the scrolling element is known.
+  const windowNow = useRef<(count: number) => Window | null>(() => null);
 
   useEffect(() => {
     const list = box.current;
@@ -85,43 +89,56 @@ export function VirtualList<T>({ items, rowHeight, render, className }: VirtualL
     // measuring forces the browser to lay the page out.
     let top = 0;
     let frame = 0;
+    const place = (el: HTMLElement) => {
+      top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    };
+    const current = (el: HTMLElement, n: number) =>
+      visibleWindow(n, rowHeight, { scrollTop: el.scrollTop, height: el.clientHeight, top });
     const measure = () => {
       frame = 0;
       if (!scroller) return;
-      const next = visibleWindow(counted.current, rowHeight, {
-        scrollTop: scroller.scrollTop,
-        height: scroller.clientHeight,
-        top,
-      });
+      const next = current(scroller, counted.current);
       // Drawn within this frame, so the rows never lag a frame behind the scroll.
-      flushSync(() => setWin((w) => (w.start === next.start && w.end === next.end ? w : next)));
+      flushSync(() => setWin((w) => (sameWindow(w, next) ? w : next)));
     };
     // One measurement a frame however many scroll events arrive.
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    const place = () => {
+    const resize = new ResizeObserver(() => {
       if (!scroller) return;
-      top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      place(scroller);
       schedule();
-    };
-    const resize = new ResizeObserver(place);
+    });
     let gone = false;
     void content.getScrollElement().then((element) => {
       if (gone) return;
       scroller = element;
+      windowNow.current = (n) => {
+        place(element);
+        return current(element, n);
+      };
       element.addEventListener('scroll', schedule, { passive: true });
       resize.observe(element);
       resize.observe(list);
-      place();
+      place(element);
+      measure();
     });
     return () => {
       gone = true;
+      windowNow.current = () => null;
       scroller?.removeEventListener('scroll', schedule);
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [rowHeight]);
+
+  // New items (another filter or register) are drawn in the same frame as the list around them,
+  // never first with the window of the old ones.
+  useLayoutEffect(() => {
+    const next = windowNow.current(count);
+    if (next !== null) setWin((w) => (sameWindow(w, next) ? w : next));
+  }, [count]);
 
   const start = Math.min(win.start, count);
   const end = Math.min(win.end, count);
