@@ -3,7 +3,7 @@ import { reminderMessage } from '@bornila/core/messages';
 import type { AgingRow } from '@bornila/core/models';
 import { IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
 import { checkmark, logoWhatsapp, optionsOutline, shareSocialOutline, walletOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   AppBar,
   EmptyState,
@@ -154,7 +154,8 @@ export function AgingScreen({ receivable }: { receivable: boolean }) {
     void _load();
   }, [_load]);
 
-  const listed = rows === null ? [] : filteredRows(rows, threshold);
+  const listed = useMemo(() => (rows === null ? [] : filteredRows(rows, threshold)), [rows, threshold]);
+  const band = useMemo(() => agingBand(listed, receivable), [listed, receivable]);
 
   const _share = () =>
     void sharing.exclusive(async () => {
@@ -182,7 +183,6 @@ export function AgingScreen({ receivable }: { receivable: boolean }) {
       if (!opened && shown()) void snack(`No valid WhatsApp number for ${row.party.name}`);
     });
 
-  const band = agingBand(listed, receivable);
   return (
     <IonPage>
       <AppBar
