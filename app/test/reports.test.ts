@@ -235,12 +235,13 @@ describe('aging', () => {
     const paid = row(1, 60, { lastPayment: new Date(2025, 2, 5), balance: 2500.5 });
     expect(agingRowView(paid, true)).toEqual({
       name: 'Party 1',
-      age: '60 days old · last paid 05-03-2025',
+      age: '60 days old',
+      lastPaid: ' · last paid 05-03-2025',
       balance: '₹2,500.50',
       late: false,
       remind: true,
     });
-    expect(agingRowView(row(1, 61), true)).toMatchObject({ age: '61 days old', late: true });
+    expect(agingRowView(row(1, 61), true)).toMatchObject({ age: '61 days old', lastPaid: '', late: true });
     const remind = (r: AgingRow, receivable: boolean) => agingRowView(r, receivable).remind;
     const noPhone = row(2, 10, { party: party({ id: 2, name: 'No phone', phone: '' }) });
     const offWhatsapp = row(3, 10, {

@@ -77,6 +77,8 @@ export function agingBand(rows: readonly AgingRow[], receivable: boolean): Aging
 export interface AgingRowView {
   readonly name: string;
   readonly age: string;
+  /** " · last paid {date}", empty without a payment. */
+  readonly lastPaid: string;
   readonly balance: string;
   /** 61 days or older: the balance is red. */
   readonly late: boolean;
@@ -85,18 +87,19 @@ export interface AgingRowView {
 }
 
 export function agingRowView(row: AgingRow, receivable: boolean): AgingRowView {
-  const paid = row.lastPayment === null ? '' : ` · last paid ${date(row.lastPayment)}`;
   return {
     name: row.party.name,
-    age: `${row.oldestDays} days old${paid}`,
+    age: `${row.oldestDays} days old`,
+    lastPaid: row.lastPayment === null ? '' : ` · last paid ${date(row.lastPayment)}`,
     balance: money(row.balance),
     late: row.oldestDays >= 61,
     remind: receivable && row.party.phone !== '' && row.party.whatsapp !== 2,
   };
 }
 
-// A row is two lines of text and a button: one height for all, so long lists draw as they scroll.
-const ROW_HEIGHT = 64;
+// A row is a name, an age that may take two lines on a small phone, and a button: one height for
+// all, so long lists draw as they scroll.
+const ROW_HEIGHT = 72;
 
 function AgingLine({
   row,
@@ -115,7 +118,11 @@ function AgingLine({
       <button type="button" className="report-line-main" onClick={onOpen}>
         <span className="report-row-text">
           <span className="report-row-title">{view.name}</span>
-          <span className="report-row-sub">{view.age}</span>
+          <span className="report-row-sub">
+            {/* On a small phone the last payment moves to a line of its own, whole. */}
+            <span className="unbroken">{view.age}</span>
+            {view.lastPaid !== '' && <span className="unbroken">{view.lastPaid}</span>}
+          </span>
         </span>
         <span className={`report-row-amount${view.late ? ' tone-bad' : ''}`}>{view.balance}</span>
       </button>
