@@ -240,26 +240,26 @@ export function AgingScreen({ receivable }: { receivable: boolean }) {
                 <IonLabel>Custom</IonLabel>
               </IonChip>
             </div>
-            {listed.length === 0 ? (
+            {listed.length === 0 && (
               <EmptyState
                 icon={walletOutline}
                 text={receivable ? 'No pending receivables' : 'No pending payables'}
               />
-            ) : (
-              <VirtualList
-                className="report-lines"
-                items={listed}
-                rowHeight={ROW_HEIGHT}
-                render={(r) => (
-                  <AgingLine
-                    row={r}
-                    receivable={receivable}
-                    onOpen={() => void _openLedger(r)}
-                    onRemind={() => void _remind(r)}
-                  />
-                )}
-              />
             )}
+            {/* Kept while nothing passes the filter, so the next filter fills the same rows. */}
+            <VirtualList
+              className="report-lines"
+              items={listed}
+              rowHeight={ROW_HEIGHT}
+              render={(r) => (
+                <AgingLine
+                  row={r}
+                  receivable={receivable}
+                  onOpen={() => void _openLedger(r)}
+                  onRemind={() => void _remind(r)}
+                />
+              )}
+            />
           </>
         )}
       </IonContent>

@@ -215,15 +215,18 @@ export function RegistersScreen({ tab: firstTab }: { tab: RegisterTab }) {
         <RangeBar from={period.from} to={period.to} onChange={setPeriod} />
         {register === undefined ? (
           <LoadingSpinner />
-        ) : register.rows.length === 0 ? (
-          <EmptyState icon={bookOutline} text={EMPTY_TEXT[tab]} />
         ) : (
           <>
-            <div className="register-summary">
-              {register.summary.map((text) => (
-                <div key={text}>{text}</div>
-              ))}
-            </div>
+            {register.rows.length === 0 ? (
+              <EmptyState icon={bookOutline} text={EMPTY_TEXT[tab]} />
+            ) : (
+              <div className="register-summary">
+                {register.summary.map((text) => (
+                  <div key={text}>{text}</div>
+                ))}
+              </div>
+            )}
+            {/* Kept while a register is empty, so the next one fills the same rows. */}
             <VirtualList
               className="report-lines"
               items={register.rows}

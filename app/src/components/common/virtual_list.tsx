@@ -9,12 +9,18 @@ import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the screen, so a quick flick does not show blank space. */
 const OVERSCAN = 5;
-/** Rows drawn before the scrolling element is known (the first screenful). */
-const FIRST_ROWS = 30;
 
 export interface Window {
   readonly start: number;
   readonly end: number;
+}
+
+/**
+ * How many row elements a list of this height keeps: the most any window can need, so the count
+ * never changes as the list scrolls (a change would build every row afresh).
+ */
+export function slotCount(height: number, rowHeight: number): number {
+  return Math.ceil(height / rowHeight) + 2 * OVERSCAN + 2;
 }
 
 /**
@@ -72,7 +78,9 @@ export interface VirtualListProps<T> {
 /** A list inside an IonContent that draws only the rows on and near the screen. */
 export function VirtualList<T>({ items, rowHeight, render, className }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const [win, setWin] = useState<Window>({ start: 0, end: FIRST_ROWS });
+  // Until the list is measured: the first rows, as many as a screen of the window's height holds.
+  const [slots, setSlots] = useState(() => slotCount(window.innerHeight, rowHeight));
+  const [win, setWin] = useState<Window>(() => ({ start: 0, end: slots }));
   const count = items.length;
   // Read when measuring: a new count resizes the list, which the size observer below reports.
   const counted = useRef(count);
@@ -99,7 +107,11 @@ export function VirtualList<T>({ items, rowHeight, render, className }: VirtualL
       if (!scroller) return;
       const next = current(scroller, counted.current);
       // Drawn within this frame, so the rows never lag a frame behind the scroll.
-      flushSync(() => setWin((w) => (sameWindow(w, next) ? w : next)));
+      flushSync(() => {
+        // Never fewer: the first guess (the window's height) is larger than the list's own.
+        setSlots((n) => Math.max(n, slotCount(scroller!.clientHeight, rowHeight)));
+        setWin((w) => (sameWindow(w, next) ? w : next));
+      });
     };
     // One measurement a frame however many scroll events arrive.
     const schedule = () => {
@@ -142,7 +154,6 @@ export function VirtualList<T>({ items, rowHeight, render, className }: VirtualL
 
   const start = Math.min(win.start, count);
   const end = Math.min(win.end, count);
-  const slots = Math.max(1, win.end - win.start);
   const rows: ReactNode[] = [];
   // Slot k always holds the row whose index leaves k over when divided by the number of slots.
   for (let slot = 0; slot < slots; slot++) {
