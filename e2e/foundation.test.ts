@@ -322,10 +322,14 @@ test('a sign-in ended on the server returns to the login screen with every page 
   await startSignedIn(page, server.url, token, company.id);
   await shell.waitFor('Home');
   await server.api('/api/logout', { token, body: {} });
-  // A slow phone: the login screen takes longer to load than a snack bar stays (2.75 s), and the reason
-  // must still be there to read once it shows.
+  // A slow phone: the screen code asked for once the sign-in is refused takes longer to come than a
+  // snack bar stays (2.75 s), and the reason must still be there to read once the login screen shows.
+  let refused = false;
+  page.on('response', (answer) => {
+    if (answer.url().endsWith('/api/me') && answer.status() === 401) refused = true;
+  });
   await page.route('**/*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    if (refused) await new Promise((resolve) => setTimeout(resolve, 3500));
     await route.continue();
   });
   await page.reload();

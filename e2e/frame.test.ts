@@ -9,6 +9,7 @@ import { ProductForm, ProductsPage } from './pages/products';
 import { SettingsPage } from './pages/settings';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
+import { addParty, addProduct, addVoucher } from './support/books';
 import { openPhone, screenshot, serveAppFromDisk } from './support/browser';
 import { useHarness } from './support/harness';
 import { createFirm, type Firm } from './support/server';
@@ -18,69 +19,9 @@ useServerAndBrowser();
 
 const harnessDir = useHarness('frame_page');
 
-let invoices = 0;
-
 /** A new owner with a company of their own. */
 function newFirm(): Promise<Firm> {
   return createFirm(server, 'Sonar Jute');
-}
-
-async function addParty(firm: Firm, name: string, type: string, phone = ''): Promise<number> {
-  return firm.rpc('saveParty', {
-    party: { name, phone, address: '', gstin: '', type, whatsapp: 0, opening_balance: 0, id: null },
-  });
-}
-
-async function addProduct(
-  firm: Firm,
-  fields: { name: string; marka?: string; needsSorting?: boolean; category?: string },
-  opening: { qty: number; rate: number } = { qty: 0, rate: 0 },
-): Promise<number> {
-  return firm.rpc('saveProduct', {
-    product: {
-      name: fields.name,
-      category: fields.category ?? 'Jute Bag',
-      condition: 'Used',
-      marka: fields.marka ?? '',
-      unit: 'pcs',
-      needs_sorting: fields.needsSorting ? 1 : 0,
-      sale_rate: 0,
-      active: 1,
-      bundle_size: 0,
-      id: null,
-    },
-    openingStock: opening.qty,
-    openingRate: opening.rate,
-  });
-}
-
-/** Today at the server, which counts days in India. */
-function today(): string {
-  return `${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' })}T00:00:00.000`;
-}
-
-async function addVoucher(
-  firm: Firm,
-  kind: 'Sale' | 'Purchase',
-  partyId: number,
-  items: { productId: number; qty: number; rate: number }[],
-  paymentMode: 'cash' | 'credit' = 'credit',
-): Promise<number> {
-  return firm.rpc(`save${kind}`, {
-    voucher: {
-      id: null,
-      date: today(),
-      partyId,
-      number: kind === 'Sale' ? `S-${++invoices}` : '',
-      paymentMode,
-      transport: 0,
-      transportShare: 'us',
-      labour: 0,
-      labourShare: 'us',
-      notes: '',
-      items,
-    },
-  });
 }
 
 /** The phone, signed in to the firm's company; the app itself, or the shared pieces' page. */

@@ -17,8 +17,9 @@ import {
 import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage } from './pages/trading';
+import { addProduct } from './support/books';
 import { screenshot } from './support/browser';
-import { FIRM, iso, newFirm, openSignedIn, party, product } from './support/firm';
+import { FIRM, iso, newFirm, openSignedIn, party } from './support/firm';
 import type { Firm } from './support/server';
 import { useServerAndBrowser } from './support/world';
 
@@ -44,15 +45,6 @@ const lastMonth = () => new Date(today().getFullYear(), today().getMonth() - 1, 
 
 async function addParty(firm: Firm, name: string, fields: Record<string, unknown> = {}): Promise<number> {
   return firm.rpc('saveParty', { party: party({ name, type: 'both', ...fields }) });
-}
-
-async function addProduct(
-  firm: Firm,
-  fields: Record<string, unknown>,
-  openingStock = 0,
-  openingRate = 0,
-): Promise<number> {
-  return firm.rpc('saveProduct', { product: product(fields), openingStock, openingRate });
 }
 
 interface VoucherFields {
@@ -105,8 +97,8 @@ async function pay(firm: Firm, partyId: number, direction: 'in' | 'out', amount:
  */
 async function workshopLot(firm: Firm) {
   const mill = await addParty(firm, 'Hooghly Jute Mill', { type: 'supplier' });
-  const raw = await addProduct(firm, { name: 'Jute 50kg', marka: 'Raw', needs_sorting: 1 });
-  const a1 = await addProduct(firm, { name: 'Jute 50kg', marka: 'A1', sale_rate: 30 });
+  const raw = await addProduct(firm, { name: 'Jute 50kg', marka: 'Raw', needsSorting: true });
+  const a1 = await addProduct(firm, { name: 'Jute 50kg', marka: 'A1', saleRate: 30 });
   const b2 = await addProduct(firm, { name: 'Jute 50kg', marka: 'B2' });
   await firm.rpc(
     'savePurchase',
@@ -203,7 +195,7 @@ test('the menu opens every report, each on its own screen', async (ctx) => {
 test('costing per bag of a real lot, and the cost of opening stock set afterwards', async (ctx) => {
   const firm = await newFirm();
   await workshopLot(firm);
-  await addProduct(firm, { name: 'Plastic 25kg', marka: 'Raw', needs_sorting: 1 }, 40, 0);
+  await addProduct(firm, { name: 'Plastic 25kg', marka: 'Raw', needsSorting: true }, { qty: 40, rate: 0 });
   const page = await openSignedIn(ctx, firm);
   await new ShellPage(page).open('Reports');
   await new ReportsMenu(page).open('Costing per bag');
@@ -376,7 +368,7 @@ describe('debtors and creditors', () => {
   const BANK = { upi: 'sonarjute@sbi', account_no: '30211234567', ifsc: 'SBIN0001234' };
 
   async function books(firm: Firm) {
-    const bags = await addProduct(firm, { name: 'Ready bag', sale_rate: 30 }, 1000, 20);
+    const bags = await addProduct(firm, { name: 'Ready bag', saleRate: 30 }, { qty: 1000, rate: 20 });
     const sell = async (partyId: number, number: string, amount: number, daysAgo: number) =>
       firm.rpc(
         'saveSale',
@@ -562,7 +554,7 @@ describe('debtors and creditors', () => {
 
 test('the three registers with their totals, each entry opening its action sheet, and the expenses', async (ctx) => {
   const firm = await newFirm();
-  const bags = await addProduct(firm, { name: 'Ready bag', sale_rate: 30 }, 1000, 20);
+  const bags = await addProduct(firm, { name: 'Ready bag', saleRate: 30 }, { qty: 1000, rate: 20 });
   const buyer = await addParty(firm, 'Ganesh Traders', { type: 'customer' });
   const mill = await addParty(firm, 'Hooghly Jute Mill', { type: 'supplier' });
   const line = (qty: number, rate: number) => [{ productId: bags, qty, rate }];

@@ -52,9 +52,7 @@ const HomeScreen = lazy(() => import('./screens/home').then((m) => ({ default: m
 const MoreScreen = lazy(() => import('./screens/more').then((m) => ({ default: m.MoreScreen })));
 const PartiesScreen = lazy(() => import('./screens/parties').then((m) => ({ default: m.PartiesScreen })));
 const ReportsScreen = lazy(() => import('./screens/reports').then((m) => ({ default: m.ReportsScreen })));
-const PlaceholderScreen = lazy(() =>
-  import('./screens/placeholder').then((m) => ({ default: m.PlaceholderScreen })),
-);
+const StockScreen = lazy(() => import('./screens/stock').then((m) => ({ default: m.StockScreen })));
 
 /** The text the global error handler shows for an error no screen caught. */
 export function errorText(error: unknown): string {
@@ -205,10 +203,10 @@ export function tabKey(index: number, generation: number): string | undefined {
 
 function tabScreen(index: number): ReactNode {
   if (index === 0) return <HomeScreen />;
+  if (index === 1) return <StockScreen />;
   if (index === 2) return <PartiesScreen />;
   if (index === 3) return <ReportsScreen />;
-  if (index === 4) return <MoreScreen />;
-  return <PlaceholderScreen title={TABS[index]!.label} />;
+  return <MoreScreen />;
 }
 
 /** The five-tab shell of one company; every selection, of the same tab too, creates the tab afresh. */

@@ -1,4 +1,4 @@
-import type { Party, Product, StockRow } from '@bornila/core/models';
+import type { Party, Product, StockRow, Worker } from '@bornila/core/models';
 
 /** A product with plain defaults; pass what the test is about. */
 export function product(fields: Partial<Product> & { id: number; name: string }): Product {
@@ -30,4 +30,8 @@ export function party(fields: Partial<Party> & { name: string }): Party {
     openingBalance: 0,
     ...fields,
   };
+}
+
+export function worker(fields: Partial<Worker> & { id: number; name: string }): Worker {
+  return { phone: '', type: 'rafu', rate: 0, active: true, ...fields };
 }

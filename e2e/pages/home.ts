@@ -23,6 +23,10 @@ export class HomePage {
     return this.page.locator('.action-tile').allInnerTexts();
   }
 
+  tile(label: string): Locator {
+    return this.page.locator('.figure-tile', { hasText: label });
+  }
+
   action(label: string): Locator {
     return this.page.locator('.action-tile', { hasText: label });
   }

@@ -78,6 +78,11 @@ export class ProductForm {
     return field(this.top, label);
   }
 
+  /** The label of the field that has the focus, if any. */
+  focusedField(): Promise<string | undefined> {
+    return this.page.evaluate(() => (document.activeElement?.closest('ion-input') as any)?.label);
+  }
+
   /** The chosen category, condition and switches. */
   async state(): Promise<{ category: string; condition: string; toggles: Record<string, boolean> }> {
     return this.page

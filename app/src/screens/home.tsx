@@ -19,8 +19,8 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppBar, LoadingSpinner, PullToRefresh, push } from '../components/common';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { AppBar, FitText, LoadingSpinner, PullToRefresh, push } from '../components/common';
 import { Repo } from '../db/repo';
 import { useShown } from '../nav';
 import { CostingScreen } from './costing';
@@ -30,6 +30,7 @@ import { PlaceholderScreen } from './placeholder';
 import { ProfitLossScreen } from './profit_loss';
 import { PurchaseForm } from './purchase_form';
 import { SaleForm } from './sale_form';
+import { SortingScreen } from './sorting';
 
 /** A screen Home opens; screens not built yet open a titled placeholder. */
 const screen = (title: string) => () => <PlaceholderScreen title={title} pushed />;
@@ -52,7 +53,7 @@ const TILE_SPECS: readonly TileSpec[] = [
     icon: hourglassOutline,
     format: qty,
     tone: 'plain',
-    open: screen('Sorting'),
+    open: () => <SortingScreen />,
   },
   { key: 'ready', label: 'Ready stock', icon: cubeOutline, format: qty, tone: 'plain' },
   {
@@ -105,7 +106,7 @@ export interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Purchase', icon: cartOutline, tint: 'blue', open: () => <PurchaseForm /> },
   { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: screen('Rafu work') },
-  { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: screen('Sorting') },
+  { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: () => <SortingScreen /> },
   { label: 'Sale', icon: receiptOutline, tint: 'green', open: () => <SaleForm /> },
   { label: 'Receive', icon: walletOutline, tint: 'green', open: () => <PaymentForm direction="in" /> },
   { label: 'Pay party', icon: trendingDownOutline, tint: 'red', open: () => <PaymentForm direction="out" /> },
@@ -114,36 +115,11 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: () => <ProfitLossScreen /> },
 ];
 
-/** A bold value that shrinks its type until it fits the tile's width; give it the text as key. */
-function FitText({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
-    const fit = () => {
-      i.style.fontSize = '';
-      const scale = Math.min(1, b.clientWidth / Math.max(1, i.scrollWidth));
-      if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(b);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={box} className="tile-value">
-      <span ref={inner}>{text}</span>
-    </div>
-  );
-}
-
 function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
   const body = (
     <>
       <IonIcon icon={tile.icon} className="tile-icon" aria-hidden="true" />
-      <FitText key={tile.value} text={tile.value} />
+      <FitText key={tile.value} className="tile-value" text={tile.value} />
       <div className="tile-label">{tile.label}</div>
     </>
   );

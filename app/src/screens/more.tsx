@@ -15,6 +15,7 @@ import { PlaceholderScreen } from './placeholder';
 import { ProductsScreen } from './products';
 import { RegistersScreen } from './registers';
 import { SettingsScreen } from './settings';
+import { SortingScreen } from './sorting';
 
 /** One entry of the More menu: what it says and the screen it opens. */
 export interface MoreEntry {
@@ -44,7 +45,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
     },
     { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
     entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
-    entry('Sorting (Recorrection)', null, gitMergeOutline),
+    { ...entry('Sorting (Recorrection)', null, gitMergeOutline), open: () => <SortingScreen /> },
     { ...entry('Registers', null, bookOutline, true), open: () => <RegistersScreen tab="sales" /> },
     entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
   ];

@@ -17,6 +17,7 @@ export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from 
 export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingSpinner, snack } from './feedback';
+export { FitText } from './fit_text';
 export { Glyph } from './glyph';
 export { IconButton } from './icon_button';
 export {
@@ -39,11 +40,18 @@ export {
   type ProductPickOptions,
   partyKind,
   productSearchText,
+  workerKind,
+  workerPickSubtitle,
 } from './picker_items';
-export { pickParty, pickProduct } from './pickers';
+export { pickParty, pickProduct, pickWorker } from './pickers';
 export { PullToRefresh } from './pull_to_refresh';
 export { matchesSearch } from './search';
-export { type SearchSheetOptions, showSearchSheet } from './search_sheet';
+export {
+  type ListSheetOptions,
+  type SearchSheetOptions,
+  showListSheet,
+  showSearchSheet,
+} from './search_sheet';
 export { useServerCall } from './server_call';
 export { usageLines } from './usage';
 export { VirtualList } from './virtual_list';

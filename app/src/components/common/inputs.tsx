@@ -204,11 +204,19 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
 }
 
 /** The wide Save button at the foot of a form; `saving` disables it while the save runs. */
-export function SaveButton({ onSave, saving = false }: { onSave: () => void; saving?: boolean }) {
+export function SaveButton({
+  onSave,
+  saving = false,
+  label = 'Save',
+}: {
+  onSave: () => void;
+  saving?: boolean;
+  label?: string;
+}) {
   return (
     <IonButton className="save-button tall-button" expand="block" disabled={saving} onClick={onSave}>
       <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-      {saving ? 'Saving…' : 'Save'}
+      {saving ? 'Saving…' : label}
     </IonButton>
   );
 }

@@ -1,11 +1,30 @@
-// What the party and product pickers list, which rows they block and what each row says.
+// What the party, product and worker pickers list, which rows they block and what each row says.
 import { qty } from '@bornila/core/fmt';
-import { fullName, type Party, PartyType, type Product, type StockRow } from '@bornila/core/models';
+import {
+  fullName,
+  type Party,
+  PartyType,
+  type Product,
+  type StockRow,
+  type Worker,
+  WorkerType,
+} from '@bornila/core/models';
+import { decimalText } from './number_text';
 
 /** How a party's type reads in lists. */
 export function partyKind(type: PartyType): string {
   if (type === PartyType.supplier) return 'Supplier';
   return type === PartyType.customer ? 'Customer' : 'Supplier & Customer';
+}
+
+/** How a karigar's type reads beside one karigar. */
+export function workerKind(type: WorkerType): string {
+  return type === WorkerType.rafu ? 'Rafu karigar' : 'Sorting & bundling';
+}
+
+/** The second line of a karigar in the worker picker: "Rafu karigar · ₹5.0/bag". */
+export function workerPickSubtitle(worker: Worker): string {
+  return `${workerKind(worker.type)} · ₹${decimalText(worker.rate)}/bag`;
 }
 
 /** The letter of a name's avatar: its first character in capitals, "?" for an empty name. */

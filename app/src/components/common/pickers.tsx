@@ -1,8 +1,17 @@
 import { qty } from '@bornila/core/fmt';
-import { fullName, type Party, type PartyType, type Product, type StockRow } from '@bornila/core/models';
+import {
+  fullName,
+  type Party,
+  type PartyType,
+  type Product,
+  type StockRow,
+  type Worker,
+  WorkerType,
+} from '@bornila/core/models';
 import { IonAvatar, IonIcon, IonLabel, IonNote } from '@ionic/react';
-import { gitNetworkOutline } from 'ionicons/icons';
+import { gitNetworkOutline, personAddOutline } from 'ionicons/icons';
 import { Repo } from '../../db/repo';
+import { WorkRepo } from '../../db/work_repo';
 import { push, type Shown } from './actions';
 import {
   avatarLetter,
@@ -16,8 +25,9 @@ import {
   productEmptyText,
   productSearchText,
   productSubtitle,
+  workerPickSubtitle,
 } from './picker_items';
-import { showSearchSheet } from './search_sheet';
+import { showListSheet, showSearchSheet } from './search_sheet';
 
 function PartyRow({ party }: { party: Party }) {
   return (
@@ -107,4 +117,28 @@ export async function pickProduct(
     emptyText: productEmptyText(options.needsSorting),
   });
   return chosen?.product;
+}
+
+/** Lets the user choose an active karigar of `type` (all types without one), or add one; undefined when dismissed. */
+export async function pickWorker(shown: Shown, type?: WorkerType): Promise<Worker | undefined> {
+  const workers = await WorkRepo.i.workers(type ?? null, false);
+  if (!shown()) return undefined;
+  return showListSheet<Worker>({
+    items: workers,
+    key: (w) => w.id ?? 0,
+    row: (w) => (
+      <IonLabel>
+        <h2>{w.name}</h2>
+        <p>{workerPickSubtitle(w)}</p>
+      </IonLabel>
+    ),
+    addLabel: 'Add new karigar',
+    addIcon: personAddOutline,
+    add: async () => {
+      const { WorkerForm } = await import('../../screens/worker_form');
+      const id = await push<number>(<WorkerForm type={type ?? WorkerType.rafu} />);
+      return id === undefined ? undefined : WorkRepo.i.worker(id);
+    },
+    emptyText: 'No karigars yet',
+  });
 }

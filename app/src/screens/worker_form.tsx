@@ -1,0 +1,133 @@
+import { toNum } from '@bornila/core/fmt';
+import { type Worker, WorkerType } from '@bornila/core/models';
+import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { useState } from 'react';
+import {
+  AppBar,
+  type Choice,
+  decimalText,
+  NumField,
+  SaveButton,
+  SegmentChoice,
+  snack,
+  TextField,
+  useDraftSave,
+  workerKind,
+} from '../components/common';
+import { usePage, useShown } from '../nav';
+
+/** The texts and choices of the worker form. */
+export interface WorkerFormValues {
+  readonly name: string;
+  readonly phone: string;
+  readonly type: WorkerType;
+  readonly rate: string;
+  readonly active: boolean;
+}
+
+export const WORKER_TYPE_CHOICES: readonly Choice<WorkerType>[] = [
+  [WorkerType.rafu, workerKind(WorkerType.rafu)],
+  [WorkerType.sorting, workerKind(WorkerType.sorting)],
+];
+
+/** The form's first values: the edited karigar's, or a new active one of the caller's type. */
+export function workerFormStart(worker: Worker | undefined, type: WorkerType): WorkerFormValues {
+  const rate = worker?.rate ?? 0;
+  return {
+    name: worker?.name ?? '',
+    phone: worker?.phone ?? '',
+    type: worker?.type ?? type,
+    rate: rate === 0 ? '' : decimalText(rate),
+    active: worker?.active ?? true,
+  };
+}
+
+/** The karigar Save sends, or null when the name is blank; a new karigar is always active. */
+export function workerToSave(values: WorkerFormValues, edit: Worker | undefined): Worker | null {
+  const name = values.name.trim();
+  if (name === '') return null;
+  return {
+    id: edit?.id ?? null,
+    name,
+    phone: values.phone.trim(),
+    type: values.type,
+    rate: toNum(values.rate),
+    active: edit === undefined ? true : values.active,
+  };
+}
+
+export interface WorkerFormProps {
+  /** The karigar to edit; none for a new one. */
+  readonly worker?: Worker;
+  /** The type a new karigar starts with. */
+  readonly type?: WorkerType;
+}
+
+/** Adds or edits a rafu karigar or a sorting team; closes with the saved karigar's id. */
+export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) {
+  const page = usePage<number>();
+  const shown = useShown();
+  const { busy, save } = useDraftSave();
+  const [values, setValues] = useState(() => workerFormStart(worker, type));
+  const set = (change: Partial<WorkerFormValues>) => setValues((v) => ({ ...v, ...change }));
+  const editing = worker !== undefined;
+
+  const _save = () => {
+    const record = workerToSave(values, worker);
+    if (record === null) {
+      void snack('Enter name');
+      return;
+    }
+    void save(async ({ work }) => {
+      const id = await work.saveWorker(record);
+      if (shown()) page.pop(id);
+    });
+  };
+
+  return (
+    <IonPage>
+      <AppBar back title={editing ? 'Edit Karigar' : 'New Karigar'} />
+      <IonContent>
+        <div className="form">
+          <TextField
+            label="Name / team name *"
+            autocapitalize="words"
+            value={values.name}
+            onChange={(name) => set({ name })}
+          />
+          <TextField
+            label="Mobile"
+            type="tel"
+            inputmode="tel"
+            autocomplete="off"
+            value={values.phone}
+            onChange={(phone) => set({ phone })}
+          />
+          <SegmentChoice
+            label="Karigar type"
+            value={values.type}
+            choices={WORKER_TYPE_CHOICES}
+            onChange={(type) => set({ type })}
+          />
+          <NumField
+            label="Default rate per bag"
+            prefix="₹ "
+            value={values.rate}
+            onChange={(rate) => set({ rate })}
+          />
+          {editing && (
+            <IonToggle
+              justify="space-between"
+              checked={values.active}
+              helperText="Turn off when this karigar no longer works with you"
+              onIonChange={(e) => set({ active: e.detail.checked })}
+            >
+              Active
+            </IonToggle>
+          )}
+          <SaveButton saving={busy} onSave={_save} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,73 @@
+// Entries written straight through the API, as fixtures for the phone to find.
+import type { Firm } from './server';
+
+let invoices = 0;
+
+/** Today at the server, which counts days in India, at midnight. */
+export function today(): string {
+  return `${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' })}T00:00:00.000`;
+}
+
+export async function addParty(firm: Firm, name: string, type: string, phone = ''): Promise<number> {
+  return firm.rpc('saveParty', {
+    party: { name, phone, address: '', gstin: '', type, whatsapp: 0, opening_balance: 0, id: null },
+  });
+}
+
+/** A product, used and in pcs unless told, with its opening stock. */
+export async function addProduct(
+  firm: Firm,
+  fields: {
+    name: string;
+    marka?: string;
+    needsSorting?: boolean;
+    category?: string;
+    condition?: string;
+    bundleSize?: number;
+    saleRate?: number;
+    active?: boolean;
+  },
+  opening: { qty: number; rate: number } = { qty: 0, rate: 0 },
+): Promise<number> {
+  return firm.rpc('saveProduct', {
+    product: {
+      name: fields.name,
+      category: fields.category ?? 'Jute Bag',
+      condition: fields.condition ?? 'Used',
+      marka: fields.marka ?? '',
+      unit: 'pcs',
+      needs_sorting: fields.needsSorting ? 1 : 0,
+      sale_rate: fields.saleRate ?? 0,
+      active: fields.active === false ? 0 : 1,
+      bundle_size: fields.bundleSize ?? 0,
+      id: null,
+    },
+    openingStock: opening.qty,
+    openingRate: opening.rate,
+  });
+}
+
+/** A sale or purchase of today, on credit unless told. */
+export async function addVoucher(
+  firm: Firm,
+  kind: 'Sale' | 'Purchase',
+  partyId: number,
+  items: { productId: number; qty: number; rate: number }[],
+  paymentMode: 'cash' | 'credit' = 'credit',
+): Promise<number> {
+  return firm.rpc(`save${kind}`, {
+    voucher: {
+      id: null,
+      date: today(),
+      partyId,
+      number: kind === 'Sale' ? `S-${++invoices}` : '',
+      paymentMode,
+      transport: 0,
+      transportShare: 'us',
+      labour: 0,
+      labourShare: 'us',
+      notes: '',
+      items,
+    },
+  });
+}
