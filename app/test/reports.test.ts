@@ -1,6 +1,8 @@
 import type { AgingRow, ProfitLoss, RawCosting } from '@bornila/core/models';
+import { arrowDownOutline, logoWhatsapp } from 'ionicons/icons';
 import { describe, expect, test } from 'vitest';
-import { visibleWindow } from '../src/components/common/virtual_list';
+import { maskable } from '../src/components/common/glyph';
+import { slotCount, visibleWindow } from '../src/components/common/virtual_list';
 import { ageChips, agingBand, agingRowView, customThreshold, filteredRows } from '../src/screens/aging';
 import { costingCard, openingCostText } from '../src/screens/costing';
 import { profitLossView } from '../src/screens/profit_loss';
@@ -377,4 +379,17 @@ describe('the long list draws the rows near the screen', () => {
   ])('%s', (_what, view, window) => {
     expect(visibleWindow(1000, 64, view)).toEqual(window);
   });
+});
+
+test('as many row slots as any window of the screen needs, so none is built again while scrolling', () => {
+  const slots = slotCount(640, 64);
+  for (let scrollTop = 0; scrollTop < 5000; scrollTop += 7) {
+    const w = visibleWindow(1000, 64, { scrollTop, height: 640, top: 300 });
+    expect(w.end - w.start).toBeLessThanOrEqual(slots);
+  }
+});
+
+test('an outline icon as a mask gets its stroke written in; a filled one is left as it is', () => {
+  expect(decodeURIComponent(maskable(arrowDownOutline))).toContain("fill='none' stroke='black'");
+  expect(maskable(logoWhatsapp)).toBe(logoWhatsapp);
 });
