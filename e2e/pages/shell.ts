@@ -42,7 +42,12 @@ export class ShellPage {
   /** The back arrow of the top page; waits until the page has gone. */
   async back(): Promise<void> {
     const before = await pagesOpen(this.page);
-    await this.page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    // The page below can still show its arrow while the top one slides in; the top page is the last.
+    await this.page
+      .getByRole('button', { name: 'Back', exact: true })
+      .filter({ visible: true })
+      .last()
+      .click();
     await this.page.waitForFunction((n) => document.querySelectorAll('.nav-page').length < n, before);
   }
 }

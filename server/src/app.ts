@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { Db } from './db/connect';
 import { accountRoutes } from './http/account';
 import { installAppFiles } from './http/app-files';
+import { backupRoutes } from './http/backup';
 import { companyRoutes } from './http/companies';
 import type { ServerDeps } from './http/deps';
 import { installErrorHandling } from './http/errors';
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('signedIn', null);
   accountRoutes(app, deps);
   companyRoutes(app, deps);
+  backupRoutes(app, deps);
   rpcRoutes(app, deps);
   await installAppFiles(app, config.appDir);
   return app;

@@ -1,22 +1,34 @@
 import { buildServer } from './app';
+import { DailyBackup, systemTimer } from './backup/daily';
 import { zoneClock } from './clock';
 import { type Config, loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrate } from './db/migrate';
 
-// Start-up: configuration, database, schema, then listen. A stop signal finishes the
+// Start-up: configuration, database, schema, then listen and keep the daily backup. A stop signal finishes the
 // requests in flight and closes the database before the process ends.
 async function start(config: Config) {
   const db = await openDatabase(config.databaseUrl);
   await migrate(db);
   const app = await buildServer({ db, config, clock: zoneClock(config.timeZone) });
   await app.listen({ port: config.port, host: config.host });
+  const backups = new DailyBackup({
+    db,
+    backupDir: config.backupDir,
+    timeZone: config.timeZone,
+    clock: zoneClock(config.timeZone),
+    timer: systemTimer,
+    log: app.log,
+  });
+  // The start-up round runs beside the requests; its failures are logged, never fatal.
+  void backups.start();
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: shutting down`);
+    backups.stop();
     try {
       await app.close();
       await db.close();

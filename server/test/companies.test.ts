@@ -128,6 +128,18 @@ describeEachDb('companies', (database) => {
     expect((await request('GET', '/api/me', { token: staff.token })).body.companies).toEqual([]);
     const members = await request('GET', `/api/companies/${company.id}/members`, { token: staff.token });
     expect(members).toMatchObject({ status: 403, body: { error: 'You are not a member of this company' } });
+
+    // For good: the code they knew no longer lets them in, and the owner is shown the new one.
+    const rejoin = await request('POST', '/api/companies/join', {
+      token: staff.token,
+      body: { code: company.inviteCode },
+    });
+    expect(rejoin.status).toBe(404);
+    const renewed = (await request('GET', '/api/me', { token: user.token })).body.companies[0].inviteCode;
+    expect(renewed).not.toBe(company.inviteCode);
+    expect(
+      (await request('POST', '/api/companies/join', { token: staff.token, body: { code: renewed } })).status,
+    ).toBe(200);
   });
 
   it('refuses company paths to someone who is not a member, and bad ids', async () => {

@@ -56,3 +56,78 @@ export async function readFile(file: AppFile): Promise<Blob> {
   const { data } = await Filesystem.readFile({ path: file.path });
   return typeof data === 'string' ? new Blob([fromBase64(data)], { type: file.type }) : data;
 }
+
+/**
+ * A file in the application's data area, found by its path from the parent of the support
+ * directory (where an earlier version of the app kept its database).
+ */
+export interface DataFile {
+  /** The path from the parent of the support directory, such as "databases/bornila.db". */
+  readonly path: string;
+  /** The platform's own address: a file URI on the phone, the path in a browser. */
+  readonly uri: string;
+}
+
+// In a browser the data area is the origin's private file system, which survives reloads.
+async function browserEntry(
+  path: string,
+): Promise<{ dir: FileSystemDirectoryHandle; name: string; file: FileSystemFileHandle } | null> {
+  if (!navigator.storage?.getDirectory) return null;
+  const parts = path.split('/');
+  const name = parts.pop()!;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return { dir, name, file: await dir.getFileHandle(name) };
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return null;
+    throw error;
+  }
+}
+
+async function nativeUri(path: string): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+  return `${uri.replace(/\/+$/, '').replace(/\/[^/]*$/, '')}/${path}`;
+}
+
+/** The data file at `path`, or null when there is none. */
+export async function findDataFile(path: string): Promise<DataFile | null> {
+  if (!isNative) return (await browserEntry(path)) ? { path, uri: path } : null;
+  const uri = await nativeUri(path);
+  try {
+    const { type } = await Filesystem.stat({ path: uri });
+    return type === 'file' ? { path, uri } : null;
+  } catch {
+    return null; // stat fails for a file that does not exist
+  }
+}
+
+/** The bytes of a data file. */
+export async function readDataFile(file: DataFile): Promise<Uint8Array> {
+  if (!isNative) {
+    const entry = await browserEntry(file.path);
+    if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
+    return new Uint8Array(await (await entry.file.getFile()).arrayBuffer());
+  }
+  const { data } = await Filesystem.readFile({ path: file.uri });
+  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+/** Renames a data file within its folder. */
+export async function renameDataFile(file: DataFile, newName: string): Promise<void> {
+  if (!isNative) {
+    const entry = await browserEntry(file.path);
+    if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
+    const copy = await entry.dir.getFileHandle(newName, { create: true });
+    const writable = await copy.createWritable();
+    await writable.write(await entry.file.getFile());
+    await writable.close();
+    await entry.dir.removeEntry(entry.name);
+    return;
+  }
+  await Filesystem.rename({ from: file.uri, to: file.uri.replace(/[^/]*$/, newName) });
+}

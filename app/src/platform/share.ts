@@ -58,3 +58,25 @@ export async function shareFile(file: AppFile, text = ''): Promise<void> {
     if (!isCancel(error)) throw error;
   }
 }
+
+/** Offers a text to the share sheet; in a browser without one it is copied, and the snack bar says so. */
+export async function shareText(text: string): Promise<void> {
+  if (isNative) {
+    try {
+      await Share.share({ text });
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
+    return;
+  }
+  if (navigator.canShare?.({ text })) {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (error) {
+      if (isCancel(error)) return;
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+    }
+  }
+  void snack((await copy(text)) ? 'Copied: paste it in a chat.' : text);
+}

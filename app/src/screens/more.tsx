@@ -11,6 +11,7 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import { AppBar } from '../components/common';
 import { push } from '../nav';
+import { CompanyScreen } from './company';
 import { PlaceholderScreen } from './placeholder';
 import { ProductsScreen } from './products';
 import { RegistersScreen } from './registers';
@@ -47,7 +48,10 @@ export function moreEntries(companyName: string): MoreEntry[] {
     entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
     { ...entry('Sorting (Recorrection)', null, gitMergeOutline), open: () => <SortingScreen /> },
     { ...entry('Registers', null, bookOutline, true), open: () => <RegistersScreen tab="sales" /> },
-    entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
+    {
+      ...entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
+      open: () => <CompanyScreen />,
+    },
   ];
 }
 

@@ -160,6 +160,7 @@ export async function members(db: Db, userId: number, companyId: number): Promis
   return [...rows.filter((m) => m.role === 'owner'), ...rows.filter((m) => m.role !== 'owner')];
 }
 
+/** Removes a member for good: the invite code they knew stops working too. */
 export async function removeMember(
   db: Db,
   userId: number,
@@ -170,9 +171,19 @@ export async function removeMember(
   const role = await memberRole(db, companyId, memberId);
   if (role === undefined) throw notFound('This person is not a member of this company');
   if (role === 'owner') throw badRequest('The owner cannot be removed from the company');
-  await db.kysely
-    .deleteFrom('members')
-    .where('company_id', '=', companyId)
-    .where('user_id', '=', memberId)
-    .execute();
+  // The removed member knows the invite code: it is renewed with the removal, or they could
+  // join again at once. Their sign-ins stay (they may be in other companies), but every
+  // request to this company checks membership, so their access ends now.
+  await db.kysely.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('members')
+      .where('company_id', '=', companyId)
+      .where('user_id', '=', memberId)
+      .execute();
+    await trx
+      .updateTable('companies')
+      .set({ invite_code: await freeInviteCode(trx) })
+      .where('id', '=', companyId)
+      .execute();
+  });
 }

@@ -158,15 +158,62 @@ export async function checkJournals(trx: Trx, companyId: number): Promise<string
   return problems;
 }
 
+/** A document by its journal `source_type` and id. */
+export interface DocumentRef {
+  readonly type: string;
+  readonly id: number;
+}
+
 /** Rewrites every journal of the company from its documents, and the maintained figures with them. */
 export async function rebuildJournals(trx: Trx, companyId: number): Promise<void> {
+  await clearJournals(trx, companyId);
+  await postDocuments(trx, companyId, await documentsOf(trx, companyId));
+}
+
+/**
+ * Removes every journal row of the company and sets the maintained figures and running totals
+ * to what the documents alone give; `postDocuments` then writes each document's rows. Apart,
+ * the posting can run in several transactions (an import does, on books not yet in use).
+ */
+export async function clearJournals(trx: Trx, companyId: number): Promise<void> {
   for (const { table } of Object.values(JOURNALS))
     await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
   await recomputePositions(trx, companyId);
   await recomputeBalances(trx, companyId);
   for (const recompute of recomputes) await recompute(trx, companyId);
+}
+
+/**
+ * Every document of the company that has journal rows: those named in `first` in that order
+ * (rows of one date and time keep the order they are posted in), then the rest by type and id.
+ */
+export async function documentsOf(
+  trx: Trx,
+  companyId: number,
+  first: readonly DocumentRef[] = [],
+): Promise<DocumentRef[]> {
+  const known = new Set<string>();
   for (const source of sources)
-    for (const id of await source.ids(trx, companyId)) await source.post(trx, companyId, id);
+    for (const id of await source.ids(trx, companyId)) known.add(`${source.type} ${id}`);
+  const order: DocumentRef[] = [];
+  const take = (ref: DocumentRef) => {
+    if (known.delete(`${ref.type} ${ref.id}`)) order.push(ref);
+  };
+  for (const ref of first) take(ref);
+  for (const key of [...known]) {
+    const [type, id] = key.split(' ');
+    take({ type: type!, id: Number(id) });
+  }
+  return order;
+}
+
+/** Writes the journal rows of the given documents, keeping the maintained figures in step. */
+export async function postDocuments(
+  trx: Trx,
+  companyId: number,
+  documents: readonly DocumentRef[],
+): Promise<void> {
+  for (const { type, id } of documents) await sources.find((s) => s.type === type)!.post(trx, companyId, id);
 }
 
 // The maintained figures and kept texts, each against what it is kept from.

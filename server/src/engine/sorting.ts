@@ -46,11 +46,17 @@ type Batch = Awaited<ReturnType<typeof findBatch>>;
 type Output = Awaited<ReturnType<typeof batchOutputs>>[number];
 
 /** Saves a new or edited batch, rewrites its stock moves and hisab row, and checks the stock. */
-export async function saveSorting(trx: Trx, companyId: number, input: SortingInput): Promise<number> {
+/** The batch's own rules, before anything is read: answers the pieces sorted out. */
+export function checkSortingQty(input: Pick<SortingInput, 'rawQty' | 'outputs'>): number {
   if (!(input.rawQty > 0)) throw badRequest('Enter quantity sorted');
   if (input.outputs.length === 0) throw badRequest('Add at least one sorted marka with qty');
   const good = input.outputs.reduce((sum, o) => sum + o.qty, 0);
   if (good > input.rawQty + TOLERANCE) throw badRequest('Sorted qty is more than raw qty');
+  return good;
+}
+
+export async function saveSorting(trx: Trx, companyId: number, input: SortingInput): Promise<number> {
+  const good = checkSortingQty(input);
   await productName(trx, companyId, input.rawProductId);
   for (const productId of new Set(input.outputs.map((o) => o.productId)))
     await productName(trx, companyId, productId);

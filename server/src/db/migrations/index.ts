@@ -11,6 +11,7 @@ import { partyAging } from './0009_party_aging';
 import { journalEntries } from './0010_journal_entries';
 import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
+import { companyBackups } from './0013_company_backups';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   journalEntries,
   journalLines,
   signInUse,
+  companyBackups,
 ];

@@ -29,6 +29,9 @@ export interface CompaniesTable {
   created_at: string;
   /** Counts the writes to the company's books: what cached answers are keyed on. */
   revision: Generated<number>;
+  /** The revision the last daily backup wrote, and when (an instant, ISO): unchanged books are not written again. */
+  backup_revision: Generated<number>;
+  backed_up_at: Generated<string | null>;
 }
 
 export interface MembersTable {

@@ -1,0 +1,323 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { expect, it } from 'vitest';
+import { exportCompany } from '../src/backup/export';
+import { COMPANY_TABLES, importCompany } from '../src/backup/import';
+import { checkJournals } from '../src/engine/rebuild';
+import { createRegistry } from '../src/methods/index';
+import { type Call, caller, seedCompany } from './support/books';
+import { describeEachDb, type TestDatabase } from './support/db';
+import { type TestApi, useServer } from './support/http';
+import { observe } from './support/operations';
+import { companyWithRecords } from './support/records';
+import { companyRows } from './support/snapshot';
+import { payment, voucher } from './support/trading';
+
+const registry = createRegistry();
+const NOW = new Date('2025-03-15T06:30:00Z');
+const MARCH = { from: '2025-03-01T00:00:00.000', to: '2025-03-31T00:00:00.000' };
+
+/** Every read a book-keeper can make: lists, every ledger, movement list and hisab, and the reports. */
+async function everything(call: Call) {
+  const books = await observe(call, true);
+  const sales = books.sales.map((s) => s.id);
+  return {
+    ...books,
+    vouchers: await Promise.all(sales.map((id) => call('sale', { id }))),
+    aging: [
+      await call('aging', { receivable: true, asOf: null }),
+      await call('aging', { receivable: false, asOf: null }),
+    ],
+    dashboard: await call('dashboard'),
+    expenses: await call('expenses', MARCH),
+    settings: await call('settings'),
+    rawCostings: await call('costing.rawCostings'),
+    profitLoss: await call('costing.profitLoss', MARCH),
+    rafuDone: await call('work.rafuDone'),
+  };
+}
+
+/** The same answers with ids left out: id keys dropped, maps keyed by id made lists (ids keep their order), "R-{id}" refs masked. */
+function idsAside(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(idsAside);
+  if (typeof value === 'string') return value.replace(/^R-\d+$/, 'R-#');
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value);
+  if (entries.length > 0 && entries.every(([k]) => /^\d+$/.test(k)))
+    return entries.map(([, v]) => idsAside(v));
+  return Object.fromEntries(
+    entries.filter(([k]) => !/(^id$|Id$|_id$)/.test(k)).map(([k, v]) => [k, idsAside(v)]),
+  );
+}
+
+function restore(db: TestDatabase['db'], companyId: number, bytes: unknown) {
+  return importCompany(db, companyId, bytes, { registry, safetyBackup: async () => {} });
+}
+
+/** A backup file changed by hand: `change` runs on the file's database. */
+function tampered(bytes: Buffer, change: (file: SQLite.Database) => void): Buffer {
+  const file = new SQLite(bytes);
+  change(file);
+  const out = file.serialize();
+  file.close();
+  return out;
+}
+
+describeEachDb('company backups', (database) => {
+  it('restores a backup into another company, which then answers every read the same and takes a new sale', async () => {
+    const { db } = database();
+    const source = await companyWithRecords(db, 'Source');
+    // Entries of one date and time come back in the order they were made.
+    await source.call(
+      'savePayment',
+      payment({ date: '2025-03-10T00:00:00.000', partyId: source.ids.party, direction: 'in', amount: 40 }),
+    );
+    await source.call('saveSale', {
+      voucher: voucher({
+        date: '2025-03-10T00:00:00.000',
+        partyId: source.ids.party,
+        number: 'S-2',
+        cash: true,
+        items: [[source.ids.product, 2, 25]],
+      }),
+    });
+    await source.call('saveSettings', { values: { firm_name: 'Source Jute', invoice_prefix: 'S-' } });
+    const before = await everything(source.call);
+
+    const target = await seedCompany(db, 'Target');
+    const call = caller(db, target);
+    await call('saveParty', {
+      party: {
+        name: 'Old party',
+        phone: null,
+        address: null,
+        gstin: null,
+        type: 'both',
+        whatsapp: 0,
+        opening_balance: 5,
+        id: null,
+      },
+    });
+    await call('dashboard'); // an answer kept from before the import must not be answered after it
+    await restore(db, target.companyId, await exportCompany(db, source.companyId, NOW));
+
+    expect(idsAside(await everything(call))).toEqual(idsAside(before));
+    expect(await db.kysely.transaction().execute((trx) => checkJournals(trx, target.companyId))).toEqual([]);
+    const [party] = await call('parties', { role: null });
+    const product = (await call('products', { includeInactive: true })).find(
+      (p: { name: string }) => p.name === 'Source Bag',
+    );
+    const proposal = await call('nextInvoiceNo');
+    expect(proposal).toBe(await source.call('nextInvoiceNo'));
+    const sale = await call('saveSale', {
+      voucher: voucher({ partyId: party.id, number: proposal, items: [[product.id, 1, 30]] }),
+    });
+    expect(sale).toEqual(expect.any(Number));
+    expect(await db.kysely.transaction().execute((trx) => checkJournals(trx, target.companyId))).toEqual([]);
+  });
+
+  it('clears and swaps every table that holds a company’s rows', async () => {
+    const tables = await database().db.kysely.introspection.getTables();
+    const withCompany = tables
+      .filter((t) => t.columns.some((c) => c.name === 'company_id'))
+      .map((t) => t.name);
+    expect([...COMPANY_TABLES].sort()).toEqual(withCompany.filter((t) => t !== 'members').sort());
+  });
+
+  it('writes one company only, and no accounts, into the file', async () => {
+    const { db } = database();
+    const mine = await companyWithRecords(db, 'Mine');
+    await companyWithRecords(db, 'Other');
+    const file = new SQLite(await exportCompany(db, mine.companyId, NOW));
+    const text = JSON.stringify(
+      (file.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        (t) => [t.name, file.prepare(`SELECT * FROM "${t.name}"`).all()],
+      ),
+    );
+    const meta = Object.fromEntries(
+      (file.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]).map((r) => [
+        r.key,
+        r.value,
+      ]),
+    );
+    file.close();
+    expect(meta).toMatchObject({ format: 'bornila-company', version: '1', company_name: 'Test Traders' });
+    expect(text).toContain('Mine Bag');
+    expect(text).not.toContain('Other');
+    expect(text).not.toMatch(/password|token|"users"|"members"/);
+  });
+
+  it('refuses a file it cannot trust, leaving the company exactly as it was', async () => {
+    const { db } = database();
+    const source = await companyWithRecords(db, 'Good');
+    const good = await exportCompany(db, source.companyId, NOW);
+    const target = await companyWithRecords(db, 'Kept');
+    const kept = await companyRows(db, target.companyId);
+    const companies = () => db.kysely.selectFrom('companies').select('id').orderBy('id').execute();
+    const before = await companies();
+    const cases: [string, unknown, RegExp][] = [
+      ['nothing', Buffer.alloc(0), /not a Bornila backup/],
+      [
+        'random bytes',
+        Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256)),
+        /not a Bornila backup/,
+      ],
+      ['a truncated backup', good.subarray(0, Math.floor(good.length / 2)), /not a Bornila backup|damaged/],
+      ['a JSON file', Buffer.from(JSON.stringify({ parties: [] }).padEnd(600)), /not a Bornila backup/],
+      [
+        'a trigger',
+        tampered(good, (f) =>
+          f.exec('CREATE TRIGGER t AFTER INSERT ON parties BEGIN DELETE FROM sales; END'),
+        ),
+        /triggers or views/,
+      ],
+      [
+        'a view',
+        tampered(good, (f) => f.exec('CREATE VIEW v AS SELECT * FROM parties')),
+        /triggers or views/,
+      ],
+      ['no meta table', tampered(good, (f) => f.exec('DROP TABLE meta')), /no meta table/],
+      [
+        'another format',
+        tampered(good, (f) => f.exec("UPDATE meta SET value = 'other' WHERE key = 'format'")),
+        /not a Bornila backup/,
+      ],
+      [
+        'a missing column',
+        tampered(good, (f) => f.exec('ALTER TABLE sales DROP COLUMN notes')),
+        /sales table has no notes column/,
+      ],
+      [
+        'negative stock',
+        tampered(good, (f) => f.exec('UPDATE sale_lines SET qty = 5000')),
+        /less than no stock of Good Bag/,
+      ],
+      [
+        'a line with no product',
+        tampered(good, (f) => f.exec('UPDATE sale_lines SET product_id = 999999')),
+        /names a product that is not in it/,
+      ],
+      [
+        'a negative rate',
+        tampered(good, (f) => f.exec('UPDATE sale_lines SET rate = -1')),
+        /sale S-1 is not valid/,
+      ],
+      [
+        'a text where a number goes',
+        tampered(good, (f) => f.exec("UPDATE parties SET opening_paise = 'lots'")),
+        /wrong opening_paise/,
+      ],
+      [
+        'an invoice number twice',
+        tampered(good, (f) =>
+          f.exec(
+            'INSERT INTO sales SELECT id + 100, party_id, at, payment_mode, transport_paise, transport_share, labour_paise, labour_share, notes, created_at, number FROM sales; INSERT INTO sale_lines SELECT id + 100, sale_id + 100, line_no, product_id, 1, rate FROM sale_lines',
+          ),
+        ),
+        /Invoice number S-1 is used twice/,
+      ],
+      [
+        'an unknown setting',
+        tampered(good, (f) => f.exec("INSERT INTO settings VALUES ('evil', 'x')")),
+        /settings are not valid/,
+      ],
+    ];
+    for (const [what, bytes, error] of cases) {
+      await expect(restore(db, target.companyId, bytes), what).rejects.toMatchObject({
+        status: 400,
+        message: expect.stringMatching(error),
+      });
+      expect(await companyRows(db, target.companyId), what).toEqual(kept);
+    }
+    // Nothing of a refused import is left anywhere.
+    expect(await companies()).toEqual(before);
+  });
+});
+
+describeEachDb('backup and import over HTTP', (database) => {
+  const backupDir = mkdtempSync(join(tmpdir(), 'bornila-backups-'));
+  const server = useServer(database, { config: { backupDir } });
+
+  async function withBooks(api: TestApi) {
+    const owned = await api.owner('Maa Tara Jute');
+    const party = (
+      await api.rpc(owned.user, owned.company.id, 'saveParty', {
+        party: {
+          name: 'Ram Traders',
+          phone: null,
+          address: null,
+          gstin: null,
+          type: 'both',
+          whatsapp: 0,
+          opening_balance: 120,
+          id: null,
+        },
+      })
+    ).body.result;
+    return { ...owned, party };
+  }
+
+  const download = (api: TestApi, token: string, companyId: number) =>
+    api.app.inject({
+      method: 'GET',
+      url: `/api/companies/${companyId}/backup`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const upload = (api: TestApi, token: string, companyId: number, body: Buffer) =>
+    api.app.inject({
+      method: 'POST',
+      url: `/api/companies/${companyId}/import`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+      payload: body,
+    });
+
+  it('gives any member the backup, restores it for the owner only, with a safety copy first', async () => {
+    const api = server();
+    const a = await withBooks(api);
+    const staff = await api.member(a.company);
+    const file = await download(api, staff.token, a.company.id);
+    expect(file.statusCode).toBe(200);
+    expect(file.rawPayload.subarray(0, 15).toString()).toBe('SQLite format 3');
+
+    const b = await api.owner('Second Firm');
+    expect((await upload(api, staff.token, a.company.id, file.rawPayload)).statusCode).toBe(403);
+    expect((await download(api, b.user.token, a.company.id)).statusCode).toBe(403);
+    expect((await upload(api, b.user.token, a.company.id, file.rawPayload)).statusCode).toBe(403);
+
+    const done = await upload(api, b.user.token, b.company.id, file.rawPayload);
+    expect(done.statusCode).toBe(200);
+    expect(readdirSync(join(backupDir, String(b.company.id)))).toEqual([
+      expect.stringMatching(/^before-import-.*\.db$/),
+    ]);
+    const parties = (await api.rpc(b.user, b.company.id, 'parties', { role: null })).body.result;
+    expect(parties).toEqual([expect.objectContaining({ name: 'Ram Traders', opening_balance: 120 })]);
+  });
+
+  it('refuses an upload beyond 50 MB with 413, and a body that is not a file with a sentence', async () => {
+    const api = server();
+    const { user, company } = await withBooks(api);
+    const before = await companyRows(database().db, company.id);
+    const big = await upload(api, user.token, company.id, Buffer.alloc(60 * 1024 * 1024));
+    expect(big.statusCode).toBe(413);
+    const empty = await upload(api, user.token, company.id, Buffer.alloc(0));
+    expect([empty.statusCode, empty.json()]).toEqual([400, { error: 'This file is not a Bornila backup' }]);
+    const json = await api.request('POST', `/api/companies/${company.id}/import`, {
+      token: user.token,
+      body: { parties: [] },
+    });
+    expect(json).toMatchObject({ status: 400, body: { error: 'This file is not a Bornila backup' } });
+    expect(await companyRows(database().db, company.id)).toEqual(before);
+
+    // A file posted as curl posts it, without saying what it is, is read as the file.
+    const file = (await download(api, user.token, company.id)).rawPayload;
+    const plain = await api.app.inject({
+      method: 'POST',
+      url: `/api/companies/${company.id}/import`,
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: file,
+    });
+    expect(plain.statusCode).toBe(200);
+  });
+});
