@@ -11,8 +11,18 @@ export interface BenchEnv {
   readonly client: Client;
   /** The bare JSON route: the ceiling. */
   readonly ping: Load;
-  /** Measures one RPC under load against its goals; `args` is asked anew for every request. */
-  measure(name: string, method: string, args: () => unknown, goals: Goals, limits?: Limits): Promise<Result>;
+  /**
+   * Measures one RPC under load against its goals; `args` is asked anew for every request, and so
+   * are `headers` when given.
+   */
+  measure(
+    name: string,
+    method: string,
+    args: () => unknown,
+    goals: Goals,
+    limits?: Limits,
+    headers?: () => Record<string, string>,
+  ): Promise<Result>;
   /**
    * Measures a read twice: computed afresh every time (the server with its cache off: what the
    * first phone to ask after a write waits for), and asked again with nothing written between
@@ -78,9 +88,10 @@ async function setUp() {
     args: () => unknown,
     goals: Goals,
     limits = READ_LIMITS,
+    headers?: () => Record<string, string>,
   ): Promise<Result> => {
     const m = await load(async () => {
-      const reply = await on.send('POST', '/api/rpc', { method, args: args() });
+      const reply = await on.send('POST', '/api/rpc', { method, args: args() }, headers?.());
       if (reply.status !== 200)
         throw new Error(`${method} answered ${reply.status}: ${reply.text().slice(0, 300)}`);
     }, limits);
@@ -90,13 +101,14 @@ async function setUp() {
     books,
     client,
     ping,
-    measure: (name, method, args, goals, limits) => measureOn(client, name, method, args, goals, limits),
+    measure: (name, method, args, goals, limits, headers) =>
+      measureOn(client, name, method, args, goals, limits, headers),
     async measureRead(name, method, args) {
       const rows = [
         await measureOn(freshClient, `${name}, fresh`, method, () => args, { goalMs: READ_GOALS.goalMs }),
         await measureOn(client, `${name}, repeated`, method, () => args, READ_GOALS),
       ];
-      // The kept answer (gzipped by now, when large) must be the one computed afresh.
+      // The kept answer (compressed when large) must be the one computed afresh.
       const body = { method, args };
       const [computed, kept] = await Promise.all([
         freshClient.send('POST', '/api/rpc', body),

@@ -1,7 +1,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { quantile } from './result';
 
 // The benchmark's two ends: the server in a child process, and a keep-alive HTTP client that
@@ -45,9 +45,10 @@ export async function startServer(
 
 export interface Reply {
   status: number;
-  /** The body as it came, gzipped or not: a load loop has no use for the text. */
+  /** The body as it came, compressed or not: a load loop has no use for the text. */
   bytes: Buffer;
-  gzipped: boolean;
+  /** The content-encoding it came in, if any. */
+  encoding: string | undefined;
   /** The body decoded. */
   text(): string;
 }
@@ -63,7 +64,12 @@ export class Client {
     this.headers = { ...this.headers, ...headers };
   }
 
-  send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply> {
+  send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<Reply> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     return new Promise((resolve, reject) => {
       const req = http.request(
@@ -75,6 +81,7 @@ export class Client {
           agent: this.agent,
           headers: {
             ...this.headers,
+            ...extra,
             ...(payload === undefined
               ? {}
               : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
@@ -85,12 +92,13 @@ export class Client {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const bytes = Buffer.concat(chunks);
-            const gzipped = res.headers['content-encoding'] === 'gzip';
+            const encoding = res.headers['content-encoding'];
+            const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : null;
             resolve({
               status: res.statusCode ?? 0,
               bytes,
-              gzipped,
-              text: () => (gzipped ? gunzipSync(bytes) : bytes).toString(),
+              encoding,
+              text: () => (decode ? decode(bytes) : bytes).toString(),
             });
           });
           res.on('error', reject);

@@ -13,6 +13,7 @@ interface Suite {
 const suites: Suite[] = [
   { title: 'server: trading reads over HTTP', load: () => import('./server.bench') },
   { title: 'server: workshop reads over HTTP', load: () => import('./workshop.bench') },
+  { title: 'client: the app in Chromium on a slow phone', load: () => import('./client.bench') },
   {
     title: 'server: saving sales over HTTP',
     load: async () => ({ run: (await import('./server.bench')).runWrites }),

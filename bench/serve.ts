@@ -18,7 +18,8 @@ const db = await openDatabase(url);
 const config = loadConfig({
   DATABASE_URL: url,
   LOG_LEVEL: 'info',
-  APP_DIR: '/nonexistent/bench-app',
+  // The client benchmark serves the built app; the others have none.
+  APP_DIR: process.env.BENCH_APP_DIR ?? '/nonexistent/bench-app',
   READ_CACHE_MB: process.env.READ_CACHE_MB,
 });
 const sink = new Writable({

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { TODAY } from './calendar';
 import { benchEnv } from './env';
 import type { Result } from './result';
@@ -104,6 +105,8 @@ export async function runWrites(): Promise<Result[]> {
       sale,
       { goalRps: 500 },
       { count: 3_000, ms: 10_000, warmup: 100 },
+      // Each with a key of its own, as every form of the phone saves.
+      () => ({ 'idempotency-key': `bench-sale-${randomUUID()}` }),
     ),
   ];
 }

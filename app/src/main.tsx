@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-import { ApiException, Session, StockException } from '@bornila/core/api/session';
+import { ApiException, Session, StockException, UNREACHABLE } from '@bornila/core/api/session';
 import {
   IonApp,
   IonButton,
@@ -32,7 +32,6 @@ import {
   Component,
   type ErrorInfo,
   Fragment,
-  lazy,
   type ReactNode,
   Suspense,
   useCallback,
@@ -42,17 +41,19 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LoadingSpinner, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
+import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
 
-const LoginScreen = lazy(() => import('./screens/auth').then((m) => ({ default: m.LoginScreen })));
-const CompanyPicker = lazy(() => import('./screens/company').then((m) => ({ default: m.CompanyPicker })));
-const HomeScreen = lazy(() => import('./screens/home').then((m) => ({ default: m.HomeScreen })));
-const MoreScreen = lazy(() => import('./screens/more').then((m) => ({ default: m.MoreScreen })));
-const PartiesScreen = lazy(() => import('./screens/parties').then((m) => ({ default: m.PartiesScreen })));
-const ReportsScreen = lazy(() => import('./screens/reports').then((m) => ({ default: m.ReportsScreen })));
-const StockScreen = lazy(() => import('./screens/stock').then((m) => ({ default: m.StockScreen })));
+const LoginScreen = lazyScreen(() => import('./screens/auth').then((m) => m.LoginScreen));
+const CompanyPicker = lazyScreen(() => import('./screens/company').then((m) => m.CompanyPicker));
+const HomeScreen = lazyScreen(() => import('./screens/home').then((m) => m.HomeScreen));
+const MoreScreen = lazyScreen(() => import('./screens/more').then((m) => m.MoreScreen));
+const PartiesScreen = lazyScreen(() => import('./screens/parties').then((m) => m.PartiesScreen));
+const ReportsScreen = lazyScreen(() => import('./screens/reports').then((m) => m.ReportsScreen));
+const StockScreen = lazyScreen(() => import('./screens/stock').then((m) => m.StockScreen));
 
 /** The text the global error handler shows for an error no screen caught. */
 export function errorText(error: unknown): string {
@@ -81,22 +82,22 @@ export function rootView(state: {
   return state.hasCompany ? 'shell' : 'picker';
 }
 
-function LoadingPage() {
-  return (
-    <IonPage className="loading-page">
-      <IonContent>
-        <LoadingSpinner />
-      </IonContent>
-    </IonPage>
-  );
+/** The heading of the error view: the server could not be reached at all. */
+export const OFFLINE_TITLE = 'No connection to the server';
+
+/** The error view's heading for a failed refresh, or null when the message says it all. */
+export function errorTitle(text: string): string | null {
+  return text === UNREACHABLE ? OFFLINE_TITLE : null;
 }
 
 function ErrorPage({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const title = errorTitle(text);
   return (
     <IonPage>
       <IonContent>
         <div className="centred error-view">
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          {title !== null && <h2>{title}</h2>}
           <p>{text}</p>
           <IonButton onClick={onRetry}>Try again</IonButton>
         </div>
@@ -289,19 +290,35 @@ function installErrorHandler(): void {
   });
 }
 
+// Keeps the app's own files, so that it opens without a connection (the native shell has them anyway).
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNative || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('/sw.js')
+    .catch((error) => console.error('No offline copy of the app', error));
+}
+
 async function start(): Promise<void> {
   document.title = 'Bornila';
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   installErrorHandler();
+  try {
+    await selectPlatform();
+  } catch (error) {
+    // A shell plugin that fails leaves its service to the browser's way; say why in the log.
+    console.error('Phone services unavailable', error);
+  }
   try {
     installBack();
   } catch (error) {
     // Without the back button the app still works; say why in the log.
     console.error('Back button unavailable', error);
   }
-  await Session.instance.load(createPreferences(), window.location.origin);
+  const server = defaultServer(isNative, import.meta.env.VITE_BORNILA_SERVER, window.location.origin);
+  await Session.instance.load(createPreferences(), server);
   Session.instance.onExpired = popToRoot;
   createRoot(document.getElementById('root')!).render(<BornilaApp />);
+  registerServiceWorker();
 }
 
 // Only in a browser: tests import the pure helpers above without starting the app.

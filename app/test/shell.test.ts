@@ -1,6 +1,7 @@
-import { ApiException, StockException } from '@bornila/core/api/session';
+import { ApiException, StockException, UNREACHABLE } from '@bornila/core/api/session';
 import { describe, expect, test } from 'vitest';
-import { errorText, rootView, TABS, tabKey } from '../src/main';
+import { reloadForChunk } from '../src/lazy';
+import { errorText, errorTitle, OFFLINE_TITLE, rootView, TABS, tabKey } from '../src/main';
 import { roleLabel } from '../src/screens/company';
 import { moreEntries } from '../src/screens/more';
 
@@ -51,4 +52,21 @@ test('only the owner role reads as Owner', () => {
     'Member',
     'Member',
   ]);
+});
+
+test('the error view names a server that cannot be reached, and only that', () => {
+  expect(errorTitle(UNREACHABLE)).toBe(OFFLINE_TITLE);
+  expect(errorTitle('Server error 500')).toBeNull();
+});
+
+test('a chunk that fails to load reloads the page once, not again straight after', () => {
+  const kept = new Map<string, string>();
+  const store = {
+    getItem: (k: string) => kept.get(k) ?? null,
+    setItem: (k: string, v: string) => kept.set(k, v),
+  };
+  expect(reloadForChunk(store, 1_000_000)).toBe(true);
+  expect(reloadForChunk(store, 1_010_000)).toBe(false);
+  // Much later (another update), it reloads again.
+  expect(reloadForChunk(store, 1_100_000)).toBe(true);
 });

@@ -9,9 +9,9 @@ export class LoginPage {
     await this.page.locator('.auth-title', { hasText: 'Bornila' }).waitFor();
   }
 
-  /** The submit button, whatever it says. */
+  /** The submit button, whatever it says (its type is a property, not an attribute). */
   get submit(): Locator {
-    return this.page.locator('.auth-form ion-button[type="submit"]');
+    return this.page.locator('.auth-form ion-button.tall-button');
   }
 
   get serverButton(): Locator {

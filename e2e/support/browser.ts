@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { TestContext } from 'vitest';
@@ -6,19 +7,46 @@ import type { TestContext } from 'vitest';
 const results = new URL('../../test-results/', import.meta.url).pathname;
 
 /** Debian's Chromium, never a downloaded one. */
+const CHROMIUM = {
+  executablePath: '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-dev-shm-usage',
+  ],
+};
+
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Kolkata',
+};
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-dev-shm-usage',
-    ],
+  return chromium.launch(CHROMIUM);
+}
+
+/**
+ * A phone-sized window with a profile of its own on disk, as a browser a person uses (an
+ * incognito window cannot install apps); closed and removed when the test ends.
+ */
+export async function openProfile(test: TestContext, url: string): Promise<Page> {
+  const dir = mkdtempSync(join(tmpdir(), 'bornila-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...CHROMIUM, ...PHONE });
+  test.onTestFinished(async () => {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  return page;
 }
 
 /**
@@ -26,14 +54,7 @@ export function launchBrowser(): Promise<Browser> {
  * test fails. Opens `url` when given.
  */
 export async function openPhone(browser: Browser, test: TestContext, url?: string): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context: BrowserContext = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   // One hook for both, so the picture is taken before the window closes.

@@ -31,8 +31,9 @@ export interface TestServer {
 
 export const appDir = new URL('../../app/dist', import.meta.url).pathname;
 
-export async function startServer(): Promise<TestServer> {
-  if (!existsSync(join(appDir, 'index.html'))) {
+/** The server over a new database; `built` is the built app it serves (the repository's by default). */
+export async function startServer(built = appDir): Promise<TestServer> {
+  if (!existsSync(join(built, 'index.html'))) {
     throw new Error('The app is not built: run `cd app && npx vite build` first');
   }
   const dir = mkdtempSync(join(tmpdir(), 'bornila-e2e-'));
@@ -41,7 +42,7 @@ export async function startServer(): Promise<TestServer> {
     databaseUrl: `sqlite:${join(dir, 'books.db')}`,
     backupDir: join(dir, 'backups'),
     logLevel: 'silent' as const,
-    appDir,
+    appDir: built,
     // Every test's accounts come from this one address.
     registrationsPerHour: 100_000,
   };

@@ -12,10 +12,12 @@ import { accountRoutes } from './http/account';
 import { installAppFiles } from './http/app-files';
 import { backupRoutes } from './http/backup';
 import { companyRoutes } from './http/companies';
+import { installCompression } from './http/compression';
 import type { ServerDeps } from './http/deps';
 import { installErrorHandling } from './http/errors';
 import { rpcRoutes } from './http/rpc';
 import { installSecurity } from './http/security';
+import { checkTexts } from './http/text-check';
 import { createRegistry } from './methods/index';
 import { ReadCache } from './methods/read-cache';
 import type { MethodRegistry } from './methods/registry';
@@ -74,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   acceptJsonOnly(app);
   installErrorHandling(app);
   await installSecurity(app, config);
+  installCompression(app);
   app.decorateRequest('signedIn', null);
   accountRoutes(app, deps);
   companyRoutes(app, deps);
@@ -99,6 +102,14 @@ function acceptJsonOnly(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    return parseJson(request, body as string, done);
+    return parseJson(request, body as string, (error, parsed) => {
+      if (error) return done(error);
+      try {
+        checkTexts(body as string, parsed);
+      } catch (refusal) {
+        return done(refusal as Error);
+      }
+      return done(null, parsed);
+    });
   });
 }

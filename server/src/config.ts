@@ -11,6 +11,8 @@ export interface Config {
   readonly timeZone: string;
   readonly backupDir: string;
   readonly logLevel: LogLevel;
+  /** JSON lines for a log collector, or lines a person reads; unset means readable on a terminal only. */
+  readonly logFormat: LogFormat | null;
   /**
    * Fastify's `trustProxy`: false, a hop count, or the proxies' addresses and CIDRs ("loopback",
    * "10.0.0.2", "10.0.0.0/8"). Never "trust any": a client could then choose its own address.
@@ -30,6 +32,7 @@ export interface Config {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export type LogFormat = 'json' | 'pretty';
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -48,6 +51,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(value('BORNILA_TZ') ?? 'Asia/Kolkata'),
     backupDir: resolve(value('BACKUP_DIR') ?? './data/backups'),
     logLevel: logLevel(value('LOG_LEVEL') ?? 'info'),
+    logFormat: logFormat(value('LOG_FORMAT')),
     trustProxy: trustProxy(value('TRUST_PROXY')),
     corsOrigins: corsOrigins(value('CORS_ORIGINS')),
     appDir: value('APP_DIR') ? resolve(value('APP_DIR')!) : DEFAULT_APP_DIR,
@@ -87,6 +91,13 @@ function logLevel(level: string): LogLevel {
   const found = LOG_LEVELS.find((l) => l === level.toLowerCase());
   if (!found) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got ${level})`);
   return found;
+}
+
+function logFormat(text: string | undefined): LogFormat | null {
+  if (text === undefined) return null;
+  const format = text.toLowerCase();
+  if (format === 'json' || format === 'pretty') return format;
+  throw new Error(`LOG_FORMAT must be json or pretty (got ${text})`);
 }
 
 // Unset means the client's own address is used: a forwarded-for header would let anyone dodge the login limit.

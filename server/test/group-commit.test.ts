@@ -70,13 +70,16 @@ it('answers a batch only once the log is synced, which it commits unsynced for; 
     await sql`create table notes (n integer not null)`.execute(kysely);
     const seen: number[] = [];
     let synced = () => {};
-    const commits = new GroupCommit(kysely, async () => {
-      // The batch is committed, but with the log not yet synced.
-      seen.push(...(sqlite.prepare('select n from notes').pluck().all() as number[]));
-      await new Promise<void>((resolve) => {
-        synced = resolve;
-      });
-    });
+    const commits = new GroupCommit(
+      kysely,
+      logSync(async () => {
+        // The batch is committed, but with the log not yet synced.
+        seen.push(...(sqlite.prepare('select n from notes').pluck().all() as number[]));
+        await new Promise<void>((resolve) => {
+          synced = resolve;
+        });
+      }),
+    );
     let answered = false;
     const saving = Promise.all(
       [1, 2].map((n) => commits.run((trx) => sql`insert into notes (n) values (${n})`.execute(trx))),
@@ -102,10 +105,12 @@ it('runs the next batch while the last one waits for its sync, and answers each 
   const syncs: (() => void)[] = [];
   const commits = new GroupCommit(
     db.kysely,
-    () =>
-      new Promise<void>((resolve) => {
-        syncs.push(resolve);
-      }),
+    logSync(
+      () =>
+        new Promise<void>((resolve) => {
+          syncs.push(resolve);
+        }),
+    ),
   );
   const answered: number[] = [];
   const save = (n: number) =>
@@ -125,17 +130,36 @@ it('runs the next batch while the last one waits for its sync, and answers each 
   expect(answered).toEqual([2, 1]);
 });
 
-it('a log that cannot be synced fails the writes it holds; a refused write keeps its own reason', async () => {
+it('a log that cannot be synced answers none of its writes, stops the server, and takes no more', async () => {
   const db = await notes();
-  const commits = new GroupCommit(db.kysely, () => Promise.reject(new Error('Disk error')));
-  const outcomes = await Promise.allSettled([
+  const failures: unknown[] = [];
+  const commits = new GroupCommit(db.kysely, {
+    sync: () => Promise.reject(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' })),
+    failed: (error) => failures.push(error),
+  });
+  const settled: string[] = [];
+  const track = (p: Promise<unknown>, name: string) =>
+    p.then(
+      () => settled.push(`${name} saved`),
+      (e: Error) => settled.push(`${name}: ${e.message}`),
+    );
+  void track(
     commits.run((trx) => sql`insert into notes (n) values (1)`.execute(trx)),
+    'committed',
+  );
+  void track(
     commits.run(async () => {
       throw new Error('No stock');
     }),
-  ]);
-  expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'saved'))).toEqual([
-    'Disk error',
-    'No stock',
-  ]);
+    'refused',
+  );
+  await vi.waitFor(() => expect(failures).toHaveLength(1));
+  // The committed row's fate is the disk's: its writer is told nothing, the refused one its reason.
+  expect(settled).toEqual(['refused: No stock']);
+  await expect(commits.run(async () => 1)).rejects.toMatchObject({ status: 503 });
+  expect(settled).toEqual(['refused: No stock']);
 });
+
+function logSync(sync: () => Promise<void>) {
+  return { sync, failed: (error: unknown) => expect.fail(`sync failed: ${String(error)}`) };
+}

@@ -51,6 +51,10 @@ function guarded(database: () => TestDatabase) {
       state.touched = true;
       return database().db.write(work);
     },
+    read(work) {
+      state.touched = true;
+      return database().db.read(work);
+    },
     close: async () => {},
   };
   return { db, state };

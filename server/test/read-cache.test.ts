@@ -1,7 +1,7 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { type Clock, zoneClock } from '../src/clock';
-import { ReadCache } from '../src/methods/read-cache';
+import { encodedBody, ReadCache } from '../src/methods/read-cache';
 import { describeEachDb } from './support/db';
 import { useServer } from './support/http';
 import { partyRecord, productRecord, voucher } from './support/trading';
@@ -24,15 +24,15 @@ describe('read cache', () => {
   });
 
   it('keeps within its room, retiring the company used least recently', () => {
-    // Each answer counts an eighth more, for its gzip form: 16 bytes count 18.
+    // Each answer counts a quarter more, for its compressed forms: 16 bytes count 20.
     const cache = new ReadCache(100);
     const bytes = (n: number) => Buffer.alloc(n, 'x');
     cache.put(1, 0, 'd', 'a', bytes(16));
     cache.put(2, 0, 'd', 'a', bytes(16));
     cache.put(3, 0, 'd', 'a', bytes(16));
     cache.get(1, 0, 'd', 'a');
-    cache.put(4, 0, 'd', 'a', bytes(22));
-    cache.put(4, 0, 'd', 'b', bytes(22));
+    cache.put(4, 0, 'd', 'a', bytes(19));
+    cache.put(4, 0, 'd', 'b', bytes(19));
     expect([1, 2, 3, 4].map((id) => cache.get(id, 0, 'd', 'a') !== undefined)).toEqual([
       true,
       false,
@@ -45,16 +45,18 @@ describe('read cache', () => {
     expect(new ReadCache(0).get(1, 0, 'd', 'a')).toBeUndefined();
   });
 
-  it('compresses a large kept answer for the next request', async () => {
+  it('compresses a kept answer once for each encoding asked for', async () => {
     const cache = new ReadCache(1_000_000);
     const json = JSON.stringify({
       result: Array.from({ length: 500 }, (_, i) => ({ id: i, name: 'Jute Bag' })),
     });
     const answer = cache.put(1, 0, 'd', 'ledger', Buffer.from(json));
-    await expect.poll(() => answer.gzipped).not.toBeNull();
-    expect(gunzipSync(answer.gzipped!).toString()).toBe(json);
-    expect(answer.gzipped!.length).toBeLessThan(json.length / 4);
-    expect(cache.put(1, 0, 'd', 'small', Buffer.from('{"result":1}')).gzipped).toBeNull();
+    const br = await encodedBody(answer, 'br');
+    expect(brotliDecompressSync(br).toString()).toBe(json);
+    expect(br.length).toBeLessThan(json.length / 4);
+    expect(gunzipSync(await encodedBody(answer, 'gzip')).toString()).toBe(json);
+    const kept = cache.get(1, 0, 'd', 'ledger')!;
+    expect(await encodedBody(kept, 'br')).toBe(br);
   });
 });
 
@@ -102,7 +104,7 @@ describeEachDb('answers kept between writes', (database) => {
     now = new Date('2025-03-16T09:00:00+05:30');
     expect(await read()).toMatchObject({ ready: 90, sales_today: 0, sales_month: 500 });
   });
-  it('go out gzipped to a phone that takes gzip, once compressed', async () => {
+  it('go out compressed in the encoding the phone takes, the same bytes each time', async () => {
     const { app, owner, rpc } = server();
     const { user, company } = await owner('Gzip Traders');
     for (let i = 1; i <= 12; i++) {
@@ -124,15 +126,21 @@ describeEachDb('answers kept between writes', (database) => {
         },
         payload: { method: 'stock', args: {} },
       });
+    const plain = await ask('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(2048);
+    // Fresh and kept answers alike.
     const first = await ask('gzip, deflate, br');
-    expect(first.headers['content-encoding']).toBeUndefined();
-    expect(first.rawPayload.length).toBeGreaterThan(2048);
-    await expect.poll(async () => (await ask('gzip, deflate, br')).headers['content-encoding']).toBe('gzip');
-    const zipped = await ask('gzip, deflate, br');
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body);
-    expect(zipped.headers.vary).toBe('accept-encoding');
-    for (const refused of ['', 'identity', 'gzip;q=0', 'br'])
-      expect((await ask(refused)).headers['content-encoding'], refused).toBeUndefined();
-    expect((await ask('br, gzip;q=0.5')).headers['content-encoding']).toBe('gzip');
+    const again = await ask('gzip, deflate, br');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe(plain.body);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(again.headers.vary).toMatch(/accept-encoding/);
+    const zipped = await ask('gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    // A small answer goes as it is.
+    const small = await rpc(user, company.id, 'nextInvoiceNo');
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });

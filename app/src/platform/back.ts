@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { isNative } from './index';
+import { nativePlatform } from './index';
 
 /** What the back button acts on: the open dialog or the top page, when there is one. */
 export interface BackTarget {
@@ -17,11 +16,9 @@ const isMark = (state: unknown): boolean =>
  * whenever something that back can close appears (`opening` when it is not yet on screen).
  */
 export function installBackButton(target: BackTarget): (opening?: boolean) => void {
-  if (isNative) {
-    void App.addListener('backButton', () => {
-      if (target.canGoBack()) target.goBack();
-      else void App.exitApp();
-    });
+  const native = nativePlatform();
+  if (native) {
+    native.installBackButton(target);
     return () => {};
   }
   // In the browser one extra history entry stands for "something to close". Back consumes it and

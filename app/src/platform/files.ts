@@ -1,5 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isNative } from './index';
+import { nativePlatform } from './index';
 
 /** A file the app wrote for sharing. */
 export interface AppFile {
@@ -14,47 +13,22 @@ export interface AppFile {
 // A browser has no temporary directory the app may write to; files live in memory for the session.
 const memory = new Map<string, Blob>();
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep String.fromCharCode under the engine's argument limit.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Writes `bytes` as `name` in the temporary directory, replacing a file of that name. */
 export async function writeTemp(name: string, bytes: Uint8Array, type: string): Promise<AppFile> {
-  if (!isNative) {
-    const path = `temp/${name}`;
-    memory.set(path, new Blob([bytes.slice()], { type }));
-    return { name, type, path };
-  }
-  const { uri } = await Filesystem.writeFile({
-    path: name,
-    data: toBase64(bytes),
-    directory: Directory.Cache,
-  });
-  return { name, type, path: uri };
+  const native = nativePlatform();
+  if (native) return native.writeTemp(name, bytes, type);
+  const path = `temp/${name}`;
+  memory.set(path, new Blob([bytes.slice()], { type }));
+  return { name, type, path };
 }
 
 /** The bytes of a file the app wrote. */
 export async function readFile(file: AppFile): Promise<Blob> {
-  if (!isNative) {
-    const blob = memory.get(file.path);
-    if (blob === undefined)
-      throw new Error(`The file ${file.name} is no longer there. Please make it again.`);
-    return blob;
-  }
-  const { data } = await Filesystem.readFile({ path: file.path });
-  return typeof data === 'string' ? new Blob([fromBase64(data)], { type: file.type }) : data;
+  const native = nativePlatform();
+  if (native) return native.readFile(file);
+  const blob = memory.get(file.path);
+  if (blob === undefined) throw new Error(`The file ${file.name} is no longer there. Please make it again.`);
+  return blob;
 }
 
 /**
@@ -89,45 +63,31 @@ async function browserEntry(
   }
 }
 
-async function nativeUri(path: string): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
-  return `${uri.replace(/\/+$/, '').replace(/\/[^/]*$/, '')}/${path}`;
-}
-
 /** The data file at `path`, or null when there is none. */
 export async function findDataFile(path: string): Promise<DataFile | null> {
-  if (!isNative) return (await browserEntry(path)) ? { path, uri: path } : null;
-  const uri = await nativeUri(path);
-  try {
-    const { type } = await Filesystem.stat({ path: uri });
-    return type === 'file' ? { path, uri } : null;
-  } catch {
-    return null; // stat fails for a file that does not exist
-  }
+  const native = nativePlatform();
+  if (native) return native.findDataFile(path);
+  return (await browserEntry(path)) ? { path, uri: path } : null;
 }
 
 /** The bytes of a data file. */
 export async function readDataFile(file: DataFile): Promise<Uint8Array> {
-  if (!isNative) {
-    const entry = await browserEntry(file.path);
-    if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
-    return new Uint8Array(await (await entry.file.getFile()).arrayBuffer());
-  }
-  const { data } = await Filesystem.readFile({ path: file.uri });
-  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  const native = nativePlatform();
+  if (native) return native.readDataFile(file);
+  const entry = await browserEntry(file.path);
+  if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
+  return new Uint8Array(await (await entry.file.getFile()).arrayBuffer());
 }
 
 /** Renames a data file within its folder. */
 export async function renameDataFile(file: DataFile, newName: string): Promise<void> {
-  if (!isNative) {
-    const entry = await browserEntry(file.path);
-    if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
-    const copy = await entry.dir.getFileHandle(newName, { create: true });
-    const writable = await copy.createWritable();
-    await writable.write(await entry.file.getFile());
-    await writable.close();
-    await entry.dir.removeEntry(entry.name);
-    return;
-  }
-  await Filesystem.rename({ from: file.uri, to: file.uri.replace(/[^/]*$/, newName) });
+  const native = nativePlatform();
+  if (native) return native.renameDataFile(file, newName);
+  const entry = await browserEntry(file.path);
+  if (!entry) throw new Error(`The file ${file.path} is no longer there.`);
+  const copy = await entry.dir.getFileHandle(newName, { create: true });
+  const writable = await copy.createWritable();
+  await writable.write(await entry.file.getFile());
+  await writable.close();
+  await entry.dir.removeEntry(entry.name);
 }

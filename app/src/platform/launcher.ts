@@ -1,9 +1,9 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { isNative } from './index';
+import { nativePlatform } from './index';
 
 /** Opens a web link, an app link or a "tel:" link outside the app; false when nothing opened it. */
 export async function openLink(url: string): Promise<boolean> {
-  if (isNative) return (await AppLauncher.openUrl({ url })).completed;
+  const native = nativePlatform();
+  if (native) return native.openLink(url);
   if (url.startsWith('tel:')) {
     window.location.href = url;
     return true;
@@ -17,6 +17,5 @@ export async function openLink(url: string): Promise<boolean> {
 
 /** Whether some app on the phone handles `url`; a browser may try any link. */
 export async function canOpenLink(url: string): Promise<boolean> {
-  if (!isNative) return true;
-  return (await AppLauncher.canOpenUrl({ url })).value;
+  return nativePlatform()?.canOpenLink(url) ?? true;
 }

@@ -1,6 +1,5 @@
 import type { Preferences } from '@bornila/core/api/session';
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import { isNative } from './index';
+import { nativePlatform } from './index';
 
 /** A store of text values; both platforms offer one, integers are kept as their decimal text. */
 export interface TextStore {
@@ -35,13 +34,7 @@ export function webStore(storage: Storage, prefix = 'bornila.'): TextStore {
   };
 }
 
-const nativeStore: TextStore = {
-  get: async (key) => (await CapacitorPreferences.get({ key })).value,
-  set: (key, value) => CapacitorPreferences.set({ key, value }),
-  remove: (key) => CapacitorPreferences.remove({ key }),
-};
-
 /** The phone's preferences store for this platform. */
 export function createPreferences(): Preferences {
-  return preferencesOver(isNative ? nativeStore : webStore(window.localStorage));
+  return preferencesOver(nativePlatform()?.store ?? webStore(window.localStorage));
 }

@@ -1,11 +1,7 @@
-import { Share } from '@capacitor/share';
 import { snack } from '../components/common';
+import { isCancel } from './cancel';
 import { type AppFile, readFile } from './files';
-import { isNative } from './index';
-
-const isCancel = (error: unknown) =>
-  (error instanceof DOMException && error.name === 'AbortError') ||
-  (error instanceof Error && /cancel/i.test(error.message));
+import { nativePlatform } from './index';
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -51,24 +47,14 @@ async function shareInBrowser(file: AppFile, text: string): Promise<void> {
 
 /** Offers one file, with an optional text, to the phone's share sheet; done when the sheet closes. */
 export async function shareFile(file: AppFile, text = ''): Promise<void> {
-  if (!isNative) return shareInBrowser(file, text);
-  try {
-    await Share.share(text === '' ? { files: [file.path] } : { files: [file.path], text });
-  } catch (error) {
-    if (!isCancel(error)) throw error;
-  }
+  const native = nativePlatform();
+  return native ? native.share(file, text) : shareInBrowser(file, text);
 }
 
 /** Offers a text to the share sheet; in a browser without one it is copied, and the snack bar says so. */
 export async function shareText(text: string): Promise<void> {
-  if (isNative) {
-    try {
-      await Share.share({ text });
-    } catch (error) {
-      if (!isCancel(error)) throw error;
-    }
-    return;
-  }
+  const native = nativePlatform();
+  if (native) return native.shareText(text);
   if (navigator.canShare?.({ text })) {
     try {
       await navigator.share({ text });

@@ -10,10 +10,12 @@ import {
   showActions,
 } from '../components/common';
 import { Repo } from '../db/repo';
+import { lazyScreen } from '../lazy';
 import { ShareService } from '../services/share_service';
-import { PaymentForm } from './payment_form';
-import { PurchaseForm } from './purchase_form';
-import { SaleForm } from './sale_form';
+
+const PaymentForm = lazyScreen(() => import('./payment_form').then((m) => m.PaymentForm));
+const PurchaseForm = lazyScreen(() => import('./purchase_form').then((m) => m.PurchaseForm));
+const SaleForm = lazyScreen(() => import('./sale_form').then((m) => m.SaleForm));
 
 // The action sheets of the trading entries, wherever one appears as a row. Each finishes when the
 // sheet and the chosen action have finished; the caller reloads.

@@ -39,13 +39,15 @@ import {
 } from '../components/common';
 import { showModal } from '../components/common/modal';
 import { askText } from '../components/text_dialog';
+import { lazyScreen } from '../lazy';
 import { popToRoot, useShown } from '../nav';
 import type { DataFile } from '../platform/files';
 import { shareText } from '../platform/share';
 import { BackupService } from '../services/backup_service';
 import { companyControls, inviteText, isOwner, memberLines, roleWord } from './company_logic';
-import { SignInsScreen } from './sign_ins';
 import './company.css';
+
+const SignInsScreen = lazyScreen(() => import('./sign_ins').then((m) => m.SignInsScreen));
 
 export const NO_COMPANY =
   'You are not in any company yet. Create your company, or ask the owner for the invite code and join.';

@@ -22,15 +22,17 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AppBar, FitText, LoadingSpinner, PullToRefresh, push } from '../components/common';
 import { Repo } from '../db/repo';
+import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
-import { CostingScreen } from './costing';
 import './home.css';
-import { PaymentForm } from './payment_form';
-import { PlaceholderScreen } from './placeholder';
-import { ProfitLossScreen } from './profit_loss';
-import { PurchaseForm } from './purchase_form';
-import { SaleForm } from './sale_form';
-import { SortingScreen } from './sorting';
+
+const CostingScreen = lazyScreen(() => import('./costing').then((m) => m.CostingScreen));
+const PaymentForm = lazyScreen(() => import('./payment_form').then((m) => m.PaymentForm));
+const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m.PlaceholderScreen));
+const ProfitLossScreen = lazyScreen(() => import('./profit_loss').then((m) => m.ProfitLossScreen));
+const PurchaseForm = lazyScreen(() => import('./purchase_form').then((m) => m.PurchaseForm));
+const SaleForm = lazyScreen(() => import('./sale_form').then((m) => m.SaleForm));
+const SortingScreen = lazyScreen(() => import('./sorting').then((m) => m.SortingScreen));
 
 /** A screen Home opens; screens not built yet open a titled placeholder. */
 const screen = (title: string) => () => <PlaceholderScreen title={title} pushed />;

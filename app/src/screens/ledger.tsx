@@ -12,16 +12,18 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { AppBar, IconButton, LoadingSpinner, MenuPopover, pickRange, push } from '../components/common';
+import { AppBar, IconButton, LoadingPage, MenuPopover, pickRange, push } from '../components/common';
 import { Repo } from '../db/repo';
+import { lazyScreen } from '../lazy';
 import { usePage, useShown } from '../nav';
 import { PdfService } from '../services/pdf_service';
 import { ShareService } from '../services/share_service';
 import { paymentActions, purchaseActions, saleActions } from './actions';
-import { PartyForm } from './party_form';
-import { PaymentForm } from './payment_form';
-import { SaleForm } from './sale_form';
 import './trading.css';
+
+const PartyForm = lazyScreen(() => import('./party_form').then((m) => m.PartyForm));
+const PaymentForm = lazyScreen(() => import('./payment_form').then((m) => m.PaymentForm));
+const SaleForm = lazyScreen(() => import('./sale_form').then((m) => m.SaleForm));
 
 /** The period shown: both ends none for all dates. */
 export interface LedgerPeriod {
@@ -156,15 +158,7 @@ export function PartyLedger({ partyId }: { partyId: number }) {
     if (shown()) await ShareService.sendPdf(shown, party, file, text);
   };
 
-  if (loaded === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingSpinner />
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (loaded === null) return <LoadingPage />;
 
   const { party, entries } = loaded;
   const band = ledgerBand(currentBalance(entries));

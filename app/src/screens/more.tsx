@@ -10,13 +10,15 @@ import {
 } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { AppBar } from '../components/common';
+import { lazyScreen } from '../lazy';
 import { push } from '../nav';
-import { CompanyScreen } from './company';
-import { PlaceholderScreen } from './placeholder';
-import { ProductsScreen } from './products';
-import { RegistersScreen } from './registers';
-import { SettingsScreen } from './settings';
-import { SortingScreen } from './sorting';
+
+const CompanyScreen = lazyScreen(() => import('./company').then((m) => m.CompanyScreen));
+const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m.PlaceholderScreen));
+const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
+const RegistersScreen = lazyScreen(() => import('./registers').then((m) => m.RegistersScreen));
+const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
+const SortingScreen = lazyScreen(() => import('./sorting').then((m) => m.SortingScreen));
 
 /** One entry of the More menu: what it says and the screen it opens. */
 export interface MoreEntry {

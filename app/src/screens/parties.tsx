@@ -21,10 +21,12 @@ import {
 } from '../components/common';
 import { partySubtitle } from '../components/common/picker_items';
 import { Repo } from '../db/repo';
+import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
-import { PartyLedger } from './ledger';
 import { deletePartyFlow, PartyForm } from './party_form';
 import './trading.css';
+
+const PartyLedger = lazyScreen(() => import('./ledger').then((m) => m.PartyLedger));
 
 export const PARTY_FILTERS = ['All', 'Customers', 'Suppliers', 'To receive', 'To pay'] as const;
 export type PartyFilter = (typeof PARTY_FILTERS)[number];

@@ -20,6 +20,7 @@ import {
   TextAreaField,
   TextField,
   usageLines,
+  useDraftSave,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -179,6 +180,7 @@ export interface PartyFormProps {
  */
 export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   const page = usePage<number>();
+  const { busy, save } = useDraftSave();
   const shown = useShown();
   const [values, setValues] = useState(() => partyFormStart(party, type));
   const [errors, setErrors] = useState<ReturnType<typeof partyErrors>>({ name: null, phone: null });
@@ -219,20 +221,22 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
     }
   };
 
-  const _save = async () => {
-    const found = partyErrors(latest.current);
-    setErrors(found);
-    if (found.name !== null || found.phone !== null) return;
-    const v = { ...latest.current, whatsapp: whatsappState(latest.current) };
-    set({ whatsapp: v.whatsapp });
-    // The user answers the WhatsApp dialog on return and then saves again.
-    if (offersCheck(v) && (await confirm(checkQuestion(v.phone), 'Check now'))) {
-      await _check();
-      return;
-    }
-    const id = await Repo.i.saveParty(partyToSave(v, party));
-    if (shown()) page.pop(id);
-  };
+  // The question before saving is inside too: a second tap never asks it twice.
+  const _save = () =>
+    save(async ({ repo }) => {
+      const found = partyErrors(latest.current);
+      setErrors(found);
+      if (found.name !== null || found.phone !== null) return;
+      const v = { ...latest.current, whatsapp: whatsappState(latest.current) };
+      set({ whatsapp: v.whatsapp });
+      // The user answers the WhatsApp dialog on return and then saves again.
+      if (offersCheck(v) && (await confirm(checkQuestion(v.phone), 'Check now'))) {
+        await _check();
+        return;
+      }
+      const id = await repo.saveParty(partyToSave(v, party));
+      if (shown()) page.pop(id);
+    });
 
   const _delete = async () => {
     if (await deletePartyFlow(shown, party!)) page.pop(-1);
@@ -315,7 +319,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
               onChange={(side) => set({ side })}
             />
           </div>
-          <SaveButton onSave={() => void _save()} />
+          <SaveButton saving={busy} onSave={() => void _save()} />
         </div>
       </IonContent>
     </IonPage>

@@ -13,6 +13,7 @@ import {
   SaveButton,
   snack,
   TextField,
+  useDraftSave,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -104,6 +105,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
   // The party and its balance arrive together, so the balance lines never show a stale party.
   const [chosen, setChosen] = useState<{ party: Party; balance: number } | null>(null);
   const set = (change: Partial<PaymentValues>) => setValues((v) => ({ ...v, ...change }));
+  const { busy, save } = useDraftSave();
 
   const _setParty = useCallback(
     async (party: Party) => {
@@ -136,16 +138,18 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
       void snack(problem);
       return;
     }
-    const id = await Repo.i.savePayment(
-      paymentToSave(row === undefined ? null : Number(row.id), party!, direction, values),
-    );
-    if (!shown()) return;
-    const send = await offerToSend({
-      ...savedPayment(direction, values.amount, party!.name),
-      send: 'Send receipt',
+    await save(async ({ repo }) => {
+      const id = await repo.savePayment(
+        paymentToSave(row === undefined ? null : Number(row.id), party!, direction, values),
+      );
+      if (!shown()) return;
+      const send = await offerToSend({
+        ...savedPayment(direction, values.amount, party!.name),
+        send: 'Send receipt',
+      });
+      if (send) await ShareService.sharePaymentReceipt(shown, id);
+      page.pop(true);
     });
-    if (send) await ShareService.sharePaymentReceipt(shown, id);
-    page.pop(true);
   };
 
   const balance = chosen?.balance;
@@ -199,7 +203,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
           {balance !== undefined && (
             <div className="balance-after">{`Balance after: ${drCr(balanceAfter(balance, values.amount, direction))}`}</div>
           )}
-          <SaveButton onSave={() => void _save()} />
+          <SaveButton saving={busy} onSave={() => void _save()} />
         </div>
       </IonContent>
     </IonPage>

@@ -28,6 +28,7 @@ import {
   showActions,
   TextField,
   usageLines,
+  useDraftSave,
   useLongPress,
 } from '../components/common';
 import { Repo } from '../db/repo';
@@ -256,6 +257,7 @@ export function ProductsScreen() {
 /** Creates a product (with its opening stock) or edits one; closes with the saved product's id. */
 export function ProductForm({ product, template }: { product?: Product; template?: Product }) {
   const page = usePage<number>();
+  const { busy, save } = useDraftSave();
   const shown = useShown();
   const [values, setValues] = useState(() => productFormStart(product, template));
   const [error, setError] = useState<string | null>(null);
@@ -275,8 +277,10 @@ export function ProductForm({ product, template }: { product?: Product; template
     setError(problem);
     if (problem !== null) return;
     const { product: record, openingStock, openingRate } = productToSave(values, product);
-    const id = await Repo.i.saveProduct(record, openingRate, openingStock);
-    if (shown()) page.pop(id);
+    await save(async ({ repo }) => {
+      const id = await repo.saveProduct(record, openingRate, openingStock);
+      if (shown()) page.pop(id);
+    });
   };
 
   const _delete = async () => {
@@ -367,7 +371,7 @@ export function ProductForm({ product, template }: { product?: Product; template
               />
             </div>
           )}
-          <SaveButton onSave={() => void _save()} />
+          <SaveButton saving={busy} onSave={() => void _save()} />
         </div>
       </IonContent>
     </IonPage>

@@ -13,14 +13,17 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppBar, push } from '../components/common';
-import { AgingScreen } from './aging';
-import { CostingScreen } from './costing';
-import { PlaceholderScreen } from './placeholder';
-import { ProfitLossScreen } from './profit_loss';
-import { ExpenseScreen, RegistersScreen } from './registers';
+import { lazyScreen } from '../lazy';
 // The menu's signs share the quick actions' tints.
 import './home.css';
 import './reports.css';
+
+const AgingScreen = lazyScreen(() => import('./aging').then((m) => m.AgingScreen));
+const CostingScreen = lazyScreen(() => import('./costing').then((m) => m.CostingScreen));
+const ExpenseScreen = lazyScreen(() => import('./registers').then((m) => m.ExpenseScreen));
+const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m.PlaceholderScreen));
+const ProfitLossScreen = lazyScreen(() => import('./profit_loss').then((m) => m.ProfitLossScreen));
+const RegistersScreen = lazyScreen(() => import('./registers').then((m) => m.RegistersScreen));
 
 /** One card of the reports menu: its sign's colour, words and the screen it opens. */
 export interface ReportEntry {

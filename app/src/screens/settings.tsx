@@ -1,6 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
-import { AppBar, LoadingSpinner, SaveButton, snack, TextAreaField, TextField } from '../components/common';
+import {
+  AppBar,
+  LoadingSpinner,
+  SaveButton,
+  snack,
+  TextAreaField,
+  TextField,
+  useDraftSave,
+} from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
 
@@ -84,6 +92,7 @@ function SettingInput({
 export function SettingsScreen() {
   const page = usePage();
   const shown = useShown();
+  const { busy, save } = useDraftSave();
   const [texts, setTexts] = useState<Record<string, string> | null>(null);
 
   useEffect(() => {
@@ -95,10 +104,12 @@ export function SettingsScreen() {
 
   const _save = async () => {
     if (texts === null) return;
-    await Repo.i.saveSettings(settingsToSave(texts));
-    if (!shown()) return;
-    void snack('Saved');
-    page.pop();
+    await save(async ({ repo }) => {
+      await repo.saveSettings(settingsToSave(texts));
+      if (!shown()) return;
+      void snack('Saved');
+      page.pop();
+    });
   };
 
   return (
@@ -121,7 +132,7 @@ export function SettingsScreen() {
                 />
               </Fragment>
             ))}
-            <SaveButton onSave={() => void _save()} />
+            <SaveButton saving={busy} onSave={() => void _save()} />
           </div>
         )}
       </IonContent>

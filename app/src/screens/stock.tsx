@@ -34,9 +34,8 @@ import {
 } from '../components/common';
 import { showModal } from '../components/common/modal';
 import { Repo } from '../db/repo';
+import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
-import { ProductsScreen } from './products';
-import { SortingForm } from './sorting';
 import {
   type Adjustment,
   type AdjustmentValues,
@@ -58,6 +57,9 @@ import {
 } from './stock_logic';
 import './stock.css';
 import './trading.css';
+
+const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
+const SortingForm = lazyScreen(() => import('./sorting').then((m) => m.SortingForm));
 
 const TABS: readonly (readonly [StockTab, string])[] = [
   ['ready', 'Ready to sell'],

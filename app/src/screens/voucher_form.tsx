@@ -17,6 +17,7 @@ import {
   SegmentChoice,
   snack,
   TextField,
+  useDraftSave,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -170,7 +171,7 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
   const shown = useShown();
   const [draft, setDraft] = useState<VoucherDraft | null>(null);
   const [opened, setOpened] = useState<Opened>({ stock: new Map(), edited: new Map() });
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, save } = useDraftSave();
   const sale = kind === 'sale';
 
   useEffect(() => {
@@ -217,11 +218,10 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
       return;
     }
     const voucher = voucherToSave(draft);
-    setSaving(true);
-    try {
+    await save(async ({ repo }) => {
       let savedId: number;
       try {
-        savedId = sale ? await Repo.i.saveSale(voucher) : await Repo.i.savePurchase(voucher);
+        savedId = sale ? await repo.saveSale(voucher) : await repo.savePurchase(voucher);
       } catch (error) {
         if (!(error instanceof StockException)) throw error;
         if (shown()) void snack(error.message);
@@ -237,9 +237,7 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
         void snack('Purchase saved');
       }
       page.pop(true);
-    } finally {
-      if (shown()) setSaving(false);
-    }
+    });
   };
 
   const word = partyWord(kind);

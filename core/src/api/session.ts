@@ -39,7 +39,8 @@ export interface Preferences {
 export type Row = Record<string, unknown>;
 
 const TIME_LIMIT_MS = 30_000;
-const UNREACHABLE = 'No internet connection, or server not reachable.';
+/** The failure of a request that reached no server. */
+export const UNREACHABLE = 'No internet connection, or server not reachable.';
 const TOO_SLOW = 'Server is taking too long. Check your internet and try again.';
 
 function isObject(value: unknown): value is Record<string, unknown> {

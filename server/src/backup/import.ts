@@ -21,8 +21,10 @@ import { validateBackup } from './validate';
 type Trx = Transaction<Database>;
 
 // Every table that holds a company's books, children before their parents: what an import
-// clears. Journals and running totals go too; the rebuild writes them afresh.
+// clears. Journals and running totals go too; the rebuild writes them afresh. So do the answers
+// kept for idempotency keys, which name records the import replaces.
 export const COMPANY_TABLES = [
+  'idempotency_keys',
   'worker_postings',
   'party_postings',
   'stock_moves',

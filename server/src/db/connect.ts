@@ -16,6 +16,8 @@ export interface Db {
   readonly dialect: Dialect;
   /** Runs one write transaction (on SQLite, writes that arrive together share a commit). */
   write<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /** Runs one read transaction: every statement of it sees the same state of the books. */
+  read<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,19 @@ export async function openDatabase(url: string): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url);
   if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got ${url.split(':')[0]})`);
+}
+
+/**
+ * SQLite could not sync the log holding writes not yet answered: the process says why and stops,
+ * and the log decides on restart what was saved.
+ */
+function stopOnSyncFailure(error: unknown): void {
+  const why = error instanceof Error ? error.message : String(error);
+  console.error(
+    `The database log could not be written to the disk (${why}). The server stops without answering the writes it held; on restart the log decides what was saved.`,
+  );
+  // 70 tells `npm start` (and a service manager set up so) to start it again after a pause.
+  process.exit(70);
 }
 
 function openSqlite(file: string): Db {
@@ -44,11 +59,12 @@ function openSqlite(file: string): Db {
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
   const log = file === ':memory:' ? null : logSync(`${file}-wal`);
-  const commits = new GroupCommit(kysely, log && (() => log.sync()));
+  const commits = new GroupCommit(kysely, log && { sync: () => log.sync(), failed: stopOnSyncFailure });
   return {
     kysely,
     dialect: 'sqlite',
     write: (work) => commits.run(work),
+    read: (work) => kysely.transaction().execute(work),
     close: async () => {
       await commits.synced();
       await kysely.destroy();
@@ -87,15 +103,22 @@ function openPostgres(connectionString: string): Db {
     },
   };
   const pool = new pg.Pool({ connectionString, types, max: 20 });
-  // An idle connection that the database closed (a restart, an administrator) is dropped by the
-  // pool and replaced on next use; without a listener its error would bring the server down.
+  // A connection that the database closes (a restart, a failover, an administrator) fails the
+  // query it runs, if any, and the pool drops it and opens another on next use. Its 'error'
+  // event, idle or in use, must have a listener, or it would bring the whole server down.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // PostgreSQL groups concurrent commits by itself; each write has its own connection.
   return {
     kysely,
     dialect: 'postgres',
     write: (work) => kysely.transaction().execute(work),
+    // READ COMMITTED would let a payment saved between a ledger's two statements show in one.
+    read: (work) =>
+      kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     close: () => kysely.destroy(),
   };
 }

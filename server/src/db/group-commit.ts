@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from './schema/index';
+import { StorageUnavailable } from './unavailable';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -10,8 +11,8 @@ interface Job {
 }
 
 /** What one job of a committed batch came to. */
-type Outcome =
-  { readonly job: Job; readonly value: unknown } | { readonly job: Job; readonly error: unknown };
+type Saved = { readonly job: Job; readonly value: unknown };
+type Outcome = Saved | { readonly job: Job; readonly error: unknown };
 
 /**
  * Write transactions on SQLite, several to one commit. A commit waits for the disk (the log is
@@ -24,24 +25,32 @@ type Outcome =
  * received can join it; under no load that costs microseconds.
  *
  * better-sqlite3 syncs the log inside COMMIT, and the process stands still for that
- * millisecond. So, given `syncLog`, a batch commits with `synchronous = NORMAL` (set outside its
+ * millisecond. So, given `log`, a batch commits with `synchronous = NORMAL` (set outside its
  * transaction, on the connection it holds throughout) and its writes are answered only once the
  * log is synced on the thread pool, while the next requests are read and the next batch runs.
  * What a phone is told is saved is on the disk as with FULL; every other transaction keeps FULL.
+ *
+ * A sync that fails leaves unknown what the disk holds: the batch's rows are committed in the
+ * log, which may or may not reach the disk. So its writes are never answered, neither saved nor
+ * failed; `failed` is told (the server stops, and the log decides on restart what was saved, as
+ * PostgreSQL does after a failed fsync), and no later write is taken or answered.
  */
 export class GroupCommit {
   private readonly waiting: Job[] = [];
   private draining = false;
   /** Batches committed and waiting for their log sync. */
   private readonly syncing = new Set<Promise<void>>();
+  /** Why the log could not be synced, once it could not. */
+  private broken: { readonly error: unknown } | null = null;
 
   constructor(
     private readonly kysely: Kysely<Database>,
-    private readonly syncLog: (() => Promise<void>) | null = null,
+    private readonly log: LogSync | null = null,
     private readonly maxBatch = 32,
   ) {}
 
   run<T>(work: Work<T>): Promise<T> {
+    if (this.broken) return Promise.reject(new StorageUnavailable('failing'));
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.draining) return;
@@ -60,6 +69,11 @@ export class GroupCommit {
 
   /** Commits the jobs; their answers follow once the log holding them is synced, while the next batch runs. */
   private async batch(jobs: readonly Job[]): Promise<void> {
+    // Nothing more goes to a disk that failed: these were never run, so "not saved" is true.
+    if (this.broken) {
+      for (const job of jobs) job.reject(new StorageUnavailable('failing'));
+      return;
+    }
     let outcomes: Outcome[];
     try {
       outcomes = await this.committed(jobs);
@@ -67,8 +81,11 @@ export class GroupCommit {
       for (const job of jobs) job.reject(error);
       return;
     }
-    if (!this.syncLog || outcomes.every((o) => 'error' in o)) return answer(outcomes, null);
-    const answering = this.answerWhenSynced(outcomes, this.syncLog());
+    // A refusal was rolled back whatever the disk does: it needs no sync.
+    for (const o of outcomes) if ('error' in o) o.job.reject(o.error);
+    const saved = outcomes.filter((o): o is Saved => !('error' in o));
+    if (!this.log || saved.length === 0) return answer(saved);
+    const answering = this.answerWhenSynced(saved, this.log);
     this.syncing.add(answering);
     void answering.finally(() => this.syncing.delete(answering));
   }
@@ -78,18 +95,24 @@ export class GroupCommit {
     await Promise.all(this.syncing);
   }
 
-  private async answerWhenSynced(outcomes: readonly Outcome[], synced: Promise<void>): Promise<void> {
+  private async answerWhenSynced(saved: readonly Saved[], log: LogSync): Promise<void> {
     // A sync started after this batch's commit covers it, whatever batches came between.
-    const unsynced = await synced.then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
-    answer(outcomes, unsynced);
+    try {
+      await log.sync();
+    } catch (error) {
+      if (!this.broken) {
+        this.broken = { error };
+        log.failed(error);
+      }
+      return;
+    }
+    // After a failed sync a later one may report success for pages the kernel dropped.
+    if (!this.broken) answer(saved);
   }
 
   /** Runs the jobs in one transaction and commits; answers what each came to. */
   private committed(jobs: readonly Job[]): Promise<Outcome[]> {
-    if (!this.syncLog) return this.inTransaction(this.kysely, jobs);
+    if (!this.log) return this.inTransaction(this.kysely, jobs);
     return this.kysely.connection().execute(async (db) => {
       await sql`pragma synchronous = NORMAL`.execute(db);
       try {
@@ -100,29 +123,43 @@ export class GroupCommit {
     });
   }
 
-  /** The jobs in one transaction, each in a savepoint of its own when there are several. */
+  /**
+   * The jobs in one transaction, each in a savepoint of its own when there are several. SQLite
+   * undoes a whole transaction by itself on some failures (a full disk): the savepoint is then
+   * gone, and the batch fails with the write's own reason.
+   */
   private async inTransaction(db: Kysely<Database>, jobs: readonly Job[]): Promise<Outcome[]> {
-    if (jobs.length === 1) {
-      const job = jobs[0]!;
-      try {
-        return [{ job, value: await db.transaction().execute(job.work) }];
-      } catch (error) {
-        return [{ job, error }];
-      }
-    }
     const trx = await db.startTransaction().execute();
     const outcomes: Outcome[] = [];
     try {
-      for (const [i, job] of jobs.entries()) {
-        const name = `write_${i}`;
-        const own = await trx.savepoint(name).execute();
+      if (jobs.length === 1) {
+        const job = jobs[0]!;
         try {
-          outcomes.push({ job, value: await job.work(own) });
+          outcomes.push({ job, value: await job.work(trx) });
         } catch (error) {
-          await own.rollbackToSavepoint(name).execute();
-          outcomes.push({ job, error });
+          await trx
+            .rollback()
+            .execute()
+            .catch(() => {});
+          return [{ job, error }];
         }
-        await own.releaseSavepoint(name).execute();
+      } else {
+        for (const [i, job] of jobs.entries()) {
+          const name = `write_${i}`;
+          const own = await trx.savepoint(name).execute();
+          try {
+            outcomes.push({ job, value: await job.work(own) });
+          } catch (error) {
+            await own
+              .rollbackToSavepoint(name)
+              .execute()
+              .catch(() => {
+                throw error;
+              });
+            outcomes.push({ job, error });
+          }
+          await own.releaseSavepoint(name).execute();
+        }
       }
       await trx.commit().execute();
     } catch (error) {
@@ -136,11 +173,12 @@ export class GroupCommit {
   }
 }
 
-/** A write is answered as saved only once the log holding it is on the disk. */
-function answer(outcomes: readonly Outcome[], unsynced: { error: unknown } | null): void {
-  for (const o of outcomes) {
-    if ('error' in o) o.job.reject(o.error);
-    else if (unsynced) o.job.reject(unsynced.error);
-    else o.job.resolve(o.value);
-  }
+/** The write-ahead log, synced apart from the commit, and who is told when that fails. */
+export interface LogSync {
+  sync(): Promise<void>;
+  failed(error: unknown): void;
+}
+
+function answer(saved: readonly Saved[]): void {
+  for (const o of saved) o.job.resolve(o.value);
 }

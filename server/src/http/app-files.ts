@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { varyByEncoding } from './compression';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Bornila</title></head>
@@ -19,6 +20,8 @@ export async function installAppFiles(app: FastifyInstance, appDir: string): Pro
     await app.register(fastifyStatic, {
       root: appDir,
       dotfiles: 'ignore',
+      // The build writes a brotli and a gzip copy beside every text file; the phone gets the one it takes.
+      preCompressed: true,
       // Our own cache headers below; the plugin's would override them.
       cacheControl: false,
       setHeaders(res, path) {
@@ -30,6 +33,10 @@ export async function installAppFiles(app: FastifyInstance, appDir: string): Pro
       },
     });
   }
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api/')) varyByEncoding(reply);
+    return payload;
+  });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|$|\?)/.test(request.url);

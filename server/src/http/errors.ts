@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { unavailableFor } from '../db/unavailable';
 import { HttpError } from '../errors';
 
 // Fastify's own refusals, said the way the rest of the server says things.
@@ -12,6 +13,11 @@ const FRAMEWORK_SENTENCES: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
+    const unavailable = unavailableFor(err);
+    if (unavailable) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply.code(503).send(unavailable.body());
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: FRAMEWORK_SENTENCES[err.code] ?? 'The request is not valid' });

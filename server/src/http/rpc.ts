@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { roleIn } from '../accounts/companies';
+import { COMPRESS_FROM, chooseEncoding } from '../encoding';
 import { badRequest } from '../errors';
+import { idempotencyKeyOf } from '../methods/idempotency';
+import { encodedBody } from '../methods/read-cache';
 import { invoke } from '../methods/registry';
 import { requireSignIn, userOf } from './auth';
 import { idFrom, readBody } from './body';
+import { varyByEncoding } from './compression';
 import type { ServerDeps } from './deps';
 
 const envelope = z.object({
@@ -34,15 +38,13 @@ export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
   app.post('/api/rpc', { onRequest: [signIn, member] }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
-    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (answer.gzipped && acceptsGzip(request.headers['accept-encoding']))
-      return reply.header('content-encoding', 'gzip').send(answer.gzipped);
-    return reply.send(answer.body);
+    const key = idempotencyKeyOf(request.headers['idempotency-key']);
+    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args, key);
+    reply.type('application/json; charset=utf-8');
+    varyByEncoding(reply);
+    const encoding =
+      answer.body.length >= COMPRESS_FROM ? chooseEncoding(request.headers['accept-encoding']) : null;
+    if (encoding === null) return reply.send(answer.body);
+    return reply.header('content-encoding', encoding).send(await encodedBody(answer, encoding));
   });
-}
-
-// "gzip" listed, and not refused with q=0.
-function acceptsGzip(header: string | undefined): boolean {
-  return /(?:^|,)\s*gzip\s*(?:,|$|;\s*q=(?:1|0?\.\d*[1-9]))/i.test(header ?? '');
 }

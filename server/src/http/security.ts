@@ -53,7 +53,7 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
       callback(null, {
         origin: ok ? origin : false,
         methods: ['GET', 'POST', 'DELETE'],
-        allowedHeaders: ['content-type', 'authorization', 'x-company'],
+        allowedHeaders: ['content-type', 'authorization', 'x-company', 'idempotency-key'],
         maxAge: 600,
       });
     },

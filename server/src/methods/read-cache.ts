@@ -1,4 +1,4 @@
-import { gzip } from 'node:zlib';
+import { compress, type Encoding } from '../encoding';
 
 // Phones ask the same questions over and over (Home reloads whenever a screen closes, every
 // phone of the office opens the same stock and parties lists) while writes are a few a minute.
@@ -10,17 +10,26 @@ import { gzip } from 'node:zlib';
 // at worst a write lands in between and the newer answer is filed under the older revision,
 // which only readers that started before that write can still ask for.
 //
-// A kept answer is also compressed, on the thread pool, for the next phone that asks: a busy
-// party's ledger is a megabyte of JSON and a tenth of that gzipped.
+// A kept answer keeps its compressed forms too, each made the first time a phone asks for it.
 
-/** A reply body, and its gzip form once made. */
+/** A reply body, and its compressed forms once asked for. */
 export interface Answer {
   readonly body: Buffer;
-  gzipped: Buffer | null;
+  readonly encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
-/** Smaller answers go out as they are: compressing would save less than it costs. */
-const COMPRESS_FROM = 2048;
+/** A reply that is not kept. */
+export const answerOf = (body: Buffer): Answer => ({ body, encoded: {} });
+
+/** The answer's body in `encoding`, compressed once and kept with the answer. */
+export function encodedBody(answer: Answer, encoding: Encoding): Promise<Buffer> {
+  let form = answer.encoded[encoding];
+  if (form === undefined) {
+    form = compress(answer.body, encoding);
+    answer.encoded[encoding] = form;
+  }
+  return form;
+}
 
 interface CompanyAnswers {
   revision: number;
@@ -50,7 +59,7 @@ export class ReadCache {
 
   /** Keeps the answer when it fits; answers it either way. */
   put(companyId: number, revision: number, day: string, key: string, body: Buffer): Answer {
-    const answer: Answer = { body, gzipped: null };
+    const answer = answerOf(body);
     // One answer may take at most a quarter of the room, so a few huge lists cannot flush the rest.
     const size = sizeOf(body);
     if (size > this.maxBytes / 4) return answer;
@@ -75,11 +84,6 @@ export class ReadCache {
       this.grow(entry, size - entry.bytes);
       entry.answers = new Map([[key, answer]]);
     }
-    if (body.length >= COMPRESS_FROM) {
-      gzip(body, (err, zipped) => {
-        if (!err) answer.gzipped = zipped;
-      });
-    }
     return answer;
   }
 
@@ -94,7 +98,7 @@ export class ReadCache {
   }
 }
 
-// JSON shrinks to a tenth or so; an eighth more is room for the gzip form to come.
+// JSON shrinks to a seventh or so; a quarter more is room for its brotli and gzip forms.
 function sizeOf(body: Buffer): number {
-  return body.length + (body.length >> 3);
+  return body.length + (body.length >> 2);
 }

@@ -7,7 +7,8 @@ import type { Database } from '../db/schema/index';
 import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
-import type { Answer, ReadCache } from './read-cache';
+import { idempotent } from './idempotency';
+import { type Answer, answerOf, type ReadCache } from './read-cache';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
 export interface MethodContext {
@@ -74,12 +75,31 @@ interface InvokeEnv {
   readonly readCache: ReadCache;
 }
 
+/** One write as it runs inside its transaction: what the wrappers around the handler see. */
+export interface WriteCall {
+  readonly trx: Transaction<Database>;
+  readonly dialect: Dialect;
+  readonly clock: Clock;
+  readonly caller: Caller;
+  readonly method: string;
+  readonly args: unknown;
+  /** The phone's `idempotency-key` header, checked; null without one. */
+  readonly idempotencyKey: string | null;
+}
+
+/** A write from inside its transaction to its reply body. */
+export type WriteStep = (call: WriteCall) => Promise<Buffer>;
+
+/** Something every write does around its handler, in the write's own transaction. */
+export type WriteWrapper = (next: WriteStep) => WriteStep;
+
+/** What every write does around its handler, outermost first. */
+const writeWrappers: readonly WriteWrapper[] = [idempotent];
+
 /**
  * Validates the arguments, then runs the handler in one transaction and answers the reply body,
- * `{"result": …}`. A write first counts up the company's revision, which on PostgreSQL also
- * locks the company row, so two phones saving the last bags at once cannot oversell (SQLite
- * serialises writers by itself). A read is answered from the cache while the revision and the
- * day stand.
+ * `{"result": …}`. A write runs inside `writeWrappers` (outermost first); a read is answered from
+ * the cache while the revision and the day stand.
  */
 export async function invoke(
   registry: MethodRegistry,
@@ -87,36 +107,76 @@ export async function invoke(
   caller: Caller,
   method: string,
   rawArgs: unknown,
+  idempotencyKey: string | null = null,
 ): Promise<Answer> {
   const def = registry.get(method);
   if (!def) throw badRequest(`Unknown method: ${method}`);
   // reportInput lets the error sentence tell a wrong type from a missing key.
   const parsed = def.args.safeParse(rawArgs ?? {}, { reportInput: true });
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
-  if (def.write) return { body: await run(def, env, caller, parsed.data), gzipped: null };
+  if (def.write) {
+    const step = writeStepOf(def);
+    const body = await env.db.write((trx) =>
+      step({
+        trx,
+        dialect: env.db.dialect,
+        clock: env.clock,
+        caller,
+        method,
+        args: parsed.data,
+        idempotencyKey,
+      }),
+    );
+    return answerOf(body);
+  }
 
   const revision = await revisionOf(env.db, caller);
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
   const kept = env.readCache.get(caller.companyId, revision, day, key);
   if (kept !== undefined) return kept;
-  const body = await run(def, env, caller, parsed.data);
+  const body = await env.db.read((trx) => reply(def, trx, env.db.dialect, env.clock, caller, parsed.data));
   return env.readCache.put(caller.companyId, revision, day, key, body);
 }
 
-async function run(def: MethodDef, env: InvokeEnv, caller: Caller, args: unknown): Promise<Buffer> {
-  const transaction = def.write
-    ? (work: (trx: Transaction<Database>) => Promise<Buffer>) => env.db.write(work)
-    : (work: (trx: Transaction<Database>) => Promise<Buffer>) => env.db.kysely.transaction().execute(work);
-  return transaction(async (trx) => {
-    if (def.write) await countWrite.rows(trx, caller);
-    const result = await def.handler(
-      { trx, companyId: caller.companyId, userId: caller.userId, dialect: env.db.dialect, clock: env.clock },
-      args,
-    );
-    const json = result instanceof JsonText ? result.text : JSON.stringify(result ?? null);
-    return Buffer.from(`{"result":${json}}`);
-  });
+const writeSteps = new WeakMap<MethodDef, WriteStep>();
+
+/** A write method's handler inside every wrapper, composed once. */
+function writeStepOf(def: MethodDef): WriteStep {
+  let step = writeSteps.get(def);
+  if (!step) {
+    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next), handlerStep(def));
+    writeSteps.set(def, step);
+  }
+  return step;
+}
+
+/**
+ * The write itself: it first counts up the company's revision, which on PostgreSQL also locks
+ * the company row, so two phones saving the last bags at once cannot oversell (SQLite serialises
+ * writers by itself).
+ */
+function handlerStep(def: MethodDef): WriteStep {
+  return async ({ trx, dialect, clock, caller, args }) => {
+    await countWrite.rows(trx, caller);
+    return reply(def, trx, dialect, clock, caller, args);
+  };
+}
+
+async function reply(
+  def: MethodDef,
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  clock: Clock,
+  caller: Caller,
+  args: unknown,
+): Promise<Buffer> {
+  const result = await def.handler(
+    { trx, companyId: caller.companyId, userId: caller.userId, dialect, clock },
+    args,
+  );
+  const json = result instanceof JsonText ? result.text : JSON.stringify(result ?? null);
+  return Buffer.from(`{"result":${json}}`);
 }
 
 const countWrite = prepared(($: Caller, db) =>

@@ -71,19 +71,26 @@ export function describeEachDb(
   title: string,
   body: (database: () => TestDatabase, dialect: Dialect) => void,
 ): void {
-  for (const dialect of dialects) {
-    describe(`${title} [${dialect}]`, () => {
-      let current: TestDatabase | undefined;
-      beforeAll(async () => {
-        current = await freshDatabase(dialect);
-      });
-      afterAll(async () => {
-        await current?.drop();
-      });
-      body(() => {
-        if (!current) throw new Error('database not open yet');
-        return current;
-      }, dialect);
+  for (const dialect of dialects) describeOn(dialect, title, (database) => body(database, dialect));
+}
+
+/** The suite on one dialect only, on a fresh database; call it only for a dialect in `dialects`. */
+export function describeOn(
+  dialect: Dialect,
+  title: string,
+  body: (database: () => TestDatabase) => void,
+): void {
+  describe(`${title} [${dialect}]`, () => {
+    let current: TestDatabase | undefined;
+    beforeAll(async () => {
+      current = await freshDatabase(dialect);
     });
-  }
+    afterAll(async () => {
+      await current?.drop();
+    });
+    body(() => {
+      if (!current) throw new Error('database not open yet');
+      return current;
+    });
+  });
 }

@@ -2,7 +2,7 @@ import { StockException } from '@bornila/core/api/session';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { confirm, snack } from './feedback';
+import { confirm, snack, whileBusy } from './feedback';
 import './common.css';
 
 export { push } from '../../nav';
@@ -60,8 +60,9 @@ export async function confirmDelete(
 }
 
 /**
- * Runs one delete and says `done` when it went through. A refusal for lack of stock is shown and
- * answers false; any other failure goes on to the global handler.
+ * Runs one delete, with "Deleting…" over the screen until it is answered, and says `done` when it
+ * went through. A refusal for lack of stock is shown and answers false; any other failure goes on
+ * to the global handler.
  */
 export async function attemptDelete(
   shown: Shown,
@@ -69,7 +70,7 @@ export async function attemptDelete(
   done: string,
 ): Promise<boolean> {
   try {
-    await remove();
+    await whileBusy('Deleting…', remove);
   } catch (error) {
     if (!(error instanceof StockException)) throw error;
     if (shown()) void snack(`Cannot delete: ${error.message}`);

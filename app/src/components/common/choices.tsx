@@ -1,12 +1,4 @@
-import {
-  IonChip,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import './common.css';
 
@@ -42,24 +34,6 @@ export function SelectField<T extends string>({
         </IonSelectOption>
       ))}
     </IonSelect>
-  );
-}
-
-/** A segmented button: one segment a choice, the chosen one tonal. */
-export function SegmentChoice<T extends string>({
-  label,
-  value,
-  choices,
-  onChange,
-}: ChoiceProps<T> & { readonly label?: string }) {
-  return (
-    <IonSegment aria-label={label} value={value} onIonChange={(e) => onChange(e.detail.value as T)}>
-      {choices.map(([choice, text]) => (
-        <IonSegmentButton key={choice} value={choice}>
-          <IonLabel>{text}</IonLabel>
-        </IonSegmentButton>
-      ))}
-    </IonSegment>
   );
 }
 

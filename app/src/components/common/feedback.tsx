@@ -1,7 +1,8 @@
-import { alertController, toastController } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 
 // Shared pieces every screen uses the same way.
 
@@ -12,6 +13,32 @@ export function LoadingSpinner() {
       <IonSpinner name="circular" color="primary" aria-label="Loading" />
     </div>
   );
+}
+
+/** A page with only the spinner: a screen whose code or first answer is on its way. */
+export function LoadingPage() {
+  return (
+    <IonPage className="loading-page">
+      <IonContent>
+        <LoadingSpinner />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * A spinner with `message` over the whole screen while `work` runs, for a write that no button of
+ * its own stays to show: nothing underneath can be tapped meanwhile, and back leaves it.
+ */
+export async function whileBusy<T>(message: string, work: () => Promise<T>): Promise<T> {
+  defineLoading();
+  const loading = await loadingController.create({ message, cssClass: 'busy-overlay', spinner: 'circular' });
+  await loading.present();
+  try {
+    return await work();
+  } finally {
+    await loading.dismiss();
+  }
 }
 
 /** How long a snack bar stays, as on Android. */

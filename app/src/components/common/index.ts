@@ -13,10 +13,10 @@ export {
 export { AppBar } from './app_bar';
 export { useBusy } from './busy';
 export { pickDate, pickRange } from './calendar_dialog';
-export { asChoices, type Choice, ChoiceChips, SegmentChoice, SelectField } from './choices';
+export { asChoices, type Choice, ChoiceChips, SelectField } from './choices';
 export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
-export { choose, confirm, LoadingSpinner, snack } from './feedback';
+export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback';
 export { FitText } from './fit_text';
 export { Glyph } from './glyph';
 export { IconButton } from './icon_button';
@@ -52,6 +52,7 @@ export {
   showListSheet,
   showSearchSheet,
 } from './search_sheet';
+export { SegmentChoice } from './segment_choice';
 export { useServerCall } from './server_call';
 export { usageLines } from './usage';
 export { VirtualList } from './virtual_list';

@@ -12,6 +12,7 @@ import { IonAvatar, IonIcon, IonLabel, IonNote } from '@ionic/react';
 import { gitNetworkOutline, personAddOutline } from 'ionicons/icons';
 import { Repo } from '../../db/repo';
 import { WorkRepo } from '../../db/work_repo';
+import { lazyScreen } from '../../lazy';
 import { push, type Shown } from './actions';
 import {
   avatarLetter,
@@ -28,6 +29,10 @@ import {
   workerPickSubtitle,
 } from './picker_items';
 import { showListSheet, showSearchSheet } from './search_sheet';
+
+const PartyForm = lazyScreen(() => import('../../screens/party_form').then((m) => m.PartyForm));
+const ProductForm = lazyScreen(() => import('../../screens/products').then((m) => m.ProductForm));
+const WorkerForm = lazyScreen(() => import('../../screens/worker_form').then((m) => m.WorkerForm));
 
 function PartyRow({ party }: { party: Party }) {
   return (
@@ -81,7 +86,6 @@ export async function pickParty(shown: Shown, role?: PartyType): Promise<Party |
     row: (p) => <PartyRow party={p} />,
     addLabel: 'Add new party',
     add: async () => {
-      const { PartyForm } = await import('../../screens/party_form');
       const id = await push<number>(<PartyForm type={presetPartyType(role)} />);
       return id === undefined || id < 0 ? undefined : Repo.i.party(id);
     },
@@ -108,7 +112,6 @@ export async function pickProduct(
     add:
       options.allowAdd === true
         ? async () => {
-            const { ProductForm } = await import('../../screens/products');
             const id = await push<number>(<ProductForm template={template} />);
             return id === undefined ? undefined : Repo.i.stockOf(id);
           }
@@ -135,7 +138,6 @@ export async function pickWorker(shown: Shown, type?: WorkerType): Promise<Worke
     addLabel: 'Add new karigar',
     addIcon: personAddOutline,
     add: async () => {
-      const { WorkerForm } = await import('../../screens/worker_form');
       const id = await push<number>(<WorkerForm type={type ?? WorkerType.rafu} />);
       return id === undefined ? undefined : WorkRepo.i.worker(id);
     },

@@ -12,6 +12,7 @@ import { journalEntries } from './0010_journal_entries';
 import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
+import { idempotencyKeys } from './0014_idempotency_keys';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   journalLines,
   signInUse,
   companyBackups,
+  idempotencyKeys,
 ];

@@ -47,10 +47,23 @@ export interface SettingsTable {
   value: string;
 }
 
+/** A write's answer under the key the phone sent it with. */
+export interface IdempotencyKeysTable {
+  company_id: number;
+  key: string;
+  method: string;
+  /** SHA-256 of the parsed arguments, hex. */
+  args_hash: string;
+  /** The reply body, `{"result": …}`, sent again for the same key. */
+  answer: string;
+  created_ms: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   tokens: TokensTable;
   companies: CompaniesTable;
   members: MembersTable;
   settings: SettingsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,0 +1,5 @@
+package in.bornila.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,81 @@
+// The service worker: the app's own files only, so the app opens with no connection and says
+// so. Business data and every answer under /api/ go to the network, never into a cache.
+// VERSION and SHELL are written in at build time.
+
+const VERSION = '__VERSION__';
+const SHELL = __SHELL__;
+const CACHE = `bornila-${VERSION}`;
+// Kept answers vary by Origin and Accept-Encoding, which differ between the install's requests
+// and the page's; the bytes a kept file stands for do not.
+const ANY = { ignoreVary: true };
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith('bornila-') && n !== CACHE).map((n) => caches.delete(n)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+// The page itself comes from the server whenever it answers, so a new version starts whole on
+// the next start; the kept copy is for when it does not.
+async function page(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) await cache.put('/', answer.clone());
+    return answer;
+  } catch (error) {
+    const kept = await cache.match('/', ANY);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+// Hashed files never change: a kept one is as good as the server's.
+async function asset(request) {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request, ANY);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok) await cache.put(request, answer.clone());
+  return answer;
+}
+
+// Manifest and icons: fresh when the server answers.
+async function appFile(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) await cache.put(request, answer.clone());
+    return answer;
+  } catch (error) {
+    const kept = await cache.match(request, ANY);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/api/'))
+    return;
+  if (request.mode === 'navigate') event.respondWith(page(request));
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(asset(request));
+  else if (SHELL.includes(url.pathname)) event.respondWith(appFile(request));
+});

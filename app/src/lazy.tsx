@@ -1,0 +1,52 @@
+import { ApiException } from '@bornila/core/api/session';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { LoadingPage } from './components/common/feedback';
+
+// Every screen is its own chunk, fetched the first time it opens, so the app starts with only
+// what its first screen shows.
+
+const RELOADED_AT = 'bornila.reloadedForChunk';
+/** A second failure this soon after reloading for one is a real failure, not an old page. */
+const RELOAD_GRACE_MS = 30_000;
+
+/** Why a screen could not be shown when its code cannot be fetched even after a fresh start. */
+export const CHUNK_FAILED = 'This screen could not be opened. Check your connection and try again.';
+
+/**
+ * Whether a failed chunk load should reload the page: once, and not again straight after. A
+ * page left open across an update asks for chunks the server no longer has; the reloaded page
+ * names the new ones.
+ */
+export function reloadForChunk(store: Pick<Storage, 'getItem' | 'setItem'>, now: number): boolean {
+  const last = Number(store.getItem(RELOADED_AT) ?? '');
+  if (Number.isFinite(last) && last > 0 && now - last < RELOAD_GRACE_MS) return false;
+  store.setItem(RELOADED_AT, String(now));
+  return true;
+}
+
+async function loadScreen<P>(load: () => Promise<ComponentType<P>>): Promise<{ default: ComponentType<P> }> {
+  try {
+    return { default: await load() };
+  } catch (error) {
+    console.error('A screen failed to load', error);
+    if (reloadForChunk(sessionStorage, Date.now())) {
+      window.location.reload();
+      // The page is going away; nothing is shown meanwhile.
+      return new Promise(() => {});
+    }
+    throw new ApiException(CHUNK_FAILED);
+  }
+}
+
+/**
+ * A screen whose code loads when it is first shown: `const SaleForm = lazyScreen(() =>
+ * import('./sale_form').then((m) => m.SaleForm))`, then `<SaleForm />` as before.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy<ComponentType<P>>(() => loadScreen(load));
+  return (props: P) => (
+    <Suspense fallback={<LoadingPage />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
