@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { field, title, waitForSnack } from './pages/app';
 import { HomePage } from './pages/home';
-import { signInStored } from './pages/login';
 import { ProductForm } from './pages/products';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
@@ -17,60 +16,14 @@ import {
   SendSheet,
   VoucherFormPage,
 } from './pages/trading';
-import { openPhone, screenshot } from './support/browser';
-import { createFirm, type Firm } from './support/server';
-import { browser, server, useServerAndBrowser } from './support/world';
+import { screenshot } from './support/browser';
+import { FIRM, iso, newFirm, openSignedIn, party, product } from './support/firm';
+import { useServerAndBrowser } from './support/world';
 
 // The phone and the server count days in India; the fixtures' dates must agree with theirs.
 process.env.TZ = 'Asia/Kolkata';
 
 useServerAndBrowser();
-
-const FIRM = 'Sonar Jute Traders';
-
-/** A firm of its own for each test, its name in its settings as the invoices print it. */
-async function newFirm(): Promise<Firm> {
-  const firm = await createFirm(server, FIRM);
-  await firm.rpc('saveSettings', { values: { firm_name: FIRM } });
-  return firm;
-}
-
-/** Opens the app signed in to the firm, as a phone that signed in earlier. */
-async function openSignedIn(ctx: Parameters<typeof openPhone>[1], firm: Firm): Promise<Page> {
-  const page = await openPhone(browser, ctx, server.url);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  // WhatsApp's address is not reached from tests; the opened tab only shows what it was given.
-  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
-  await signInStored(page, firm.token, firm.company);
-  await new ShellPage(page).waitFor('Home');
-  return page;
-}
-
-const party = (fields: Record<string, unknown>) => ({
-  phone: '',
-  address: '',
-  gstin: '',
-  type: 'customer',
-  whatsapp: 0,
-  opening_balance: 0,
-  id: null,
-  ...fields,
-});
-
-const product = (fields: Record<string, unknown>) => ({
-  category: 'Jute Bag',
-  condition: 'Used',
-  marka: '',
-  unit: 'pcs',
-  needs_sorting: 0,
-  sale_rate: 0,
-  active: 1,
-  bundle_size: 0,
-  id: null,
-  ...fields,
-});
-
-const iso = (day: Date) => format(day, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 
 function sale(fields: Record<string, unknown>) {
   return {
