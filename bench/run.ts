@@ -21,6 +21,7 @@ const suites: Suite[] = [
   { title: 'documents: PDF in Node', load: () => import('./docs.bench'), local: true },
   { title: 'accounts: sign-in limits in memory', load: () => import('./limits.bench'), local: true },
   { title: 'app: stock tab search in Chromium', load: () => import('./stock_tab.bench'), local: true },
+  { title: 'reports: long lists in Chromium', load: () => import('./reports.bench'), local: true },
 ];
 
 // BENCH_ONLY=<text> runs only the suites whose title holds it ("saving", "workshop").

@@ -11,7 +11,7 @@ import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage, PartiesPage, PartyFormPage, PaymentFormPage, VoucherFormPage } from './pages/trading';
 import { openPhone, screenshot } from './support/browser';
-import { iso, newFirm, openSignedIn, partyRecord, productRecord, saleRecord } from './support/firm';
+import { iso, newFirm, openSignedIn, party as partyRecord, product as productRecord } from './support/firm';
 import type { Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -26,7 +26,7 @@ const WIDTHS = [
 
 /** A firm owed ten crore by a Bengali-named buyer, with a crore of ready bags to sell. */
 async function croreFirm(): Promise<{ firm: Firm; buyer: number; bags: number }> {
-  const firm = await newFirm('Sonar Jute Traders');
+  const firm = await newFirm();
   const buyer = await firm.rpc('saveParty', {
     party: partyRecord({ name: 'রহিম ট্রেডার্স', phone: '9876543210', opening_balance: 100_000_000 }),
   });
@@ -36,11 +36,19 @@ async function croreFirm(): Promise<{ firm: Firm; buyer: number; bags: number }>
     openingRate: 20,
   });
   await firm.rpc('saveSale', {
-    voucher: saleRecord({
+    voucher: {
+      id: null,
+      date: iso(new Date()),
       partyId: buyer,
       number: 'INV-1',
+      paymentMode: 'credit',
+      transport: 0,
+      transportShare: 'us',
+      labour: 0,
+      labourShare: 'us',
+      notes: '',
       items: [{ productId: bags, qty: 50, rate: 246913.56 }],
-    }),
+    },
   });
   return { firm, buyer, bags };
 }
@@ -161,7 +169,7 @@ describe('numbers checked on the phone', () => {
 
 describe('numbers checked on the product and party forms', () => {
   test('opening stock, cost and opening balance are marked on their fields and nothing is sent', async (ctx) => {
-    const firm = await newFirm('Sonar Jute Traders');
+    const firm = await newFirm();
     const page = await openSignedIn(ctx, firm, WIDTHS[0]);
     const sent = sentMethods(page);
     const shell = new ShellPage(page);
@@ -198,7 +206,7 @@ describe('numbers checked on the product and party forms', () => {
 
 describe('back on a form', () => {
   test('with changes asks "Discard changes?"; "Keep editing" stays, "Discard" closes; without changes closes at once', async (ctx) => {
-    const firm = await newFirm('Sonar Jute Traders');
+    const firm = await newFirm();
     const page = await openSignedIn(ctx, firm, WIDTHS[0]);
     const home = new HomePage(page);
     const payment = new PaymentFormPage(page);
@@ -239,7 +247,7 @@ test('the login screen, "Server:" link included, is a thumb high everywhere', as
 
 describe('lists, settings and the ledger', () => {
   test('a right click on a party opens its actions', async (ctx) => {
-    const firm = await newFirm('Sonar Jute Traders');
+    const firm = await newFirm();
     await firm.rpc('saveParty', { party: partyRecord({ name: 'Ganesh Traders' }) });
     const page = await openSignedIn(ctx, firm, WIDTHS[0]);
     await new ShellPage(page).open('Parties');
@@ -253,7 +261,7 @@ describe('lists, settings and the ledger', () => {
   });
 
   test('GSTIN and IFSC are kept in capitals as they are typed', async (ctx) => {
-    const firm = await newFirm('Sonar Jute Traders');
+    const firm = await newFirm();
     const page = await openSignedIn(ctx, firm, WIDTHS[0]);
     const shell = new ShellPage(page);
     await shell.open('More');
@@ -268,7 +276,7 @@ describe('lists, settings and the ledger', () => {
   });
 
   test('the opening balance stays first, dated no later than a receipt back-dated before it; the picker opens empty', async (ctx) => {
-    const firm = await newFirm('Sonar Jute Traders');
+    const firm = await newFirm();
     const khan = await firm.rpc('saveParty', {
       party: partyRecord({ name: 'Khan Brothers', opening_balance: 5000 }),
     });

@@ -17,14 +17,7 @@ import {
   VoucherFormPage,
 } from './pages/trading';
 import { screenshot } from './support/browser';
-import {
-  iso,
-  newFirm as newFirmNamed,
-  openSignedIn,
-  partyRecord,
-  productRecord,
-  saleRecord,
-} from './support/firm';
+import { FIRM, iso, newFirm, openSignedIn, party, product } from './support/firm';
 import { useServerAndBrowser } from './support/world';
 
 // The phone and the server count days in India; the fixtures' dates must agree with theirs.
@@ -32,12 +25,20 @@ process.env.TZ = 'Asia/Kolkata';
 
 useServerAndBrowser();
 
-const FIRM = 'Sonar Jute Traders';
-
-const newFirm = () => newFirmNamed(FIRM);
-const party = partyRecord;
-const product = productRecord;
-const sale = saleRecord;
+function sale(fields: Record<string, unknown>) {
+  return {
+    id: null,
+    date: iso(new Date()),
+    number: 'INV-X',
+    paymentMode: 'credit',
+    transport: 0,
+    transportShare: 'us',
+    labour: 0,
+    labourShare: 'us',
+    notes: '',
+    ...fields,
+  };
+}
 
 /** Clicks `label` and answers the WhatsApp tab it opens. */
 async function chatOpenedBy(page: Page, click: () => Promise<void>): Promise<URL> {

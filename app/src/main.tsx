@@ -52,8 +52,8 @@ const CompanyPicker = lazyScreen(() => import('./screens/company').then((m) => m
 const HomeScreen = lazyScreen(() => import('./screens/home').then((m) => m.HomeScreen));
 const MoreScreen = lazyScreen(() => import('./screens/more').then((m) => m.MoreScreen));
 const PartiesScreen = lazyScreen(() => import('./screens/parties').then((m) => m.PartiesScreen));
+const ReportsScreen = lazyScreen(() => import('./screens/reports').then((m) => m.ReportsScreen));
 const StockScreen = lazyScreen(() => import('./screens/stock').then((m) => m.StockScreen));
-const PlaceholderScreen = lazyScreen(() => import('./screens/placeholder').then((m) => m.PlaceholderScreen));
 
 /** The text the global error handler shows for an error no screen caught. */
 export function errorText(error: unknown): string {
@@ -207,8 +207,8 @@ function tabScreen(index: number): ReactNode {
   if (index === 0) return <HomeScreen />;
   if (index === 1) return <StockScreen />;
   if (index === 2) return <PartiesScreen />;
-  if (index === 4) return <MoreScreen />;
-  return <PlaceholderScreen title={TABS[index]!.label} />;
+  if (index === 3) return <ReportsScreen />;
+  return <MoreScreen />;
 }
 
 /** The five-tab shell of one company; every selection, of the same tab too, creates the tab afresh. */

@@ -1,26 +1,28 @@
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import type { TestContext } from 'vitest';
 import { signInStored } from '../pages/login';
 import { ShellPage } from '../pages/shell';
 import { openPhone } from './browser';
 import { createFirm, type Firm } from './server';
 import { browser, server } from './world';
 
-// A firm of the tests' own, the app signed in to it, and the records they start it with.
+// What the trading and report tests set up alike: a firm of their own, the phone signed in to it,
+// and the records they store through the API.
 
-/** A firm of its own for each test, its name in its settings as the invoices print it. */
-export async function newFirm(name: string): Promise<Firm> {
-  const firm = await createFirm(server, name);
-  await firm.rpc('saveSettings', { values: { firm_name: name } });
+export const FIRM = 'Sonar Jute Traders';
+
+/** A firm of its own for each test, its name (and any other settings given) in its settings as documents print it. */
+export async function newFirm(settings: Record<string, string> = {}): Promise<Firm> {
+  const firm = await createFirm(server, FIRM);
+  await firm.rpc('saveSettings', { values: { firm_name: FIRM, ...settings } });
   return firm;
 }
 
 /** Opens the app signed in to the firm, as a phone that signed in earlier. */
 export async function openSignedIn(
-  ctx: TestContext,
+  ctx: Parameters<typeof openPhone>[1],
   firm: Firm,
-  viewport?: { width: number; height: number },
+  viewport?: Parameters<typeof openPhone>[3],
 ): Promise<Page> {
   const page = await openPhone(browser, ctx, server.url, viewport);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
@@ -31,7 +33,8 @@ export async function openSignedIn(
   return page;
 }
 
-export const partyRecord = (fields: Record<string, unknown>) => ({
+/** A party as the API takes it, with plain defaults. */
+export const party = (fields: Record<string, unknown>) => ({
   phone: '',
   address: '',
   gstin: '',
@@ -42,7 +45,8 @@ export const partyRecord = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-export const productRecord = (fields: Record<string, unknown>) => ({
+/** A product as the API takes it, with plain defaults. */
+export const product = (fields: Record<string, unknown>) => ({
   category: 'Jute Bag',
   condition: 'Used',
   marka: '',
@@ -55,19 +59,5 @@ export const productRecord = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
+/** A day as the wire carries it: local date-time without zone. */
 export const iso = (day: Date) => format(day, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-
-export function saleRecord(fields: Record<string, unknown>) {
-  return {
-    id: null,
-    date: iso(new Date()),
-    number: 'INV-X',
-    paymentMode: 'credit',
-    transport: 0,
-    transportShare: 'us',
-    labour: 0,
-    labourShare: 'us',
-    notes: '',
-    ...fields,
-  };
-}

@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useFocusWhenPresented } from './common/focus';
 import { showModal } from './common/modal';
 
 /** What a one-field dialog asks. */
@@ -23,20 +24,12 @@ interface BodyProps {
 }
 
 function TextDialogBody({ options, onChange, onOk, onCancel }: BodyProps) {
-  const input = useRef<HTMLIonInputElement>(null);
-  // The field can take the focus only once the dialog is on screen.
-  useEffect(() => {
-    const focus = (event: Event) => {
-      if ((event.target as Node).contains(input.current)) void input.current?.setFocus();
-    };
-    document.addEventListener('ionModalDidPresent', focus);
-    return () => document.removeEventListener('ionModalDidPresent', focus);
-  }, []);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusWhenPresented(box);
   return (
-    <div className="dialog">
+    <div ref={box} className="dialog">
       <h2 className="dialog-title">{options.title}</h2>
       <IonInput
-        ref={input}
         fill="outline"
         labelPlacement="floating"
         label={options.label}

@@ -26,14 +26,14 @@ import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
 import './home.css';
 
+const CostingScreen = lazyScreen(() => import('./costing').then((m) => m.CostingScreen));
+const KarigarsScreen = lazyScreen(() => import('./karigars').then((m) => m.KarigarsScreen));
 const PaymentForm = lazyScreen(() => import('./payment_form').then((m) => m.PaymentForm));
-const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m.PlaceholderScreen));
+const ProfitLossScreen = lazyScreen(() => import('./profit_loss').then((m) => m.ProfitLossScreen));
 const PurchaseForm = lazyScreen(() => import('./purchase_form').then((m) => m.PurchaseForm));
 const SaleForm = lazyScreen(() => import('./sale_form').then((m) => m.SaleForm));
 const SortingScreen = lazyScreen(() => import('./sorting').then((m) => m.SortingScreen));
-
-/** A screen Home opens; screens not built yet open a titled placeholder. */
-const screen = (title: string) => () => <PlaceholderScreen title={title} pushed />;
+const WorkEntryForm = lazyScreen(() => import('./work_form').then((m) => m.WorkEntryForm));
 
 type Tone = 'plain' | 'good' | 'bad';
 
@@ -105,14 +105,14 @@ export interface QuickAction {
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'Purchase', icon: cartOutline, tint: 'blue', open: () => <PurchaseForm /> },
-  { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: screen('Rafu work') },
+  { label: 'Rafu work', icon: colorWandOutline, tint: 'purple', open: () => <WorkEntryForm /> },
   { label: 'Sorting', icon: gitMergeOutline, tint: 'teal', open: () => <SortingScreen /> },
   { label: 'Sale', icon: receiptOutline, tint: 'green', open: () => <SaleForm /> },
   { label: 'Receive', icon: walletOutline, tint: 'green', open: () => <PaymentForm direction="in" /> },
   { label: 'Pay party', icon: trendingDownOutline, tint: 'red', open: () => <PaymentForm direction="out" /> },
-  { label: 'Karigars', icon: peopleOutline, tint: 'brown', open: screen('Karigars') },
-  { label: 'Costing', icon: calculatorOutline, tint: 'indigo', open: screen('Costing') },
-  { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: screen('Profit & Loss') },
+  { label: 'Karigars', icon: peopleOutline, tint: 'brown', open: () => <KarigarsScreen /> },
+  { label: 'Costing', icon: calculatorOutline, tint: 'indigo', open: () => <CostingScreen /> },
+  { label: 'Profit/Loss', icon: statsChartOutline, tint: 'orange', open: () => <ProfitLossScreen /> },
 ];
 
 function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {

@@ -14,8 +14,9 @@ import { lazyScreen } from '../lazy';
 import { push } from '../nav';
 
 const CompanyScreen = lazyScreen(() => import('./company').then((m) => m.CompanyScreen));
-const PlaceholderScreen = lazyScreen(() => import('./placeholder').then((m) => m.PlaceholderScreen));
+const KarigarsScreen = lazyScreen(() => import('./karigars').then((m) => m.KarigarsScreen));
 const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
+const RegistersScreen = lazyScreen(() => import('./registers').then((m) => m.RegistersScreen));
 const SettingsScreen = lazyScreen(() => import('./settings').then((m) => m.SettingsScreen));
 const SortingScreen = lazyScreen(() => import('./sorting').then((m) => m.SortingScreen));
 
@@ -29,30 +30,30 @@ export interface MoreEntry {
   readonly open: () => ReactNode;
 }
 
-const later = (title: string) => () => <PlaceholderScreen title={title} pushed />;
-
 /** The More menu, in order; `companyName` is empty when no company is found. */
 export function moreEntries(companyName: string): MoreEntry[] {
-  const entry = (title: string, subtitle: string | null, icon: string, divider = false): MoreEntry => ({
-    title,
-    subtitle,
-    icon,
-    divider,
-    open: later(title),
-  });
+  const entry = (
+    title: string,
+    subtitle: string | null,
+    icon: string,
+    open: () => ReactNode,
+    divider = false,
+  ): MoreEntry => ({ title, subtitle, icon, divider, open });
   return [
-    {
-      ...entry('Firm details', 'Name, address, GSTIN, bank details, invoice numbering', businessOutline),
-      open: () => <SettingsScreen />,
-    },
-    { ...entry('Products / SKUs', null, pricetagsOutline), open: () => <ProductsScreen /> },
-    entry('Karigars (Rafu & sorting teams)', null, hammerOutline),
-    { ...entry('Sorting (Recorrection)', null, gitMergeOutline), open: () => <SortingScreen /> },
-    entry('Registers', null, bookOutline, true),
-    {
-      ...entry('Company & users', `${companyName} · invite staff, backup, log out`, peopleOutline, true),
-      open: () => <CompanyScreen />,
-    },
+    entry('Firm details', 'Name, address, GSTIN, bank details, invoice numbering', businessOutline, () => (
+      <SettingsScreen />
+    )),
+    entry('Products / SKUs', null, pricetagsOutline, () => <ProductsScreen />),
+    entry('Karigars (Rafu & sorting teams)', null, hammerOutline, () => <KarigarsScreen />),
+    entry('Sorting (Recorrection)', null, gitMergeOutline, () => <SortingScreen />),
+    entry('Registers', null, bookOutline, () => <RegistersScreen tab="sales" />, true),
+    entry(
+      'Company & users',
+      `${companyName} · invite staff, backup, log out`,
+      peopleOutline,
+      () => <CompanyScreen />,
+      true,
+    ),
   ];
 }
 

@@ -13,14 +13,16 @@ export interface PartyCardProps {
   /** The second line: the phone, or the current balance. */
   readonly detail?: ReactNode;
   readonly onPick: () => void;
+  /** The sign at the start; a person unless the card picks something else. */
+  readonly icon?: string;
 }
 
 /** The card at the top of a form that shows the chosen party and opens the party picker. */
-export function PartyCard({ title, chosen, detail, onPick }: PartyCardProps) {
+export function PartyCard({ title, chosen, detail, onPick, icon = personCircleOutline }: PartyCardProps) {
   return (
     <IonCard button className="party-card" onClick={onPick}>
       <div className="party-card-body">
-        <IonIcon icon={personCircleOutline} className="party-card-icon" aria-hidden="true" />
+        <IonIcon icon={icon} className="party-card-icon" aria-hidden="true" />
         <div className="party-card-text">
           <div className={chosen ? 'party-card-name' : 'party-card-name prompt'}>{title}</div>
           {detail !== undefined && detail !== '' && <div className="party-card-detail">{detail}</div>}

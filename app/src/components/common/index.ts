@@ -19,6 +19,7 @@ export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback';
 export { FitText } from './fit_text';
+export { Glyph } from './glyph';
 export { IconButton } from './icon_button';
 export {
   DateField,
@@ -64,3 +65,4 @@ export {
 export { SegmentChoice } from './segment_choice';
 export { useServerCall } from './server_call';
 export { usageLines } from './usage';
+export { VirtualList } from './virtual_list';
