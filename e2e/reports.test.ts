@@ -503,6 +503,7 @@ describe('debtors and creditors', () => {
         'Dear Asha Stores,',
         `Gentle reminder: Rs. 1500.50 is pending with ${FIRM} (oldest bill 45 days).`,
         'UPI: sonarjute@sbi',
+        'upi://pay?pa=sonarjute%40sbi&pn=Sonar%20Jute%20Traders&am=1500.50&cu=INR',
         'A/c: 30211234567  IFSC: SBIN0001234',
         'Please arrange payment. Thank you.',
       ].join('\n'),

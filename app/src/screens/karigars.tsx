@@ -259,7 +259,7 @@ function KarigarList({
                   detail={false}
                   className="karigar-row"
                   onClick={() => onOpen(w)}
-                  {...longPress(w)}
+                  ref={longPress(w)}
                 >
                   <IonAvatar slot="start" className="letter-avatar" aria-hidden="true">
                     {avatarLetter(w.name)}
