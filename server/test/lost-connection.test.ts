@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { describeOn, dialects } from './support/db';
 import { useServer } from './support/http';
 import { partyRecord } from './support/trading';
@@ -7,7 +7,8 @@ import { partyRecord } from './support/trading';
 // PostgreSQL: connections the database ends (a restart, a failover, an administrator) fail only
 // the requests that were using them; the server stays up and the next requests work.
 
-if (dialects.includes('postgres'))
+// Shown as skipped, not as an empty file, on a run without PostgreSQL.
+describe.skipIf(!dialects.includes('postgres'))('needs PostgreSQL', () => {
   describeOn('postgres', 'lost database connections', (database) => {
     const api = useServer(database);
 
@@ -55,3 +56,4 @@ if (dialects.includes('postgres'))
       expect(saved.filter((id) => !ids.has(id))).toEqual([]);
     });
   });
+});
