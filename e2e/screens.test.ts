@@ -2,7 +2,7 @@
 // digit, controls big enough for a thumb, bad numbers caught on the phone, and back on a filled form.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { field, fitsOnOneLine, showsWholeValue, smallTargets, title } from './pages/app';
+import { field, fitsOnOneLine, sentMethods, showsWholeValue, smallTargets, title } from './pages/app';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { ProductForm, ProductsPage } from './pages/products';
@@ -51,15 +51,6 @@ async function croreFirm(): Promise<{ firm: Firm; buyer: number; bags: number }>
     },
   });
   return { firm, buyer, bags };
-}
-
-/** The RPC methods the page sends from now on. */
-function sentMethods(page: Page): string[] {
-  const methods: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/rpc')) methods.push(JSON.parse(r.postData() ?? '{}').method);
-  });
-  return methods;
 }
 
 /** Waits for a snack bar with the text; a second save may show it again over the first. */

@@ -1,7 +1,15 @@
 import { money } from '@bornila/core/fmt';
 import type { HisabEntry } from '@bornila/core/models';
 import { describe, expect, test } from 'vitest';
-import { hisabBand, hisabRowView, hisabSource, newestFirst, payStart, payToSave } from '../src/screens/hisab';
+import {
+  hisabBand,
+  hisabRowView,
+  hisabSource,
+  newestFirst,
+  payProblem,
+  payStart,
+  payToSave,
+} from '../src/screens/hisab';
 import {
   dueTone,
   inactiveToggleLabel,
@@ -17,6 +25,7 @@ import {
   emptyDraft,
   nextKarigar,
   savedText,
+  unsavedWork,
   withWorker,
   workAmount,
   workFormTitle,
@@ -161,8 +170,11 @@ describe('work entry form', () => {
     [{ worker: rahim }, 'Select the raw product worked on'],
     [{ worker: rahim, product: raw }, 'Enter number of bags'],
     [{ worker: rahim, product: raw, bags: '0' }, 'Enter number of bags'],
-    [{ worker: rahim, product: raw, bags: '-5' }, 'Enter number of bags'],
+    [{ worker: rahim, product: raw, bags: '-5' }, 'Check the fields marked in red'],
     [{ worker: rahim, product: raw, bags: '10' }, null],
+    [{ bags: '12.0005' }, 'Check the fields marked in red'],
+    [{ worker: rahim, product: raw, bags: '10', rate: '-2' }, 'Check the fields marked in red'],
+    [{ worker: rahim, product: raw, bags: '10', rate: '2.005' }, 'Check the fields marked in red'],
   ])('checks before a save: %o gives %j', (change, problem) => {
     expect(workProblem({ ...start, ...change })).toBe(problem);
   });
@@ -187,6 +199,16 @@ describe('work entry form', () => {
     expect(workFormTitle(false, twice.saved)).toBe('Work entry (2 saved)');
     expect(workFormTitle(false, 0)).toBe('Work entry');
     expect(workFormTitle(true, 0)).toBe('Edit work entry');
+  });
+
+  test('back asks only about what was typed since the form opened or last saved', () => {
+    const filled = { ...start, worker: rahim, product: raw, bags: '120' };
+    const cleared = nextKarigar(filled);
+    expect(unsavedWork(start, start)).toBe(false);
+    expect(unsavedWork(start, filled)).toBe(true);
+    // The count of saved entries is no change of the user's; the kept product is saved already.
+    expect(unsavedWork(cleared, cleared)).toBe(false);
+    expect(unsavedWork(cleared, { ...cleared, notes: 'x' })).toBe(true);
   });
 
   test('an edited entry shows its own figures, whole numbers without a fraction, and keeps its rate', () => {
@@ -288,6 +310,16 @@ describe('hisab', () => {
       mode: 'UPI',
       notes: '',
     });
+  });
+
+  test.each<[string, string | null]>([
+    ['500', null],
+    ['', null],
+    ['abc', 'Check the fields marked in red'],
+    ['-10', 'Check the fields marked in red'],
+    ['99.999', 'Check the fields marked in red'],
+  ])('an amount of %j keeps the dialog open: %j', (amount, problem) => {
+    expect(payProblem({ date: now, amount, mode: 'Cash', notes: '' })).toBe(problem);
   });
 
   test.each(['', '0', '-10', 'abc'])('an amount of %j saves nothing', (amount) => {

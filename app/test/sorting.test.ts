@@ -22,6 +22,7 @@ import {
 } from '../src/screens/sorting_logic';
 import { product, stockRow, worker } from './records';
 
+const CHECK = 'Check the fields marked in red';
 const raw = product({ id: 1, name: 'Jute Bag Raw', needsSorting: true });
 const good = product({ id: 2, name: 'Jute Bag', marka: 'Good', bundleSize: 50 });
 const medium = product({ id: 3, name: 'Jute Bag', marka: 'Medium' });
@@ -52,14 +53,14 @@ describe('sorting form quantities', () => {
     expect(goodPcs([line(good, '10', '50', '7'), line(null, '', '', '13')])).toBe(520);
   });
 
-  test.each<[string, string, string, boolean]>([
-    ['980', 'Wastage / rejected', '20', false],
-    ['1000', 'Wastage / rejected', '0', false],
-    ['1010', 'Excess (check qty!)', '10', true],
-    // Within 0.0001 over, the words warn but the card and the save do not.
-    ['1000.00005', 'Excess (check qty!)', '0', false],
-  ])('lines totalling %s of 1,000: %s %s', (out, label, value, over) => {
-    const d = draft([line(good, '', '', out)]);
+  test.each<[string, string, string, string, string, boolean]>([
+    ['', '', '980', 'Wastage / rejected', '20', false],
+    ['', '', '1000', 'Wastage / rejected', '0', false],
+    ['', '', '1010', 'Excess (check qty!)', '10', true],
+    // Rounding leaves this a hair over 1,000: the words warn but the card and the save do not.
+    ['101', '0.561', '943.339', 'Excess (check qty!)', '0', false],
+  ])('lines of %s × %s + %s of 1,000: %s %s', (bundles, perBundle, loose, label, value, over) => {
+    const d = draft([line(good, bundles, perBundle, loose)]);
     const s = sortingSummary(d);
     expect(s.above[2]).toEqual({ label, value });
     expect(s.over).toBe(over);
@@ -104,7 +105,7 @@ describe('saving a batch', () => {
   test.each<[string, SortingDraft, string | null]>([
     ['no raw product', draft(ready, { raw: null }), 'Select raw product'],
     ['nothing sorted', draft(ready, { sorted: '' }), 'Enter quantity sorted'],
-    ['negative sorted', draft(ready, { sorted: '-5' }), 'Enter quantity sorted'],
+    ['negative sorted', draft(ready, { sorted: '-5' }), CHECK],
     ['more than waiting', draft(ready, { waiting: 999.5 }), 'Only 999.5 waiting for sorting'],
     ['over waiting by less than 0.0001', draft(ready, { waiting: 999.99995 }), null],
     [
@@ -119,6 +120,12 @@ describe('saving a batch', () => {
       'Sorted qty is more than raw qty',
     ],
     ['a valid batch', draft(ready), null],
+    // A number marked in red stops the save before anything else is checked.
+    ['pcs sorted not a number', draft(ready, { raw: null, sorted: '1.2.3' }), CHECK],
+    ['pcs per bundle to a ten-thousandth', draft([line(good, '10', '50.0001', '7')]), CHECK],
+    ['negative loose pcs', draft([line(good, '10', '50', '-7')]), CHECK],
+    ['labour to a tenth of a paisa', draft(ready, { labour: { perPc: true, text: '0.125' } }), CHECK],
+    ['negative lump kharcha', draft(ready, { kharcha: { perPc: false, text: '-50' } }), CHECK],
   ])('%s', (_, d, problem) => {
     expect(sortingProblem(d)).toBe(problem);
   });

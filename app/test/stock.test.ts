@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  adjustmentProblem,
   adjustmentStart,
   adjustmentToSend,
   categoryChips,
@@ -142,5 +143,14 @@ describe('stock detail', () => {
     ['1,500', { pool: 'ready', qty: 1500, reason: 'damage' }],
   ])('saving %j sends %j', (text, sent) => {
     expect(adjustmentToSend({ pool: 'ready', qty: text, reason: '  damage ' })).toEqual(sent);
+  });
+
+  test.each<[string, string | null]>([
+    ['-12.5', null],
+    ['', null],
+    ['1.2.3', 'Check the fields marked in red'],
+    ['0.0001', 'Check the fields marked in red'],
+  ])('a quantity of %j keeps the dialog open: %j', (text, problem) => {
+    expect(adjustmentProblem({ pool: 'ready', qty: text, reason: '' })).toBe(problem);
   });
 });

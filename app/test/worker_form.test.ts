@@ -1,7 +1,7 @@
 import { WorkerType } from '@bornila/core/models';
 import { describe, expect, test } from 'vitest';
 import { workerKind, workerPickSubtitle } from '../src/components/common/picker_items';
-import { workerFormStart, workerToSave } from '../src/screens/worker_form';
+import { workerFormStart, workerProblem, workerToSave } from '../src/screens/worker_form';
 import { worker } from './records';
 
 describe('worker picker rows', () => {
@@ -74,5 +74,15 @@ describe('worker form', () => {
       active: true,
     });
     expect(workerToSave({ ...values, rate: 'abc' }, rahim)).toMatchObject({ id: 7, rate: 0, active: false });
+  });
+
+  test.each<[string, string, string | null]>([
+    ['Rahim', '5.5', null],
+    ['', '5.5', 'Enter name'],
+    ['', '-1', 'Check the fields marked in red'],
+    ['Rahim', '2.555', 'Check the fields marked in red'],
+    ['Rahim', 'abc', 'Check the fields marked in red'],
+  ])('name %j with rate %j: %j', (name, rate, problem) => {
+    expect(workerProblem({ ...workerFormStart(undefined, WorkerType.rafu), name, rate })).toBe(problem);
   });
 });

@@ -114,3 +114,12 @@ export function fitsOnOneLine(element: Locator): Promise<boolean> {
     return lines.size === 1 && rects.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5);
   });
 }
+
+/** The RPC methods the page sends from now on. */
+export function sentMethods(page: Page): string[] {
+  const methods: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/rpc')) methods.push(JSON.parse(r.postData() ?? '{}').method);
+  });
+  return methods;
+}

@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppBar,
+  CHECK_FIELDS,
   ChoiceChips,
   confirmDelete,
   DateField,
@@ -24,7 +25,9 @@ import {
   EmptyState,
   IconButton,
   LoadingSpinner,
+  MONEY,
   NumField,
+  numberProblem,
   PullToRefresh,
   push,
   showActions,
@@ -110,6 +113,11 @@ export function payStart(row: Row | undefined, due: number, now: Date): PayValue
   };
 }
 
+/** What keeps the pay dialog open on Pay; null when it may go. */
+export function payProblem(values: PayValues): string | null {
+  return numberProblem(values.amount, MONEY) === null ? null : CHECK_FIELDS;
+}
+
 /** The payment Pay sends, or null when the amount is 0 or less (nothing is saved then). */
 export function payToSave(id: number | null, workerId: number, values: PayValues): WorkPaymentInput | null {
   const amount = toNum(values.amount);
@@ -141,6 +149,11 @@ function PayDialog({
   }, [busy]);
 
   const _pay = () => {
+    const problem = payProblem(values);
+    if (problem !== null) {
+      void snack(problem);
+      return;
+    }
     const payment = payToSave(paymentId, worker.id!, values);
     if (payment === null) {
       modal.finish();
@@ -157,7 +170,13 @@ function PayDialog({
       <h2 className="dialog-title">{`Pay ${worker.name}`}</h2>
       <div className="pay-fields">
         <DateField label="Date" value={values.date} onChange={(date) => set({ date })} />
-        <NumField label="Amount" prefix="₹ " value={values.amount} onChange={(amount) => set({ amount })} />
+        <NumField
+          label="Amount"
+          prefix="₹ "
+          value={values.amount}
+          error={numberProblem(values.amount, MONEY)}
+          onChange={(amount) => set({ amount })}
+        />
         <ChoiceChips
           label="Mode"
           className="mode-chips"

@@ -13,13 +13,16 @@ import {
   LoadingSpinner,
   markaTemplate,
   NumField,
+  numberProblem,
   pickProduct,
   pickWorker,
   push,
+  QUANTITY,
   SaveButton,
   snack,
   TextField,
   useBusy,
+  useDiscardGuard,
   useDraftSave,
 } from '../components/common';
 import { showModal } from '../components/common/modal';
@@ -67,6 +70,9 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
   const page = usePage();
   const shown = useShown();
   const [draft, setDraft] = useState(() => newSortingDraft(new Date()));
+  // A preset or an edited batch fills the form after it opens; changes count from then on.
+  const [filled, setFilled] = useState(preset === undefined && batchId === undefined);
+  useDiscardGuard(filled ? draft : null);
   const { busy, save } = useDraftSave();
   const set = (change: Partial<SortingDraft>) => setDraft((d) => ({ ...d, ...change }));
   const setLine = (key: number, change: (line: OutLine) => OutLine) =>
@@ -84,6 +90,7 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
     void (async () => {
       if (batchId === undefined) {
         if (preset !== undefined) await _setRaw(preset);
+        if (shown()) setFilled(true);
         return;
       }
       const batch = await Repo.i.sortingBatch(batchId);
@@ -96,6 +103,7 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
       setDraft(loaded);
       const raw = products.get(loaded.batchRawId!);
       if (raw !== undefined) await _setRaw(raw);
+      if (shown()) setFilled(true);
     })();
   }, [batchId, preset, shown, _setRaw]);
 
@@ -158,7 +166,12 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
           />
           <div className="form-pair">
             <DateField label="Date" value={draft.date} onChange={(date) => set({ date })} />
-            <NumField label="Pcs sorted" value={draft.sorted} onChange={(text) => set({ sorted: text })} />
+            <NumField
+              label="Pcs sorted"
+              value={draft.sorted}
+              error={numberProblem(draft.sorted, QUANTITY)}
+              onChange={(text) => set({ sorted: text })}
+            />
           </div>
           <div>
             <h3 className="form-section">Result (marka-wise bundles)</h3>

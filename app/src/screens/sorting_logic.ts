@@ -4,7 +4,7 @@ import type { SortingInput } from '@bornila/core/client';
 import { _dt } from '@bornila/core/codec';
 import { date, money, qty, toNum } from '@bornila/core/fmt';
 import { fullName, type Product, type Row, type StockRow, type Worker } from '@bornila/core/models';
-import { decimalText } from '../components/common/number_text';
+import { CHECK_FIELDS, decimalText, MONEY, numberProblem, QUANTITY } from '../components/common/number_text';
 
 // Quantities are decimals: differences this small are rounding, not stock.
 const EPSILON = 0.0001;
@@ -144,8 +144,28 @@ export function sentLines(lines: readonly OutLine[]): (OutLine & { product: Prod
   return lines.filter((l): l is OutLine & { product: Product } => l.product !== null && lineTotal(l) > 0);
 }
 
+/** Why each number of a marka line will not do, or null for each that will. */
+export function outLineErrors(line: OutLine): Record<'bundles' | 'perBundle' | 'loose', string | null> {
+  return {
+    bundles: numberProblem(line.bundles, QUANTITY),
+    perBundle: numberProblem(line.perBundle, QUANTITY),
+    loose: numberProblem(line.loose, QUANTITY),
+  };
+}
+
+/** Whether any number field of the form is marked in red. */
+function hasNumberProblem(draft: SortingDraft): boolean {
+  return (
+    numberProblem(draft.sorted, QUANTITY) !== null ||
+    numberProblem(draft.labour.text, MONEY) !== null ||
+    numberProblem(draft.kharcha.text, MONEY) !== null ||
+    draft.lines.some((l) => Object.values(outLineErrors(l)).some((e) => e !== null))
+  );
+}
+
 /** What stops a save, in the order it is checked; null when the batch may go. */
 export function sortingProblem(draft: SortingDraft): string | null {
+  if (hasNumberProblem(draft)) return CHECK_FIELDS;
   const sorted = toNum(draft.sorted);
   if (draft.raw === null) return 'Select raw product';
   if (sorted <= 0) return 'Enter quantity sorted';

@@ -4,13 +4,14 @@ import { qty } from '@bornila/core/fmt';
 import { fullName } from '@bornila/core/models';
 import { IonButton, IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
 import { caretDown, closeCircle, removeCircleOutline } from 'ionicons/icons';
-import { IconButton, NumField, SegmentChoice } from '../components/common';
+import { IconButton, MONEY, NumField, numberProblem, SegmentChoice } from '../components/common';
 import {
   type BatchDetails,
   type CostInput,
   costWorking,
   lineTotal,
   type OutLine,
+  outLineErrors,
   type SortingDraft,
   type SummaryLine,
   sortingSummary,
@@ -65,6 +66,7 @@ interface OutCardProps {
 }
 
 export function OutCard({ line, removable, onPick, onRemove, onChange }: OutCardProps) {
+  const errors = outLineErrors(line);
   return (
     <IonCard className="line-card out-card">
       <div className="line-top">
@@ -85,16 +87,29 @@ export function OutCard({ line, removable, onPick, onRemove, onChange }: OutCard
         />
       </div>
       <div className="out-nums">
-        <NumField dense label="Bundles" value={line.bundles} onChange={(bundles) => onChange({ bundles })} />
+        <NumField
+          dense
+          label="Bundles"
+          value={line.bundles}
+          error={errors.bundles}
+          onChange={(bundles) => onChange({ bundles })}
+        />
         <span className="out-sign">×</span>
         <NumField
           dense
           label="Pcs/bundle"
           value={line.perBundle}
+          error={errors.perBundle}
           onChange={(perBundle) => onChange({ perBundle })}
         />
         <span className="out-sign">+</span>
-        <NumField dense label="Loose pcs" value={line.loose} onChange={(loose) => onChange({ loose })} />
+        <NumField
+          dense
+          label="Loose pcs"
+          value={line.loose}
+          error={errors.loose}
+          onChange={(loose) => onChange({ loose })}
+        />
       </div>
       <div className="out-total">{`= ${qty(lineTotal(line))} pcs`}</div>
     </IonCard>
@@ -133,6 +148,7 @@ export function CostEditor({
         label={cost.perPc ? 'Rate per pc' : 'Total amount'}
         prefix="₹ "
         value={cost.text}
+        error={numberProblem(cost.text, MONEY)}
         onChange={(text) => onChange({ ...cost, text })}
       />
       {working !== null && <div className="charge-note">{working}</div>}

@@ -23,6 +23,7 @@ import {
   IconButton,
   LoadingSpinner,
   NumField,
+  numberProblem,
   PullToRefresh,
   push,
   SearchField,
@@ -37,9 +38,11 @@ import { Repo } from '../db/repo';
 import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
 import {
+  ADJUSTMENT_QTY,
   type Adjustment,
   type AdjustmentValues,
   ALL,
+  adjustmentProblem,
   adjustmentStart,
   adjustmentToSend,
   categoryChips,
@@ -372,6 +375,11 @@ function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
   const set = (change: Partial<AdjustmentValues>) => setValues((v) => ({ ...v, ...change }));
 
   const _save = async () => {
+    const problem = adjustmentProblem(values);
+    if (problem !== null) {
+      void snack(problem);
+      return;
+    }
     const sent = adjustmentToSend(values);
     if (sent === null) {
       onDone();
@@ -395,7 +403,12 @@ function AdjustmentDialog({ product, edit, onDone }: DialogProps) {
       <h2 className="dialog-title">{edit === undefined ? 'Adjust stock' : 'Edit adjustment'}</h2>
       <div className="adjust-fields">
         <SegmentChoice label="Pool" value={values.pool} choices={POOLS} onChange={(pool) => set({ pool })} />
-        <NumField label="Qty (+ add / − remove)" value={values.qty} onChange={(q) => set({ qty: q })} />
+        <NumField
+          label="Qty (+ add / − remove)"
+          value={values.qty}
+          error={numberProblem(values.qty, ADJUSTMENT_QTY)}
+          onChange={(q) => set({ qty: q })}
+        />
         <TextField
           label="Reason (damage, count correction…)"
           autocapitalize="sentences"

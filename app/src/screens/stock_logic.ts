@@ -2,6 +2,7 @@
 import { _dt } from '@bornila/core/codec';
 import { date, qty, toNum } from '@bornila/core/fmt';
 import { bundleText, fullName, type Pool, type Product, type Row, type StockRow } from '@bornila/core/models';
+import { CHECK_FIELDS, type NumberRule, numberProblem } from '../components/common/number_text';
 import { matchesSearch } from '../components/common/search';
 
 /** The two lists of the stock tab, named by the pool each totals. */
@@ -124,6 +125,14 @@ export interface AdjustmentValues {
 export function adjustmentStart(product: Product, edit?: Adjustment): AdjustmentValues {
   if (edit !== undefined) return { pool: edit.pool, qty: String(edit.qty), reason: edit.reason };
   return { pool: product.needsSorting ? 'pending' : 'ready', qty: '', reason: '' };
+}
+
+/** An adjustment's quantity: added with a plus, removed with a minus. */
+export const ADJUSTMENT_QTY: NumberRule = { unit: 'qty', negative: true };
+
+/** What keeps the dialog open on Save; null when it may go. */
+export function adjustmentProblem(values: AdjustmentValues): string | null {
+  return numberProblem(values.qty, ADJUSTMENT_QTY) === null ? null : CHECK_FIELDS;
 }
 
 /** What Save sends; null when the quantity is 0 or not a number, which sends nothing. */

@@ -7,19 +7,24 @@ import { cubeOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
+  CHECK_FIELDS,
   confirmDelete,
   DateField,
   DELETE_ICON,
   decimalText,
   EDIT_ICON,
+  MONEY,
   NumField,
+  numberProblem,
   pickProduct,
   pickWorker,
   push,
+  QUANTITY,
   type Shown,
   showActions,
   snack,
   TextField,
+  useDiscardGuard,
   useDraftSave,
   workerKind,
 } from '../components/common';
@@ -73,8 +78,17 @@ export function workAmount(draft: Pick<WorkDraft, 'bags' | 'rate'>): number {
   return toNum(draft.bags) * toNum(draft.rate);
 }
 
+/** Why the bags and the rate will not do, or null for each that will. */
+export function workNumberErrors(
+  draft: Pick<WorkDraft, 'bags' | 'rate'>,
+): Record<'bags' | 'rate', string | null> {
+  return { bags: numberProblem(draft.bags, QUANTITY), rate: numberProblem(draft.rate, MONEY) };
+}
+
 /** What stops a save; null when the entry may go. */
 export function workProblem(draft: WorkDraft): string | null {
+  const errors = workNumberErrors(draft);
+  if (errors.bags !== null || errors.rate !== null) return CHECK_FIELDS;
   if (draft.worker === null) return 'Select karigar';
   if (draft.product === null) return 'Select the raw product worked on';
   return toNum(draft.bags) <= 0 ? 'Enter number of bags' : null;
@@ -101,6 +115,11 @@ export function savedText(draft: WorkDraft): string {
 /** The form after "Save & next karigar": one more saved, the date and product kept, the rest cleared. */
 export function nextKarigar(draft: WorkDraft): WorkDraft {
   return { ...draft, saved: draft.saved + 1, worker: null, bags: '', rate: '', notes: '' };
+}
+
+/** Whether the form holds anything typed since it opened, loaded its entry, or last saved. */
+export function unsavedWork(since: WorkDraft, draft: WorkDraft): boolean {
+  return JSON.stringify({ ...draft, saved: 0 }) !== JSON.stringify({ ...since, saved: 0 });
 }
 
 export function workFormTitle(editing: boolean, saved: number): string {
@@ -138,6 +157,10 @@ export function WorkEntryForm({ worker: preset, workId }: WorkEntryFormProps) {
   });
   const set = (change: Partial<WorkDraft>) => setDraft((d) => ({ ...d, ...change }));
   const editing = workId !== undefined;
+  // What back compares with: the opened form, the loaded entry, or the form after "Save & next karigar".
+  const [since, setSince] = useState<WorkDraft | null>(editing ? null : draft);
+  useDiscardGuard(since === null ? null : unsavedWork(since, draft));
+  const errors = workNumberErrors(draft);
 
   const _load = useCallback(
     async (id: number) => {
@@ -145,7 +168,10 @@ export function WorkEntryForm({ worker: preset, workId }: WorkEntryFormProps) {
       const worker = await WorkRepo.i.worker(Number(row.worker_id));
       const products = await Repo.i.products(true);
       const product = products.find((p) => p.id === row.product_id) ?? null;
-      if (shown()) setDraft((d) => editedDraft(d, row, worker, product));
+      if (!shown()) return;
+      const edited = editedDraft(emptyDraft(new Date()), row, worker, product);
+      setDraft(edited);
+      setSince(edited);
     },
     [shown],
   );
@@ -175,8 +201,10 @@ export function WorkEntryForm({ worker: preset, workId }: WorkEntryFormProps) {
       await work.saveWork(workToSave(workId ?? null, saving));
       if (!shown()) return;
       void snack(savedText(saving));
-      if (next && !editing) setDraft(nextKarigar);
-      else page.pop(true);
+      if (next && !editing) {
+        setDraft(nextKarigar);
+        setSince(nextKarigar(saving));
+      } else page.pop(true);
     });
   };
 
@@ -200,11 +228,17 @@ export function WorkEntryForm({ worker: preset, workId }: WorkEntryFormProps) {
             onPick={() => void _pickProduct()}
           />
           <div className="form-pair">
-            <NumField label="Bags done" value={draft.bags} onChange={(bags) => set({ bags })} />
+            <NumField
+              label="Bags done"
+              value={draft.bags}
+              error={errors.bags}
+              onChange={(bags) => set({ bags })}
+            />
             <NumField
               label="Rate per bag"
               prefix="₹ "
               value={draft.rate}
+              error={errors.rate}
               onChange={(rate) => set({ rate })}
             />
           </div>

@@ -4,13 +4,17 @@ import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import {
   AppBar,
+  CHECK_FIELDS,
   type Choice,
   decimalText,
+  MONEY,
   NumField,
+  numberProblem,
   SaveButton,
   SegmentChoice,
   snack,
   TextField,
+  useDiscardGuard,
   useDraftSave,
   workerKind,
 } from '../components/common';
@@ -42,6 +46,12 @@ export function workerFormStart(worker: Worker | undefined, type: WorkerType): W
   };
 }
 
+/** What stops a save; null when the karigar may go. */
+export function workerProblem(values: WorkerFormValues): string | null {
+  if (numberProblem(values.rate, MONEY) !== null) return CHECK_FIELDS;
+  return values.name.trim() === '' ? 'Enter name' : null;
+}
+
 /** The karigar Save sends, or null when the name is blank; a new karigar is always active. */
 export function workerToSave(values: WorkerFormValues, edit: Worker | undefined): Worker | null {
   const name = values.name.trim();
@@ -69,15 +79,17 @@ export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) 
   const shown = useShown();
   const { busy, save } = useDraftSave();
   const [values, setValues] = useState(() => workerFormStart(worker, type));
+  useDiscardGuard(values);
   const set = (change: Partial<WorkerFormValues>) => setValues((v) => ({ ...v, ...change }));
   const editing = worker !== undefined;
 
   const _save = () => {
-    const record = workerToSave(values, worker);
-    if (record === null) {
-      void snack('Enter name');
+    const problem = workerProblem(values);
+    if (problem !== null) {
+      void snack(problem);
       return;
     }
+    const record = workerToSave(values, worker)!;
     void save(async ({ work }) => {
       const id = await work.saveWorker(record);
       if (shown()) page.pop(id);
@@ -113,6 +125,7 @@ export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) 
             label="Default rate per bag"
             prefix="₹ "
             value={values.rate}
+            error={numberProblem(values.rate, MONEY)}
             onChange={(rate) => set({ rate })}
           />
           {editing && (
