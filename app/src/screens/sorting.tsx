@@ -1,8 +1,8 @@
 import { StockException } from '@bornila/core/api/session';
 import { qty, toNum } from '@bornila/core/fmt';
 import { fullName, type Product, type Row, type StockRow, WorkerType } from '@bornila/core/models';
-import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import { add, chevronForward, cubeOutline, gitNetworkOutline, peopleOutline } from 'ionicons/icons';
+import { IonCard, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { chevronForward, cubeOutline, gitNetworkOutline, peopleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
@@ -56,6 +56,7 @@ import {
   PickTile,
   SortingSummary,
 } from './sorting_parts';
+import { AddLineButton } from './trading_parts';
 import './stock.css';
 
 export interface SortingFormProps {
@@ -189,14 +190,7 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
               />
             ))}
           </div>
-          <IonButton
-            fill="clear"
-            className="add-item"
-            onClick={() => set({ lines: [...draft.lines, emptyOutLine()] })}
-          >
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            Add marka
-          </IonButton>
+          <AddLineButton text="Add marka" onAdd={() => set({ lines: [...draft.lines, emptyOutLine()] })} />
           <hr className="divider" />
           <h3 className="form-section">Sorting cost</h3>
           <PickTile

@@ -16,6 +16,7 @@ import {
   type SummaryLine,
   sortingSummary,
 } from './sorting_logic';
+import { LineTop } from './trading_parts';
 import './stock.css';
 import './trading.css';
 
@@ -69,23 +70,16 @@ export function OutCard({ line, removable, onPick, onRemove, onChange }: OutCard
   const errors = outLineErrors(line);
   return (
     <IonCard className="line-card out-card">
-      <div className="line-top">
-        <button type="button" className="product-box ion-activatable" onClick={onPick}>
-          <span className="product-box-label">Marka product</span>
-          <span className={line.product === null ? 'product-box-value empty' : 'product-box-value'}>
-            {line.product === null ? 'Select' : fullName(line.product)}
-          </span>
-        </button>
-        <IconButton
-          fill="clear"
-          color="medium"
-          className="line-remove round-button"
-          label="Remove marka"
-          icon={removeCircleOutline}
-          disabled={!removable}
-          onClick={onRemove}
-        />
-      </div>
+      <LineTop
+        label="Marka product"
+        value={line.product === null ? 'Select' : fullName(line.product)}
+        empty={line.product === null}
+        onPick={onPick}
+        removeLabel="Remove marka"
+        removeIcon={removeCircleOutline}
+        removable={removable}
+        onRemove={onRemove}
+      />
       <div className="out-nums">
         <NumField
           dense

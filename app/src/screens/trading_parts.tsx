@@ -1,10 +1,11 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import { caretDown, checkmarkCircle, personCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { add, caretDown, checkmarkCircle, personCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { IconButton } from '../components/common';
 import { showModal } from '../components/common/modal';
 import './trading.css';
 
-// Pieces the sale, purchase and payment forms share.
+// Pieces the forms with parties and product lines share.
 
 export interface PartyCardProps {
   /** The party's name, or the prompt while none is chosen. */
@@ -65,4 +66,45 @@ export async function offerToSend({ title, text, send }: SavedDialogOptions): Pr
     { cssClass: 'text-dialog' },
   );
   return answer === 'send';
+}
+
+/** The top of a line card: the box that shows the line's product and opens the picker, and its remove button. */
+export function LineTop(props: {
+  readonly label: string;
+  readonly value: string;
+  /** No product chosen yet: the value is a prompt. */
+  readonly empty: boolean;
+  readonly onPick: () => void;
+  readonly removeLabel: string;
+  readonly removeIcon: string;
+  readonly removable: boolean;
+  readonly onRemove: () => void;
+}) {
+  return (
+    <div className="line-top">
+      <button type="button" className="product-box ion-activatable" onClick={props.onPick}>
+        <span className="product-box-label">{props.label}</span>
+        <span className={props.empty ? 'product-box-value empty' : 'product-box-value'}>{props.value}</span>
+      </button>
+      <IconButton
+        fill="clear"
+        color="medium"
+        className="line-remove round-button"
+        label={props.removeLabel}
+        icon={props.removeIcon}
+        disabled={!props.removable}
+        onClick={props.onRemove}
+      />
+    </div>
+  );
+}
+
+/** The button under a form's line cards that adds one more line. */
+export function AddLineButton({ text, onAdd }: { text: string; onAdd: () => void }) {
+  return (
+    <IonButton fill="clear" className="add-item" onClick={onAdd}>
+      <IonIcon slot="start" icon={add} aria-hidden="true" />
+      {text}
+    </IonButton>
+  );
 }

@@ -1,14 +1,13 @@
 import { StockException } from '@bornila/core/api/session';
 import { money } from '@bornila/core/fmt';
 import { fullName, type Party, PartyType, type Share } from '@bornila/core/models';
-import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add, trashOutline } from 'ionicons/icons';
+import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import {
   AppBar,
   type Choice,
   DateField,
-  IconButton,
   LoadingSpinner,
   MONEY,
   NumField,
@@ -25,7 +24,7 @@ import {
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';
-import { offerToSend, PartyCard } from './trading_parts';
+import { AddLineButton, LineTop, offerToSend, PartyCard } from './trading_parts';
 import './trading.css';
 import {
   chargeNote,
@@ -122,27 +121,22 @@ function LineCard({ kind, line, stock, edited, removable, onPick, onRemove, onCh
   const kept = line.product === null && line.keptProductId !== null;
   return (
     <IonCard className="line-card">
-      <div className="line-top">
-        <button type="button" className="product-box ion-activatable" onClick={onPick}>
-          <span className="product-box-label">Product</span>
-          <span className={line.product === null && !kept ? 'product-box-value empty' : 'product-box-value'}>
-            {line.product !== null
-              ? fullName(line.product)
-              : kept
-                ? `Product #${line.keptProductId} (not in list)`
-                : 'Tap to select'}
-          </span>
-        </button>
-        <IconButton
-          fill="clear"
-          color="medium"
-          className="line-remove round-button"
-          label="Remove item"
-          icon={trashOutline}
-          disabled={!removable}
-          onClick={onRemove}
-        />
-      </div>
+      <LineTop
+        label="Product"
+        value={
+          line.product !== null
+            ? fullName(line.product)
+            : kept
+              ? `Product #${line.keptProductId} (not in list)`
+              : 'Tap to select'
+        }
+        empty={line.product === null && !kept}
+        onPick={onPick}
+        removeLabel="Remove item"
+        removeIcon={trashOutline}
+        removable={removable}
+        onRemove={onRemove}
+      />
       {hint !== null && <div className={hint.warn ? 'line-hint warn' : 'line-hint'}>{hint.text}</div>}
       {kept && <div className="line-hint">Kept as saved; tap the box to choose a product</div>}
       <div className="line-nums">
@@ -311,14 +305,7 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
                 />
               ))}
             </div>
-            <IonButton
-              fill="clear"
-              className="add-item"
-              onClick={() => set({ lines: [...draft.lines, emptyLine()] })}
-            >
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Add item
-            </IonButton>
+            <AddLineButton text="Add item" onAdd={() => set({ lines: [...draft.lines, emptyLine()] })} />
             <hr className="divider" />
             <h3 className="form-section">Charges we paid</h3>
             <ChargeEditor
