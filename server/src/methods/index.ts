@@ -1,3 +1,4 @@
+import { editLogMethods } from '../edit-log/methods';
 import { costingMethods } from './costing';
 import { partyMethods } from './parties';
 import { paymentMethods } from './payments';
@@ -23,5 +24,6 @@ export function createRegistry(): MethodRegistry {
     voucherMethods,
     paymentMethods,
     reportMethods,
+    editLogMethods,
   ]);
 }

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { partyDependents } from '../edit-log/records';
+import { byId, saves, touches } from '../edit-log/spec';
 import { deletePartyWithEntries } from '../engine/deletes';
 import { partyUsage } from '../engine/entries';
 import { listParties, partyBalances, partyJson, requireParty, saveParty } from '../engine/parties';
@@ -19,37 +21,46 @@ const party = z.strictObject({
   id: id.nullable(),
 });
 
+const partyRead = reader('party', args({ id }), async (ctx, a) =>
+  partyJson(await requireParty(ctx.trx, ctx.companyId, a.id)),
+);
+
 /** Customers and suppliers, their balances, usage and removal. */
 export const partyMethods = [
   reader('parties', args({ role: partyType.nullable() }), (ctx, a) =>
     listParties(ctx.trx, ctx.companyId, a.role),
   ),
-  reader('party', args({ id }), async (ctx, a) =>
-    partyJson(await requireParty(ctx.trx, ctx.companyId, a.id)),
-  ),
-  writer('saveParty', args({ party }), (ctx, { party: p }) =>
-    saveParty(
-      ctx.trx,
-      ctx.companyId,
-      {
-        id: p.id,
-        name: p.name,
-        phone: p.phone ?? '',
-        address: p.address ?? '',
-        gstin: p.gstin ?? '',
-        type: p.type,
-        whatsapp: p.whatsapp,
-        openingBalance: p.opening_balance,
-      },
-      ctx.clock.today(),
-    ),
+  partyRead,
+  writer(
+    'saveParty',
+    args({ party }),
+    (ctx, { party: p }) =>
+      saveParty(
+        ctx.trx,
+        ctx.companyId,
+        {
+          id: p.id,
+          name: p.name,
+          phone: p.phone ?? '',
+          address: p.address ?? '',
+          gstin: p.gstin ?? '',
+          type: p.type,
+          whatsapp: p.whatsapp,
+          openingBalance: p.opening_balance,
+        },
+        ctx.clock.today(),
+      ),
+    saves('party', byId(partyRead), (a) => a.party.id),
   ),
   reader('partyUsage', args({ id }), async (ctx, a) => {
     await requireParty(ctx.trx, ctx.companyId, a.id);
     return partyUsage(ctx.trx, ctx.companyId, a.id);
   }),
-  writer('deletePartyWithEntries', args({ id }), (ctx, a) =>
-    deletePartyWithEntries(ctx.trx, ctx.companyId, a.id),
+  writer(
+    'deletePartyWithEntries',
+    args({ id }),
+    (ctx, a) => deletePartyWithEntries(ctx.trx, ctx.companyId, a.id),
+    touches('party', byId(partyRead), partyDependents),
   ),
   reader('balances', args({}), (ctx) => partyBalances(ctx.trx, ctx.companyId)),
 ];

@@ -1,11 +1,14 @@
 import { z } from 'zod';
+import { byId, saves, touches } from '../edit-log/spec';
 import { deletePayment, paymentList, paymentRow, savePayment } from '../engine/payments';
 import { args, date, id, notes, num, text } from './args';
 import { reader, writer } from './registry';
 
+const payment = reader('payment', args({ id }), (ctx, a) => paymentRow(ctx.trx, ctx.companyId, a.id));
+
 /** Money received from and paid to parties. */
 export const paymentMethods = [
-  reader('payment', args({ id }), (ctx, a) => paymentRow(ctx.trx, ctx.companyId, a.id)),
+  payment,
   writer(
     'savePayment',
     args({
@@ -19,8 +22,14 @@ export const paymentMethods = [
       notes,
     }),
     (ctx, a) => savePayment(ctx.trx, ctx.companyId, a),
+    saves('payment', byId(payment), (a) => a.id),
   ),
-  writer('deletePayment', args({ id }), (ctx, a) => deletePayment(ctx.trx, ctx.companyId, a.id)),
+  writer(
+    'deletePayment',
+    args({ id }),
+    (ctx, a) => deletePayment(ctx.trx, ctx.companyId, a.id),
+    touches('payment', byId(payment)),
+  ),
   reader('paymentList', args({ from: date.nullable(), to: date.nullable() }), (ctx, a) =>
     paymentList(ctx.trx, ctx.companyId, a.from, a.to),
   ),

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { productDependents, productRecord } from '../edit-log/records';
+import { saves, touches, touchesAt } from '../edit-log/spec';
 import { deleteProductWithEntries } from '../engine/deletes';
 import { productUsage } from '../engine/entries';
 import { deleteProduct, listProducts, requireProduct, saveProduct, setBundleSize } from '../engine/products';
@@ -47,16 +49,28 @@ export const productMethods = [
         },
         { qty: openingStock, rate: openingRate, day: ctx.clock.today() },
       ),
+    saves('product', productRecord, (a) => a.product.id),
   ),
   reader('productUsage', args({ id }), async (ctx, a) => {
     await requireProduct(ctx.trx, ctx.companyId, a.id);
     return productUsage(ctx.trx, ctx.companyId, a.id);
   }),
-  writer('deleteProduct', args({ id }), (ctx, a) => deleteProduct(ctx.trx, ctx.companyId, a.id)),
-  writer('deleteProductWithEntries', args({ id }), (ctx, a) =>
-    deleteProductWithEntries(ctx.trx, ctx.companyId, a.id),
+  writer(
+    'deleteProduct',
+    args({ id }),
+    (ctx, a) => deleteProduct(ctx.trx, ctx.companyId, a.id),
+    touches('product', productRecord),
   ),
-  writer('setBundleSize', args({ productId: id, size: amount }), (ctx, a) =>
-    setBundleSize(ctx.trx, ctx.companyId, a.productId, a.size),
+  writer(
+    'deleteProductWithEntries',
+    args({ id }),
+    (ctx, a) => deleteProductWithEntries(ctx.trx, ctx.companyId, a.id),
+    touches('product', productRecord, productDependents),
+  ),
+  writer(
+    'setBundleSize',
+    args({ productId: id, size: amount }),
+    (ctx, a) => setBundleSize(ctx.trx, ctx.companyId, a.productId, a.size),
+    touchesAt('product', productRecord, (a) => a.productId),
   ),
 ];

@@ -1,9 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { z } from 'zod';
+import { requireOwner } from '../accounts/companies';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
+import type { EditLogSpec } from '../edit-log/spec';
+import { editLogged } from '../edit-log/wrapper';
 import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
@@ -25,6 +28,10 @@ export interface MethodDef<S extends z.ZodType = z.ZodType> {
   readonly args: S;
   /** Writes hold the company's write lock for their whole transaction. */
   readonly write: boolean;
+  /** A read that only the company's owner may ask: refused before any kept answer is looked up. */
+  readonly ownerOnly?: boolean;
+  /** What a write changes, for its edit log entry. */
+  readonly log?: EditLogSpec<z.output<S>>;
   handler(ctx: MethodContext, args: z.output<S>): Promise<unknown>;
 }
 
@@ -39,9 +46,22 @@ export function reader<S extends z.ZodType>(name: string, args: S, handler: Hand
   return { name, args, write: false, handler };
 }
 
-/** A method that changes the books: one transaction, serialised per company. */
-export function writer<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
-  return { name, args, write: true, handler };
+/** A read for the company's owner only; members are refused with 403. */
+export function ownerReader<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
+  return { name, args, write: false, ownerOnly: true, handler };
+}
+
+/**
+ * A method that changes the books: one transaction, serialised per company. `log` says which
+ * record it changes, for its edit log entry.
+ */
+export function writer<S extends z.ZodType>(
+  name: string,
+  args: S,
+  handler: Handler<S>,
+  log: EditLogSpec<z.output<S>>,
+): MethodDef<S> {
+  return { name, args, write: true, log, handler };
 }
 
 export class MethodRegistry {
@@ -91,10 +111,13 @@ export interface WriteCall {
 export type WriteStep = (call: WriteCall) => Promise<Buffer>;
 
 /** Something every write does around its handler, in the write's own transaction. */
-export type WriteWrapper = (next: WriteStep) => WriteStep;
+export type WriteWrapper = (next: WriteStep, def: MethodDef) => WriteStep;
 
-/** What every write does around its handler, outermost first. */
-const writeWrappers: readonly WriteWrapper[] = [idempotent];
+/**
+ * What every write does around its handler, outermost first. A write answered again for its
+ * idempotency key writes nothing, so it logs nothing either.
+ */
+const writeWrappers: readonly WriteWrapper[] = [idempotent, editLogged];
 
 /**
  * Validates the arguments, then runs the handler in one transaction and answers the reply body,
@@ -130,6 +153,8 @@ export async function invoke(
     return answerOf(body);
   }
 
+  // Kept answers are shared by every member: an owner's read is refused before one is looked up.
+  if (def.ownerOnly) await requireOwner(env.db, caller.userId, caller.companyId);
   const revision = await revisionOf(env.db, caller);
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
@@ -145,7 +170,7 @@ const writeSteps = new WeakMap<MethodDef, WriteStep>();
 function writeStepOf(def: MethodDef): WriteStep {
   let step = writeSteps.get(def);
   if (!step) {
-    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next), handlerStep(def));
+    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next, def), handlerStep(def));
     writeSteps.set(def, step);
   }
   return step;

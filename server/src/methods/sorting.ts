@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { sortingRecord } from '../edit-log/records';
+import { saves, touches } from '../edit-log/spec';
 import {
   deleteSorting,
   saveSorting,
@@ -39,6 +41,12 @@ export const sortingMethods = [
       outputs: z.array(output).max(100),
     }),
     (ctx, a) => saveSorting(ctx.trx, ctx.companyId, a),
+    saves('sortingBatch', sortingRecord, (a) => a.id),
   ),
-  writer('deleteSorting', args({ id }), (ctx, a) => deleteSorting(ctx.trx, ctx.companyId, a.id)),
+  writer(
+    'deleteSorting',
+    args({ id }),
+    (ctx, a) => deleteSorting(ctx.trx, ctx.companyId, a.id),
+    touches('sortingBatch', sortingRecord),
+  ),
 ];

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { byId, saves, touches } from '../edit-log/spec';
 import { proposeInvoiceNo } from '../engine/invoices';
 import { purchaseList, saleList } from '../engine/reports';
 import { assertStockCovers } from '../engine/stock';
@@ -41,18 +42,37 @@ async function remove(ctx: MethodContext, kind: VoucherKind, voucherId: number):
   );
 }
 
+const sale = reader('sale', args({ id }), async (ctx, a) =>
+  voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id)),
+);
+const purchase = reader('purchase', args({ id }), async (ctx, a) =>
+  voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
+);
+const savedVoucher = (a: { voucher: { id: number | null } }) => a.voucher.id;
+
 /** Sales and purchases, their registers and the next invoice number. */
 export const voucherMethods = [
-  reader('sale', args({ id }), async (ctx, a) =>
-    voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id)),
+  sale,
+  purchase,
+  writer(
+    'saveSale',
+    args({ voucher }),
+    (ctx, a) => save(ctx, 'sale', a.voucher),
+    saves('sale', byId(sale), savedVoucher),
   ),
-  reader('purchase', args({ id }), async (ctx, a) =>
-    voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
+  writer(
+    'savePurchase',
+    args({ voucher }),
+    (ctx, a) => save(ctx, 'purchase', a.voucher),
+    saves('purchase', byId(purchase), savedVoucher),
   ),
-  writer('saveSale', args({ voucher }), (ctx, a) => save(ctx, 'sale', a.voucher)),
-  writer('savePurchase', args({ voucher }), (ctx, a) => save(ctx, 'purchase', a.voucher)),
-  writer('deleteSale', args({ id }), (ctx, a) => remove(ctx, 'sale', a.id)),
-  writer('deletePurchase', args({ id }), (ctx, a) => remove(ctx, 'purchase', a.id)),
+  writer('deleteSale', args({ id }), (ctx, a) => remove(ctx, 'sale', a.id), touches('sale', byId(sale))),
+  writer(
+    'deletePurchase',
+    args({ id }),
+    (ctx, a) => remove(ctx, 'purchase', a.id),
+    touches('purchase', byId(purchase)),
+  ),
   reader('nextInvoiceNo', args({}), async (ctx) => (await proposeInvoiceNo(ctx.trx, ctx.companyId)).text),
   reader('saleList', period, (ctx, a) => saleList(ctx.trx, ctx.companyId, a)),
   reader('purchaseList', period, (ctx, a) => purchaseList(ctx.trx, ctx.companyId, a)),

@@ -13,6 +13,7 @@ import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
+import { editLog } from './0015_edit_log';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   signInUse,
   companyBackups,
   idempotencyKeys,
+  editLog,
 ];

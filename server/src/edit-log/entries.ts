@@ -1,0 +1,148 @@
+import type { EditAction, EditKind } from '@bornila/core/models';
+import type { Transaction } from 'kysely';
+import type { Clock } from '../clock';
+import { prepared } from '../db/prepared';
+import type { EditLogTable } from '../db/schema/edit-log';
+import type { Database } from '../db/schema/index';
+import { JsonText } from '../engine/json-text';
+
+type Trx = Transaction<Database>;
+
+/** One change about to be kept: the record's wire forms as JSON text, null where there is none. */
+export interface Change {
+  readonly companyId: number;
+  readonly userId: number;
+  readonly method: string;
+  readonly kind: EditKind;
+  readonly recordId: number | null;
+  readonly before: string | null;
+  readonly after: string | null;
+}
+
+/** What a change did to its record, from whether it was there before and after. */
+export function actionOf(before: string | null, after: string | null): EditAction {
+  if (before === null) return 'created';
+  return after === null ? 'deleted' : 'changed';
+}
+
+/** Keeps one entry, stamped with the server's time, the firm's day and the user's name now. */
+export async function appendEntry(trx: Trx, clock: Clock, change: Change): Promise<void> {
+  const user = await userName.first(trx, change);
+  await insertEntry.rows(trx, {
+    company_id: change.companyId,
+    at: clock.now().toISOString(),
+    day: clock.today(),
+    user_id: change.userId,
+    user_name: user?.name ?? '',
+    method: change.method,
+    kind: change.kind,
+    record_id: change.recordId,
+    action: actionOf(change.before, change.after),
+    before: change.before,
+    after: change.after,
+  });
+}
+
+const userName = prepared(($: { userId: number }, db) =>
+  db.selectFrom('users').select('name').where('id', '=', $.userId),
+);
+
+const insertEntry = prepared(($: Omit<EditLogTable, 'id'>, db) =>
+  db.insertInto('edit_log').values({
+    company_id: $.company_id,
+    at: $.at,
+    day: $.day,
+    user_id: $.user_id,
+    user_name: $.user_name,
+    method: $.method,
+    kind: $.kind,
+    record_id: $.record_id,
+    action: $.action,
+    before: $.before,
+    after: $.after,
+  }),
+);
+
+type Row = Pick<EditLogTable, 'at' | 'user_name' | 'method' | 'kind' | 'action' | 'before' | 'after'> & {
+  id: number | string;
+  user_id: number | string;
+  record_id: number | string | null;
+};
+
+const COLUMNS = [
+  'id',
+  'at',
+  'user_id',
+  'user_name',
+  'method',
+  'kind',
+  'record_id',
+  'action',
+  'before',
+  'after',
+] as const;
+
+/** An entry as the wire carries it; the kept wire forms go out as they were written. */
+function entryJson(r: Row): string {
+  const recordId = r.record_id === null ? null : Number(r.record_id);
+  const head = JSON.stringify({
+    id: Number(r.id),
+    at: r.at,
+    userId: Number(r.user_id),
+    userName: r.user_name,
+    method: r.method,
+    kind: r.kind,
+    recordId,
+    action: r.action,
+  });
+  return `${head.slice(0, -1)},"before":${r.before ?? 'null'},"after":${r.after ?? 'null'}}`;
+}
+
+const entriesJson = (rows: readonly Row[]) => rows.map(entryJson).join(',');
+
+/** Every entry of one record, newest first. */
+export async function recordHistory(
+  trx: Trx,
+  companyId: number,
+  kind: EditKind,
+  id: number,
+): Promise<JsonText> {
+  const rows = await trx
+    .selectFrom('edit_log')
+    .select(COLUMNS)
+    .where('company_id', '=', companyId)
+    .where('kind', '=', kind)
+    .where('record_id', '=', id)
+    .orderBy('id', 'desc')
+    .execute();
+  return new JsonText(`[${entriesJson(rows)}]`);
+}
+
+export interface LogQuery {
+  readonly from: string;
+  readonly to: string;
+  readonly userId: number | null;
+  readonly kind: EditKind | null;
+  readonly before: number | null;
+  readonly limit: number;
+}
+
+/** One page of the company's log for the firm's days `from` to `to`, newest first. */
+export async function logPage(trx: Trx, companyId: number, q: LogQuery): Promise<JsonText> {
+  let query = trx
+    .selectFrom('edit_log')
+    .select(COLUMNS)
+    .where('company_id', '=', companyId)
+    .where('day', '>=', q.from)
+    .where('day', '<=', q.to);
+  if (q.userId !== null) query = query.where('user_id', '=', q.userId);
+  if (q.kind !== null) query = query.where('kind', '=', q.kind);
+  if (q.before !== null) query = query.where('id', '<', q.before);
+  // One more than asked says whether another page follows.
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(q.limit + 1)
+    .execute();
+  const more = rows.length > q.limit;
+  return new JsonText(`{"entries":[${entriesJson(rows.slice(0, q.limit))}],"more":${more}}`);
+}

@@ -1,0 +1,76 @@
+import { JsonText } from '../engine/json-text';
+import { HttpError } from '../errors';
+import type { MethodContext, MethodDef, WriteCall, WriteWrapper } from '../methods/registry';
+import { appendEntry } from './entries';
+import { type EditLogSpec, type RecordRef, readOf } from './spec';
+
+/** A read's answer as JSON text, null when the record is not there (404). */
+export async function wireText(read: () => Promise<unknown>): Promise<string | null> {
+  try {
+    const value = await read();
+    return value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 404) return null;
+    throw err;
+  }
+}
+
+const contextOf = (call: WriteCall): MethodContext => ({
+  trx: call.trx,
+  companyId: call.caller.companyId,
+  userId: call.caller.userId,
+  dialect: call.dialect,
+  clock: call.clock,
+});
+
+/** The answer inside a reply body `{"result": …}`. */
+const resultOf = (body: Buffer): unknown => (JSON.parse(body.toString()) as { result: unknown }).result;
+
+/** The records' wire forms now. */
+function formsOf(ctx: MethodContext, refs: readonly RecordRef[]) {
+  return Promise.all(
+    refs.map(async (ref) => ({ ...ref, form: await wireText(() => readOf(ref.kind)(ctx, ref.id)) })),
+  );
+}
+
+/**
+ * Every write keeps one edit log entry in its own transaction: its record read before and after
+ * through the record's own read, so a refused write, rolled back, leaves none. A write that
+ * removes a party or product with its entries keeps one more for each entry it changed or
+ * removed, so each record's own history shows it.
+ */
+export const editLogged: WriteWrapper = (next, def: MethodDef) => {
+  const spec = def.log as EditLogSpec<unknown> | undefined;
+  if (!spec) throw new Error(`The write ${def.name} does not say what it changes for the edit log`);
+  return async (call) => {
+    const ctx = contextOf(call);
+    const entry = { companyId: ctx.companyId, userId: ctx.userId, method: call.method, kind: spec.kind };
+    if ('whole' in spec) {
+      const before = await wireText(() => spec.whole(ctx));
+      const body = await next(call);
+      const after = await wireText(() => spec.whole(ctx));
+      await appendEntry(call.trx, call.clock, { ...entry, recordId: null, before, after });
+      return body;
+    }
+    const named = spec.id(call.args);
+    const before = named === null ? null : await wireText(() => spec.read(ctx, named));
+    const others =
+      named !== null && spec.dependents ? await formsOf(ctx, await spec.dependents(ctx, named)) : [];
+    const body = await next(call);
+    const recordId = named ?? (await spec.made(resultOf(body), ctx));
+    const after = await wireText(() => spec.read(ctx, recordId));
+    await appendEntry(call.trx, call.clock, { ...entry, recordId, before, after });
+    for (const [i, now] of (await formsOf(ctx, others)).entries()) {
+      const was = others[i]!.form;
+      if (now.form !== was)
+        await appendEntry(call.trx, call.clock, {
+          ...entry,
+          kind: now.kind,
+          recordId: now.id,
+          before: was,
+          after: now.form,
+        });
+    }
+    return body;
+  };
+};
