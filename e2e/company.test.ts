@@ -11,23 +11,10 @@ import { PickerPage } from './pages/picker';
 import { ShellPage } from './pages/shell';
 import { SignInsPage } from './pages/sign_ins';
 import { openPhone, screenshot } from './support/browser';
-import { createFirm, type Firm, registerUser } from './support/server';
+import { createFirm, type Firm, joinMember } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
 useServerAndBrowser();
-
-let people = 0;
-
-/** A staff member registered and joined to the firm through the API. */
-async function joinedMember(firm: Firm, name: string) {
-  people += 1;
-  const phone = `98320${String(people).padStart(5, '0')}`;
-  const token = await registerUser(server, { name, phone, password: 'jute-secret2' });
-  const { json: me } = await server.api('/api/me', { token: firm.token });
-  const code = me.companies.find((c: { id: number }) => c.id === firm.company).inviteCode;
-  await server.api('/api/companies/join', { token, body: { code } });
-  return { token, phone };
-}
 
 /** A phone signed in to the company with the company screen open; `before` runs on the phone before it signs in. */
 async function openCompanyScreen(
@@ -87,7 +74,7 @@ const today = () => new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kol
 test('the owner renames, invites, renews the code, removes a member, changes the password and backs up', async (ctx) => {
   const firm = await createFirm(server, 'Maa Tara');
   await addParty(firm, 'Ram Traders', 'customer', 500);
-  const staff = await joinedMember(firm, 'bikash Das');
+  const staff = await joinMember(server, firm, 'bikash Das');
   const { page, screen } = await openCompanyScreen(ctx, firm.token, firm.company);
   const memberPhone = await openPhone(browser, ctx, server.url);
   await signInStored(memberPhone, staff.token, firm.company);
@@ -203,7 +190,7 @@ test('the owner uploads the earlier phone app’s data once, then switches compa
 
 test('a member sees the screen without the owner’s actions, even with an old database on the phone', async (ctx) => {
   const firm = await createFirm(server, 'Roy Bags');
-  const staff = await joinedMember(firm, 'Farid Ali');
+  const staff = await joinMember(server, firm, 'Farid Ali');
   const { page, screen } = await openCompanyScreen(ctx, staff.token, firm.company, (p) =>
     leaveOldDatabase(p, Buffer.from('SQLite format 3\0')),
   );

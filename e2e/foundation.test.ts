@@ -69,6 +69,7 @@ test('owner and member go from sign-up through the picker to the shell, and back
     ['Karigars (Rafu & sorting teams)', ''],
     ['Sorting (Recorrection)', ''],
     ['Registers', ''],
+    ['Edit log', 'Who changed what, and when'],
     ['Company & users', 'Sonar Jute Traders · invite staff, backup, log out'],
   ]);
   await screenshot(owner, 'more');

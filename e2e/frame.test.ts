@@ -225,6 +225,7 @@ describe('Products', () => {
     expect(await sheet.title.innerText()).toBe('Leno Bag');
     expect(await sheet.actions()).toEqual([
       ['Edit', ''],
+      ['History', ''],
       ['Delete', 'delete'],
     ]);
     await screenshot(page, 'action-sheet');

@@ -243,6 +243,7 @@ test('karigars and teams are added, a day of rafu is entered karigar after karig
   expect(await actions.title.innerText()).toBe('Rahim Sk · 120 bags');
   expect(await actions.actions()).toEqual([
     ['Edit', ''],
+    ['History', ''],
     ['Delete', 'delete'],
   ]);
   await actions.choose('Edit');
@@ -361,6 +362,7 @@ test('a hisab is paid, its payment edited and deleted, an advance given, and the
   expect(await actions.title.innerText()).toBe('Paid (UPI)');
   expect(await actions.actions()).toEqual([
     ['Edit payment', ''],
+    ['History', ''],
     ['Delete payment', 'delete'],
   ]);
   await actions.choose('Edit payment');

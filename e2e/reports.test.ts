@@ -611,6 +611,7 @@ test('the three registers with their totals, each entry opening its action sheet
   expect(await sheet.actions()).toEqual([
     ['Send invoice (WhatsApp)', ''],
     ['Edit', ''],
+    ['History', ''],
     ['Delete', 'delete'],
   ]);
   await sheet.choose('Delete');
@@ -634,6 +635,7 @@ test('the three registers with their totals, each entry opening its action sheet
   expect(await sheet.title.innerText()).toBe('Hooghly Jute Mill · Bill B-7 · ₹190.00');
   expect(await sheet.actions()).toEqual([
     ['Edit', ''],
+    ['History', ''],
     ['Delete', 'delete'],
   ]);
   await page.keyboard.press('Escape');
@@ -658,6 +660,7 @@ test('the three registers with their totals, each entry opening its action sheet
   expect((await sheet.actions()).map((a) => a[0])).toEqual([
     'Send receipt (WhatsApp)',
     'Edit cash sale',
+    'Cash sale history',
     'Delete cash sale',
   ]);
   await page.keyboard.press('Escape');

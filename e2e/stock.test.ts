@@ -263,6 +263,7 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
     'Cost per good pc: ₹2.55',
     'Note: First lot',
     'Delete',
+    'History',
     'Edit',
     'Close',
   ]);
@@ -359,6 +360,7 @@ test('an adjustment is added, edited and deleted; one beyond the stock is refuse
   expect(await actions.title.innerText()).toBe('Adjustment -5');
   expect(await actions.actions()).toEqual([
     ['Edit', ''],
+    ['History', ''],
     ['Delete', 'delete'],
   ]);
   await actions.choose('Edit');

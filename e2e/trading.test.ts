@@ -252,6 +252,7 @@ test('a new user adds a customer and a supplier, buys raw and ready goods, and s
   expect(await actions.actions()).toEqual([
     ['Send invoice (WhatsApp)', ''],
     ['Edit', ''],
+    ['History', ''],
     ['Delete', 'delete'],
   ]);
   await actions.choose('Send invoice (WhatsApp)');
@@ -474,6 +475,7 @@ test('receipts, the ledger over a period, editing and deleting entries and the p
   expect(await actions.actions()).toEqual([
     ['Send receipt (WhatsApp)', ''],
     ['Edit cash sale', ''],
+    ['Cash sale history', ''],
     ['Delete cash sale', 'delete'],
   ]);
   await actions.choose('Delete cash sale');

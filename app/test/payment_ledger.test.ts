@@ -184,11 +184,14 @@ describe('party ledger', () => {
 
 describe('payment row actions', () => {
   test.each([
-    [{ sale_id: 12, purchase_id: null }, ['Edit cash sale', 'Delete cash sale']],
-    [{ sale_id: null, purchase_id: 7 }, ['Edit cash purchase', 'Delete cash purchase']],
-    [{ sale_id: null, purchase_id: null, direction: 'in' }, ['Edit', 'Delete']],
+    [{ sale_id: 12, purchase_id: null }, ['Edit cash sale', 'Cash sale history', 'Delete cash sale']],
+    [
+      { sale_id: null, purchase_id: 7 },
+      ['Edit cash purchase', 'Cash purchase history', 'Delete cash purchase'],
+    ],
+    [{ sale_id: null, purchase_id: null, direction: 'in' }, ['Edit', 'History', 'Delete']],
   ])('a payment with %j offers %j', (row, labels) => {
-    expect(paymentRowActions(() => true, 5, row).map((a) => a.label)).toEqual(labels);
+    expect(paymentRowActions(() => true, 5, row, 'Ram · ₹10.00').map((a) => a.label)).toEqual(labels);
   });
 
   test('a cash voucher is reached by its own id', () => {

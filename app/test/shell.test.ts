@@ -32,16 +32,21 @@ test('the global handler shows the two failure kinds as they are and anything el
 });
 
 test('the More menu lists its entries in order, with the company in the last subtitle', () => {
-  const entries = moreEntries('Sonar Jute');
+  const entries = moreEntries('Sonar Jute', true);
   expect(entries.map((e) => [e.title, e.subtitle, e.divider])).toEqual([
     ['Firm details', 'Name, address, GSTIN, bank details, invoice numbering', false],
     ['Products / SKUs', null, false],
     ['Karigars (Rafu & sorting teams)', null, false],
     ['Sorting (Recorrection)', null, false],
     ['Registers', null, true],
+    ['Edit log', 'Who changed what, and when', false],
     ['Company & users', 'Sonar Jute · invite staff, backup, log out', true],
   ]);
-  expect(moreEntries('').at(-1)!.subtitle).toBe(' · invite staff, backup, log out');
+  // A member's menu is the owner's without the edit log.
+  expect(moreEntries('Sonar Jute', false).map((e) => e.title)).toEqual(
+    entries.map((e) => e.title).filter((t) => t !== 'Edit log'),
+  );
+  expect(moreEntries('', false).at(-1)!.subtitle).toBe(' · invite staff, backup, log out');
 });
 
 test('only the owner role reads as Owner', () => {

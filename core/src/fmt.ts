@@ -30,6 +30,11 @@ export function date(value: Date): string {
   return format(value, 'dd-MM-yyyy');
 }
 
+/** A moment for display, on the 12-hour clock: "31-03-2025 5:04 PM". */
+export function dateTime(value: Date): string {
+  return format(value, 'dd-MM-yyyy h:mm a');
+}
+
 /** A date for file names: "2025-03-31". */
 export function dbDate(value: Date): string {
   return format(value, 'yyyy-MM-dd');

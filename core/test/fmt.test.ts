@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { amountInWords, date, dbDate, drCr, money, moneyPdf, qty, toNum, waNumber } from '../src/fmt';
+import {
+  amountInWords,
+  date,
+  dateTime,
+  dbDate,
+  drCr,
+  money,
+  moneyPdf,
+  qty,
+  toNum,
+  waNumber,
+} from '../src/fmt';
 
 describe('money', () => {
   it.each([
@@ -38,6 +49,11 @@ describe('dates', () => {
     const d = new Date(2025, 2, 5, 23, 59);
     expect(date(d)).toBe('05-03-2025');
     expect(dbDate(d)).toBe('2025-03-05');
+  });
+
+  it('shows a moment on the 12-hour clock', () => {
+    expect(dateTime(new Date(2025, 2, 5, 23, 59))).toBe('05-03-2025 11:59 PM');
+    expect(dateTime(new Date(2025, 2, 5, 0, 4))).toBe('05-03-2025 12:04 AM');
   });
 });
 

@@ -359,7 +359,7 @@ export class BatchDialog {
     return this.root.locator('.batch-dialog').innerText();
   }
 
-  async press(label: 'Delete' | 'Edit' | 'Close'): Promise<void> {
+  async press(label: 'Delete' | 'History' | 'Edit' | 'Close'): Promise<void> {
     await this.root.getByRole('button', { name: label, exact: true }).click();
     await this.root.waitFor({ state: 'detached' });
   }

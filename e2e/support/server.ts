@@ -115,11 +115,28 @@ export async function createFirm(server: TestServer, name: string): Promise<Firm
     password: 'jute-secret1',
   });
   const { json } = await server.api('/api/companies', { token, body: { name } });
-  const company: number = json.id;
+  return firmAs(server, token, json.id);
+}
+
+/** The company as one of its users reaches it. */
+function firmAs(server: TestServer, token: string, company: number): Firm {
   const rpc = async (method: string, args: Record<string, unknown> = {}) => {
     const { status, json: answer } = await server.api('/api/rpc', { token, company, body: { method, args } });
     if (status !== 200) throw new Error(`${method}: ${status} ${JSON.stringify(answer)}`);
     return answer.result;
   };
   return { token, company, rpc };
+}
+
+let members = 0;
+
+/** A staff member registered and joined to the firm through the API, each with a phone number of their own. */
+export async function joinMember(server: TestServer, firm: Firm, name: string) {
+  members += 1;
+  const phone = `98320${String(members).padStart(5, '0')}`;
+  const token = await registerUser(server, { name, phone, password: 'jute-secret2' });
+  const { json: me } = await server.api('/api/me', { token: firm.token });
+  const code = me.companies.find((c: { id: number }) => c.id === firm.company).inviteCode;
+  await server.api('/api/companies/join', { token, body: { code } });
+  return { ...firmAs(server, token, firm.company), phone };
 }

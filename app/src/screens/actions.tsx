@@ -12,6 +12,7 @@ import {
 import { Repo } from '../db/repo';
 import { lazyScreen } from '../lazy';
 import { ShareService } from '../services/share_service';
+import { historyAction } from './history_action';
 
 const PaymentForm = lazyScreen(() => import('./payment_form').then((m) => m.PaymentForm));
 const PurchaseForm = lazyScreen(() => import('./purchase_form').then((m) => m.PurchaseForm));
@@ -22,7 +23,7 @@ const SaleForm = lazyScreen(() => import('./sale_form').then((m) => m.SaleForm))
 
 const SHARE_ICON = shareSocialOutline;
 
-/** A sale row's sheet: send its invoice, edit it, delete it. */
+/** A sale row's sheet: send its invoice, edit it, see its history, delete it. */
 export function saleActions(shown: Shown, saleId: number, title: string): Promise<void> {
   return showActions(title, [
     {
@@ -31,6 +32,7 @@ export function saleActions(shown: Shown, saleId: number, title: string): Promis
       run: () => ShareService.shareSaleInvoice(shown, saleId),
     },
     { icon: EDIT_ICON, label: 'Edit', run: () => push(<SaleForm id={saleId} />) },
+    historyAction('sale', saleId, title),
     {
       icon: DELETE_ICON,
       label: 'Delete',
@@ -39,10 +41,11 @@ export function saleActions(shown: Shown, saleId: number, title: string): Promis
   ]);
 }
 
-/** A purchase row's sheet: edit it, delete it. */
+/** A purchase row's sheet: edit it, see its history, delete it. */
 export function purchaseActions(shown: Shown, purchaseId: number, title: string): Promise<void> {
   return showActions(title, [
     { icon: EDIT_ICON, label: 'Edit', run: () => push(<PurchaseForm id={purchaseId} />) },
+    historyAction('purchase', purchaseId, title),
     {
       icon: DELETE_ICON,
       label: 'Delete',
@@ -68,13 +71,14 @@ function directionOf(row: Row): Direction {
   return row.direction === 'in' ? 'in' : 'out';
 }
 
-/** The edit and delete actions of a payment row, by what it belongs to. */
-export function paymentRowActions(shown: Shown, paymentId: number, row: Row): Action[] {
+/** The edit, history and delete actions of a payment row, by what it belongs to. */
+export function paymentRowActions(shown: Shown, paymentId: number, row: Row, title: string): Action[] {
   const owner = paymentOwner(row);
   switch (owner.kind) {
     case 'sale':
       return [
         { icon: EDIT_ICON, label: 'Edit cash sale', run: () => push(<SaleForm id={owner.id} />) },
+        historyAction('sale', owner.id, title, 'Cash sale history'),
         {
           icon: DELETE_ICON,
           label: 'Delete cash sale',
@@ -84,6 +88,7 @@ export function paymentRowActions(shown: Shown, paymentId: number, row: Row): Ac
     case 'purchase':
       return [
         { icon: EDIT_ICON, label: 'Edit cash purchase', run: () => push(<PurchaseForm id={owner.id} />) },
+        historyAction('purchase', owner.id, title, 'Cash purchase history'),
         {
           icon: DELETE_ICON,
           label: 'Delete cash purchase',
@@ -97,6 +102,7 @@ export function paymentRowActions(shown: Shown, paymentId: number, row: Row): Ac
           label: 'Edit',
           run: () => push(<PaymentForm direction={directionOf(row)} row={row} />),
         },
+        historyAction('payment', paymentId, title),
         {
           icon: DELETE_ICON,
           label: 'Delete',
@@ -116,6 +122,6 @@ export async function paymentActions(shown: Shown, paymentId: number, title: str
       label: 'Send receipt (WhatsApp)',
       run: () => ShareService.sharePaymentReceipt(shown, paymentId),
     },
-    ...paymentRowActions(shown, paymentId, row),
+    ...paymentRowActions(shown, paymentId, row, title),
   ]);
 }

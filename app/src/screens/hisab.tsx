@@ -46,6 +46,7 @@ import { WorkEntryForm, workActions } from './work_form';
 import { WorkerForm } from './worker_form';
 import './trading.css';
 import './karigars.css';
+import { historyAction } from './history_action';
 
 // Within half a paisa of zero a karigar is settled.
 const SETTLED = 0.005;
@@ -246,6 +247,7 @@ export function WorkerHisab({ workerId }: { workerId: number }) {
       const id = source.id;
       await showActions(entry.particulars, [
         { icon: EDIT_ICON, label: 'Edit payment', run: () => _pay(current, id) },
+        historyAction('workerPayment', id, `${current.worker.name} · ${entry.particulars}`),
         {
           icon: DELETE_ICON,
           label: 'Delete payment',

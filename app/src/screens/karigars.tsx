@@ -49,6 +49,7 @@ import { WorkerHisab } from './hisab';
 import { WorkEntryForm, workActions } from './work_form';
 import { WorkerForm } from './worker_form';
 import './karigars.css';
+import { historyAction } from './history_action';
 
 /** A worker missing from the balances is owed nothing. */
 export function workerBalance(worker: Worker, balances: ReadonlyMap<number, number>): number {
@@ -160,6 +161,7 @@ export function KarigarsScreen() {
   const _workerActions = async (worker: Worker) => {
     await showActions(worker.name, [
       { icon: EDIT_ICON, label: 'Edit', run: () => push<number>(<WorkerForm worker={worker} />) },
+      historyAction('worker', worker.id!, worker.name),
       { icon: DELETE_ICON, label: 'Delete', run: () => deleteWorkerFlow(shown, worker) },
     ]);
     if (shown()) await _load();

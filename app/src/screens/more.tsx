@@ -7,13 +7,16 @@ import {
   hammerOutline,
   peopleOutline,
   pricetagsOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { AppBar } from '../components/common';
 import { lazyScreen } from '../lazy';
 import { push } from '../nav';
+import { isOwner } from './company_logic';
 
 const CompanyScreen = lazyScreen(() => import('./company').then((m) => m.CompanyScreen));
+const EditLogScreen = lazyScreen(() => import('./edit_log').then((m) => m.EditLogScreen));
 const KarigarsScreen = lazyScreen(() => import('./karigars').then((m) => m.KarigarsScreen));
 const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
 const RegistersScreen = lazyScreen(() => import('./registers').then((m) => m.RegistersScreen));
@@ -30,8 +33,8 @@ export interface MoreEntry {
   readonly open: () => ReactNode;
 }
 
-/** The More menu, in order; `companyName` is empty when no company is found. */
-export function moreEntries(companyName: string): MoreEntry[] {
+/** The More menu, in order; `companyName` is empty when no company is found. The owner alone has the edit log. */
+export function moreEntries(companyName: string, owner: boolean): MoreEntry[] {
   const entry = (
     title: string,
     subtitle: string | null,
@@ -39,6 +42,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
     open: () => ReactNode,
     divider = false,
   ): MoreEntry => ({ title, subtitle, icon, divider, open });
+  const editLog = entry('Edit log', 'Who changed what, and when', timeOutline, () => <EditLogScreen />);
   return [
     entry('Firm details', 'Name, address, GSTIN, bank details, invoice numbering', businessOutline, () => (
       <SettingsScreen />
@@ -47,6 +51,7 @@ export function moreEntries(companyName: string): MoreEntry[] {
     entry('Karigars (Rafu & sorting teams)', null, hammerOutline, () => <KarigarsScreen />),
     entry('Sorting (Recorrection)', null, gitMergeOutline, () => <SortingScreen />),
     entry('Registers', null, bookOutline, () => <RegistersScreen tab="sales" />, true),
+    ...(owner ? [editLog] : []),
     entry(
       'Company & users',
       `${companyName} · invite staff, backup, log out`,
@@ -59,7 +64,8 @@ export function moreEntries(companyName: string): MoreEntry[] {
 
 /** The More tab: the less frequent screens, each opened over the shell. */
 export function MoreScreen() {
-  const entries = moreEntries(Session.instance.company?.name ?? '');
+  const company = Session.instance.company;
+  const entries = moreEntries(company?.name ?? '', isOwner(company));
   return (
     <IonPage>
       <AppBar title="More" />

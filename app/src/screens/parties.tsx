@@ -25,6 +25,7 @@ import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
 import { deletePartyFlow, PartyForm } from './party_form';
 import './trading.css';
+import { historyAction } from './history_action';
 
 const PartyLedger = lazyScreen(() => import('./ledger').then((m) => m.PartyLedger));
 
@@ -103,6 +104,7 @@ export function PartiesScreen() {
   const _actions = async (party: Party) => {
     await showActions(party.name, [
       { icon: EDIT_ICON, label: 'Edit', run: () => push(<PartyForm party={party} type={party.type} />) },
+      historyAction('party', party.id!, party.name),
       { icon: DELETE_ICON, label: 'Delete', run: () => deletePartyFlow(shown, party) },
     ]);
     await _load();

@@ -39,6 +39,7 @@ import {
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
 import './products.css';
+import { historyAction } from './history_action';
 
 /** The fixed categories, in the order the drop-down offers them. */
 export const CATEGORIES = ['Jute Bag', 'PP Bag', 'Leno Bag', 'Other'] as const;
@@ -218,6 +219,7 @@ export function ProductsScreen() {
   const _actions = async (product: Product) => {
     await showActions(fullName(product), [
       { icon: EDIT_ICON, label: 'Edit', run: () => push<number>(<ProductForm product={product} />) },
+      historyAction('product', product.id!, fullName(product)),
       { icon: DELETE_ICON, label: 'Delete', run: () => deleteProductFlow(shown, product) },
     ]);
     await _load();

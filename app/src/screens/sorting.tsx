@@ -29,6 +29,7 @@ import { showModal } from '../components/common/modal';
 import { Repo } from '../db/repo';
 import { WorkRepo } from '../db/work_repo';
 import { usePage, useShown } from '../nav';
+import { openHistory } from './history_action';
 import {
   batchDeleteRefusal,
   batchDetails,
@@ -276,13 +277,13 @@ export function SortingScreen() {
     const id = Number(batch.id);
     const outputs = await Repo.i.sortingOutputs(id);
     if (!shown()) return;
+    const details = batchDetails(batch, products, outputs);
     const choice = await showModal<BatchChoice>(
-      (modal) => (
-        <BatchDialog details={batchDetails(batch, products, outputs)} onChoose={(c) => modal.finish(c)} />
-      ),
+      (modal) => <BatchDialog details={details} onChoose={(c) => modal.finish(c)} />,
       { cssClass: 'text-dialog' },
     );
     if (choice === 'edit') await _openAndReload(<SortingForm batchId={id} />);
+    if (choice === 'history') await openHistory('sortingBatch', id, `${details.title} · ${details.heading}`);
     if (choice === 'delete') await _delete(id);
   };
 

@@ -174,7 +174,7 @@ export function SortingSummary({ draft }: { draft: SortingDraft }) {
   );
 }
 
-export type BatchChoice = 'edit' | 'delete';
+export type BatchChoice = 'edit' | 'history' | 'delete';
 
 export function BatchDialog({
   details,
@@ -212,6 +212,9 @@ export function BatchDialog({
       <div className="dialog-actions">
         <IonButton fill="clear" color="danger" onClick={() => onChoose('delete')}>
           Delete
+        </IonButton>
+        <IonButton fill="clear" onClick={() => onChoose('history')}>
+          History
         </IonButton>
         <IonButton fill="clear" onClick={() => onChoose('edit')}>
           Edit

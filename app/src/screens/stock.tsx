@@ -60,6 +60,7 @@ import {
 } from './stock_logic';
 import './stock.css';
 import './trading.css';
+import { historyAction } from './history_action';
 
 const ProductsScreen = lazyScreen(() => import('./products').then((m) => m.ProductsScreen));
 const SortingForm = lazyScreen(() => import('./sorting').then((m) => m.SortingForm));
@@ -309,6 +310,7 @@ export function StockDetail({ product }: { product: Product }) {
   const _actions = async (adjustment: Adjustment) => {
     await showActions(`Adjustment ${qty(adjustment.qty)}`, [
       { icon: EDIT_ICON, label: 'Edit', run: () => adjustStock(product, adjustment) },
+      historyAction('adjustment', adjustment.id, `${fullName(product)} · Adjustment ${qty(adjustment.qty)}`),
       {
         icon: DELETE_ICON,
         label: 'Delete',

@@ -33,6 +33,7 @@ import { WorkRepo } from '../db/work_repo';
 import { usePage, useShown } from '../nav';
 import { PartyCard } from './trading_parts';
 import './karigars.css';
+import { historyAction } from './history_action';
 
 /** What the work entry form holds between saves. */
 export interface WorkDraft {
@@ -127,10 +128,11 @@ export function workFormTitle(editing: boolean, saved: number): string {
   return saved === 0 ? 'Work entry' : `Work entry (${saved} saved)`;
 }
 
-/** The row actions of one work entry: edit it in the form, or delete it. */
+/** The row actions of one work entry: edit it in the form, see its history, or delete it. */
 export async function workActions(shown: Shown, workId: number, title: string): Promise<void> {
   await showActions(title, [
     { icon: EDIT_ICON, label: 'Edit', run: () => push<boolean>(<WorkEntryForm workId={workId} />) },
+    historyAction('work', workId, title),
     {
       icon: DELETE_ICON,
       label: 'Delete',
