@@ -4,8 +4,11 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { waitForSnack } from './pages/app';
 import { EditLogPage, HistoryPage } from './pages/history';
+import { HisabPage, KarigarsPage } from './pages/karigars';
+import { ProductsPage } from './pages/products';
 import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
+import { BatchDialog, SortingScreenPage } from './pages/stock';
 import { LedgerPage, PartiesPage, SavedDialog, VoucherFormPage } from './pages/trading';
 import { addParty, addProduct, addVoucher, today } from './support/books';
 import { screenshot } from './support/browser';
@@ -193,6 +196,116 @@ test('a member edits a sale and deletes a payment; the owner finds both in the e
   expect(changes[0]!.slice(1)).toEqual(SALE_CHANGE);
   expect(changes[1]).toContain('Items: Hessian (A) 100 pcs × ₹12.00');
   await photograph(owner, 'sale-history');
+});
+
+/** Opens the History in a row's action sheet and answers its changes. */
+async function historyFromSheet(page: Page): Promise<string[][]> {
+  await new RowActions(page).choose('History');
+  return readHistory(page);
+}
+
+async function readHistory(page: Page): Promise<string[][]> {
+  const history = new HistoryPage(page);
+  await history.waitFor();
+  const changes = await history.changes();
+  await new ShellPage(page).back();
+  return changes;
+}
+
+test('a work entry, a karigar payment, a product and a sorting batch each open their own history', async (ctx) => {
+  const firm = await newFirm();
+  const raw = await addProduct(firm, { name: 'Jute Bag Raw', needsSorting: true }, { qty: 500, rate: 10 });
+  const good = await addProduct(firm, { name: 'Jute Bag', marka: 'Good' });
+  const worker = (name: string, type: string) =>
+    firm.rpc('work.saveWorker', { worker: { name, phone: '', type, rate: 5, active: 1, id: null } });
+  const rahim = await worker('Rahim', 'rafu');
+  const team = await worker('Team Bablu', 'sorting');
+  const work = { id: null, date: today(), workerId: rahim, productId: raw, qty: 120, rate: 5, notes: '' };
+  const workId = await firm.rpc('work.saveWork', work);
+  await firm.rpc('work.saveWork', { ...work, id: workId, qty: 100 });
+  const pay = { id: null, date: today(), workerId: rahim, amount: 300, mode: 'Cash', notes: '' };
+  const payId = await firm.rpc('work.savePayment', pay);
+  await firm.rpc('work.savePayment', { ...pay, id: payId, amount: 250, mode: 'UPI' });
+  const product = (await firm.rpc('products', { includeInactive: true })).find(
+    (p: { id: number }) => p.id === good,
+  );
+  await firm.rpc('saveProduct', { product: { ...product, sale_rate: 25 }, openingStock: 0, openingRate: 0 });
+  await firm.rpc('saveSorting', {
+    id: null,
+    date: today(),
+    rawProductId: raw,
+    rawQty: 100,
+    labour: 200,
+    labourRate: 2,
+    kharcha: 0,
+    kharchaRate: 0,
+    workerId: team,
+    notes: 'First lot',
+    outputs: [{ productId: good, qty: 95, bundles: 0, bundleSize: 0 }],
+  });
+  const page = await openSignedIn(ctx, firm);
+  const shell = new ShellPage(page);
+
+  await shell.open('More');
+  await shell.openMore('Karigars (Rafu & sorting teams)');
+  const karigars = new KarigarsPage(page);
+  await karigars.waitFor();
+  await karigars.tab('Daily work');
+  await karigars.workRow('Rahim').click();
+  expect(await historyFromSheet(page)).toEqual([
+    [at('Asha Roy', 'changed'), 'Bags done: 120 → 100', 'Amount: ₹600.00 → ₹500.00'],
+    [
+      at('Asha Roy', 'created'),
+      `Date: ${shownToday()}`,
+      'Karigar: Rahim',
+      'Product: Jute Bag Raw',
+      'Bags done: 120',
+      'Rate per bag: ₹5.00',
+      'Amount: ₹600.00',
+    ],
+  ]);
+  await karigars.tab('Karigars & hisab');
+  await karigars.row('Rahim').click();
+  const hisab = new HisabPage(page);
+  await hisab.waitFor('Rahim');
+  await hisab.row('Paid').click();
+  expect((await historyFromSheet(page))[0]).toEqual([
+    at('Asha Roy', 'changed'),
+    'Amount: ₹300.00 → ₹250.00',
+    'Mode: Cash → UPI',
+  ]);
+  await shell.back();
+  await shell.back();
+
+  await shell.openMore('Products / SKUs');
+  const products = new ProductsPage(page);
+  await products.waitFor();
+  await products.longPress('Jute Bag (Good)');
+  expect((await historyFromSheet(page))[0]).toEqual([
+    at('Asha Roy', 'changed'),
+    'Default sale rate: ₹0.00 → ₹25.00',
+  ]);
+  await shell.back();
+
+  await shell.openMore('Sorting (Recorrection)');
+  const sorting = new SortingScreenPage(page);
+  await sorting.waitFor();
+  await sorting.openBatch(0);
+  await new BatchDialog(page).press('History');
+  expect(await readHistory(page)).toEqual([
+    [
+      at('Asha Roy', 'created'),
+      `Date: ${shownToday()}`,
+      'Raw product: Jute Bag Raw',
+      'Pcs sorted: 100',
+      'Pcs out: 95',
+      'Labour: ₹200.00',
+      'Labour rate: ₹2.00',
+      'Sorting team: Team Bablu',
+      'Notes: First lot',
+      'Markas: Jute Bag (Good) 95 pcs',
+    ],
+  ]);
 });
 
 test('the log comes a page at a time, newest first, and says when a period has none', async (ctx) => {

@@ -148,6 +148,18 @@ describe('the fields of a change', () => {
       ['Karigar: Rahim → Karigar 9', 'Bags done: 120 → 100', 'Amount: ₹600.00 → ₹500.00'],
     ],
     [
+      'a karigar payment made: its date first, as on every form',
+      entry('workerPayment', null, {
+        id: 4,
+        worker_id: 5,
+        date: '2026-12-18T00:00:00.000',
+        amount: 300,
+        mode: 'Cash',
+        notes: '',
+      }),
+      ['Date: 18-12-2026', 'Karigar: Rahim', 'Amount: ₹300.00', 'Mode: Cash'],
+    ],
+    [
       'a purchase’s number by the label of its form',
       entry('purchase', { number: '' }, { number: 'B-12' }),
       ['Supplier bill no: — → B-12'],

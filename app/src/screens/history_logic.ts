@@ -262,11 +262,12 @@ function same(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** The keys of both sides, each once, in the order of the wire form. */
+/** The keys of both sides, each once: the date first, as every form has it, then in the wire's order. */
 function keysOf(...records: (Readonly<Record<string, unknown>> | null)[]): string[] {
   const keys = new Set<string>();
   for (const r of records) for (const k of Object.keys(r ?? {})) keys.add(k);
-  return [...keys].filter((k) => !UNSPOKEN.has(snake(k)));
+  const spoken = [...keys].filter((k) => !UNSPOKEN.has(snake(k)));
+  return [...spoken.filter((k) => k === 'date'), ...spoken.filter((k) => k !== 'date')];
 }
 
 /**
