@@ -109,43 +109,35 @@ const productName: Show = (value, ctx) => {
   return id === null ? plain(value, ctx) : productLabel(id, ctx.names);
 };
 
-function lineOf(value: unknown): { productId: number | null; qty: number; rate: number | null } {
-  const line = (typeof value === 'object' && value !== null ? value : {}) as Row;
-  return {
-    productId: idOf(line.productId ?? line.product_id),
-    qty: typeof line.qty === 'number' ? line.qty : 0,
-    rate: typeof line.rate === 'number' ? line.rate : null,
-  };
+function rowOf(value: unknown): Row {
+  return (typeof value === 'object' && value !== null ? value : {}) as Row;
 }
 
-/** Lines of products in words: "Hessian (A) 100 pcs × ₹12.00, Sacking 50 pcs × ₹8.00". */
-const linesText: Show = (value, ctx) => {
-  if (!Array.isArray(value)) return plain(value, ctx);
-  if (value.length === 0) return 'None';
-  return value
-    .map((v) => {
-      const line = lineOf(v);
-      const unit = line.productId === null ? '' : (ctx.names.products.get(line.productId)?.unit ?? '');
-      const name = line.productId === null ? '?' : productLabel(line.productId, ctx.names);
-      const amount = `${qty(line.qty)}${unit === '' ? '' : ` ${unit}`}`;
-      return line.rate === null ? `${name} ${amount}` : `${name} ${amount} × ${money(line.rate)}`;
-    })
-    .join(', ');
+/** A list in words, one phrase an element: "…, …"; "None" when empty. */
+const listText = (phrase: (element: Row, ctx: Context) => string): Show => {
+  return (value, ctx) => {
+    if (!Array.isArray(value)) return plain(value, ctx);
+    if (value.length === 0) return 'None';
+    return value.map((v) => phrase(rowOf(v), ctx)).join(', ');
+  };
 };
+
+/** Lines of products in words: "Hessian (A) 100 pcs × ₹12.00, Sacking 50 pcs × ₹8.00". */
+const linesText = listText((line, ctx) => {
+  const id = idOf(line.productId ?? line.product_id);
+  const unit = id === null ? '' : (ctx.names.products.get(id)?.unit ?? '');
+  const amount = `${qtyText(line.qty, ctx)}${unit === '' ? '' : ` ${unit}`}`;
+  const name = id === null ? '?' : productLabel(id, ctx.names);
+  return typeof line.rate === 'number' ? `${name} ${amount} × ${money(line.rate)}` : `${name} ${amount}`;
+});
 
 const POOL_WORDS = { ready: 'Ready to sell', pending: 'To sort' };
 
 /** A product's opening stock in words: "Ready to sell 500 × ₹8.00". */
-const openingText: Show = (value, ctx) => {
-  if (!Array.isArray(value)) return plain(value, ctx);
-  if (value.length === 0) return 'None';
-  return value
-    .map((v) => {
-      const line = (typeof v === 'object' && v !== null ? v : {}) as Row;
-      return `${oneOf(POOL_WORDS)(line.pool, ctx)} ${qtyText(line.qty, ctx)} × ${moneyText(line.rate, ctx)}`;
-    })
-    .join(', ');
-};
+const openingText = listText(
+  (line, ctx) =>
+    `${oneOf(POOL_WORDS)(line.pool, ctx)} ${qtyText(line.qty, ctx)} × ${moneyText(line.rate, ctx)}`,
+);
 
 const shareText: Show = (value, ctx) => {
   const party = ctx.kind === 'purchase' ? 'Supplier' : 'Buyer';
