@@ -11,7 +11,7 @@ import { ShellPage } from './pages/shell';
 import { BatchDialog, SortingScreenPage } from './pages/stock';
 import { LedgerPage, PartiesPage, SavedDialog, VoucherFormPage } from './pages/trading';
 import { addParty, addProduct, addVoucher, today } from './support/books';
-import { screenshot } from './support/browser';
+import { photograph, screenshot } from './support/browser';
 import { newFirm, openSignedIn, party } from './support/firm';
 import { type Firm, joinMember } from './support/server';
 import { server, useServerAndBrowser } from './support/world';
@@ -19,14 +19,6 @@ import { server, useServerAndBrowser } from './support/world';
 process.env.TZ = 'Asia/Kolkata';
 
 useServerAndBrowser();
-
-/** Pictures of the screen as a common phone and a small one show it. */
-async function photograph(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-412x915`);
-  await page.setViewportSize({ width: 360, height: 800 });
-  await screenshot(page, `${name}-360x800`);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
 
 /** Today as the app writes days. */
 function shownToday(): string {

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format, subDays } from 'date-fns';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { TextDialog, title, waitForSnack } from './pages/app';
 import {
@@ -18,7 +17,7 @@ import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage } from './pages/trading';
 import { addProduct } from './support/books';
-import { screenshot } from './support/browser';
+import { photograph } from './support/browser';
 import { FIRM, iso, newFirm, openSignedIn, party } from './support/firm';
 import type { Firm } from './support/server';
 import { useServerAndBrowser } from './support/world';
@@ -30,14 +29,6 @@ useServerAndBrowser();
 
 const downloads = mkdtempSync(join(tmpdir(), 'bornila-reports-'));
 afterAll(() => rmSync(downloads, { recursive: true, force: true }));
-
-/** Pictures of the screen as a common phone and a small one show it. */
-async function photograph(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-412x915`);
-  await page.setViewportSize({ width: 360, height: 800 });
-  await screenshot(page, `${name}-360x800`);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
 
 const today = () => new Date();
 /** The 15th of last month: in last month whatever today is. */

@@ -110,6 +110,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${results}screenshots/${name}.png` });
 }
 
+/** Pictures of the screen as a common phone (412×915) and a small one (360×800) show it. */
+export async function photograph(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-412x915`);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await screenshot(page, `${name}-360x800`);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
 /**
  * Serves the app's own files from the build instead of the server, so the app starts while the
  * server is away; /api requests still go to the network.
