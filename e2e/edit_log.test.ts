@@ -128,10 +128,10 @@ test('a member edits a sale and deletes a payment; the owner finds both in the e
   const log = await openEditLog(owner);
   // Newest first: the member's two changes over their joining, then the owner's setting up.
   expect(heads(await log.rows())).toEqual([
-    ['Payment · Ram Traders · ₹500.00', at('Bikash Das', 'deleted')],
+    ['Payment received · Ram Traders · ₹500.00', at('Bikash Das', 'deleted')],
     ['Sale · S-1 · Ram Traders', at('Bikash Das', 'changed')],
     ['User · Bikash Das', at('Bikash Das', 'created')],
-    ['Payment · Ram Traders · ₹500.00', at('Asha Roy', 'created')],
+    ['Payment received · Ram Traders · ₹500.00', at('Asha Roy', 'created')],
     ['Sale · S-1 · Ram Traders', at('Asha Roy', 'created')],
     ['Product · Hessian (A)', at('Asha Roy', 'created')],
     ['Party · Ram Traders', at('Asha Roy', 'created')],
@@ -159,7 +159,7 @@ test('a member edits a sale and deletes a payment; the owner finds both in the e
   await log.filter('User', 'Bikash Das');
   await expect
     .poll(async () => heads(await log.rows()).map((r) => r[0]))
-    .toEqual(['Payment · Ram Traders · ₹500.00', 'Sale · S-1 · Ram Traders', 'User · Bikash Das']);
+    .toEqual(['Payment received · Ram Traders · ₹500.00', 'Sale · S-1 · Ram Traders', 'User · Bikash Das']);
   await log.filter('Entry', 'Purchases');
   await expect.poll(() => log.empty.innerText()).toBe('No changes in this period');
   await log.filter('Entry', 'Sales');

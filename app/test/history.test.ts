@@ -202,8 +202,12 @@ describe('the heading and record of a change', () => {
     [entry('sale', null, sale), 'Sale · INV-7 · Ram Traders'],
     [entry('purchase', { ...sale, number: '', partyId: 2 }, null), 'Purchase · Shyam Bags'],
     [
-      entry('payment', { party_id: 3, party_name: 'Old Party', amount: 200 }, null),
-      'Payment · Old Party · ₹200.00',
+      entry('payment', { direction: 'out', party_id: 3, party_name: 'Old Party', amount: 200 }, null),
+      'Payment made · Old Party · ₹200.00',
+    ],
+    [
+      entry('payment', null, { direction: 'in', party_id: 1, amount: 50 }),
+      'Payment received · Ram Traders · ₹50.00',
     ],
     [entry('adjustment', null, { product_id: 10, qty: -4 }), 'Stock adjustment · Hessian (A) · -4'],
     [entry('work', null, { worker_id: 5, qty: 120 }), 'Work entry · Rahim · 120 bags'],

@@ -362,7 +362,14 @@ function recordDetail(kind: EditKind, record: Readonly<Record<string, unknown>>,
 export function recordTitle(entry: EditEntry, names: Names): string {
   const record = entry.after ?? entry.before;
   const detail = record === null ? [] : recordDetail(entry.kind, record, names);
-  return [KIND_WORDS[entry.kind], ...detail.filter((d) => d !== '' && d !== NONE)].join(' · ');
+  return [kindWord(entry.kind, record), ...detail.filter((d) => d !== '' && d !== NONE)].join(' · ');
+}
+
+/** What the record is; a payment says which way the money went, as its form's title does. */
+function kindWord(kind: EditKind, record: Readonly<Record<string, unknown>> | null): string {
+  if (kind !== 'payment' || record === null) return KIND_WORDS[kind];
+  if (record.direction === 'in') return 'Payment received';
+  return record.direction === 'out' ? 'Payment made' : KIND_WORDS[kind];
 }
 
 /** Everyone, or one user. */
