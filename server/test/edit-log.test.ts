@@ -180,26 +180,14 @@ describeEachDb('edit log', (database, dialect) => {
       voucher: voucher({ partyId: a.ids.party, number: 'A-2', items: [[a.ids.product, 1, 30]] }),
     });
     expect(await b.call('editHistory', { kind: 'sale', id: a.ids.sale })).toEqual([]);
-    const page = await b.call('editLog', {
-      from: '2025-01-01',
-      to: '2025-12-31',
-      userId: null,
-      kind: null,
-      before: null,
-      limit: 200,
-    });
+    const year = { from: '2025-01-01', to: '2025-12-31', userId: null, kind: null, before: null, limit: 200 };
+    const page = await b.call('editLog', year);
     const own = (await storedLog(db, b.companyId)).map((e) => e.id).reverse();
     expect(page.entries.map((e: { id: number }) => e.id)).toEqual(own);
-    expect(
-      await b.call('editLog', {
-        from: '2025-01-01',
-        to: '2025-12-31',
-        userId: a.userId,
-        kind: null,
-        before: null,
-        limit: 200,
-      }),
-    ).toEqual({ entries: [], more: false });
+    const none = { entries: [], more: false };
+    expect(await b.call('editLog', { ...year, userId: a.userId })).toEqual(none);
+    const theirs = (await storedLog(db, a.companyId)).at(-1)!.id;
+    expect(await b.call('editLog', { ...year, before: theirs })).toEqual(none);
   });
 
   it('goes into the backup, and an import keeps the log and adds its own entry', async () => {

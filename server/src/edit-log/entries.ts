@@ -127,7 +127,11 @@ export interface LogQuery {
   readonly limit: number;
 }
 
-/** One page of the company's log for the firm's days `from` to `to`, newest first. */
+/**
+ * One page of the company's log for the firm's days `from` to `to`, newest first: by day, then
+ * by id, which is the order the index keeps, so a page reads only its own entries. The page
+ * goes on after the entry `before`, on its day or an earlier one.
+ */
 export async function logPage(trx: Trx, companyId: number, q: LogQuery): Promise<JsonText> {
   let query = trx
     .selectFrom('edit_log')
@@ -137,9 +141,22 @@ export async function logPage(trx: Trx, companyId: number, q: LogQuery): Promise
     .where('day', '<=', q.to);
   if (q.userId !== null) query = query.where('user_id', '=', q.userId);
   if (q.kind !== null) query = query.where('kind', '=', q.kind);
-  if (q.before !== null) query = query.where('id', '<', q.before);
+  if (q.before !== null) {
+    const last = await trx
+      .selectFrom('edit_log')
+      .select('day')
+      .where('company_id', '=', companyId)
+      .where('id', '=', q.before)
+      .executeTakeFirst();
+    if (!last) return new JsonText('{"entries":[],"more":false}');
+    const { before } = q;
+    query = query.where((eb) =>
+      eb.or([eb('day', '<', last.day), eb.and([eb('day', '=', last.day), eb('id', '<', before)])]),
+    );
+  }
   // One more than asked says whether another page follows.
   const rows = await query
+    .orderBy('day', 'desc')
     .orderBy('id', 'desc')
     .limit(q.limit + 1)
     .execute();

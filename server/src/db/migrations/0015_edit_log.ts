@@ -27,7 +27,6 @@ export const editLog = {
       .on('edit_log')
       .columns(['company_id', 'kind', 'record_id', 'id'])
       .execute();
-    await db.schema.createIndex('edit_log_company').on('edit_log').columns(['company_id', 'id']).execute();
     await db.schema.createIndex('edit_log_day').on('edit_log').columns(['company_id', 'day', 'id']).execute();
     if (dialect === 'sqlite') {
       for (const event of ['update', 'delete'])
