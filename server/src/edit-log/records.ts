@@ -3,7 +3,7 @@ import { productJson, requireProduct } from '../engine/products';
 import { sortingBatchRow, sortingOutputRows } from '../engine/sorting';
 import { vouchersOfParty, vouchersWithProduct } from '../engine/vouchers';
 import { notFound } from '../errors';
-import type { MethodContext } from '../methods/registry';
+import type { MethodContext } from '../methods/context';
 import type { RecordRef } from './spec';
 
 // Wire forms of the records that no single read answers whole: a product with its opening
