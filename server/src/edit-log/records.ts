@@ -1,7 +1,9 @@
+import { productAdjustmentIds } from '../engine/adjustments';
 import { productJson, requireProduct } from '../engine/products';
 import { sortingBatchRow, sortingOutputRows } from '../engine/sorting';
+import { vouchersOfParty, vouchersWithProduct } from '../engine/vouchers';
 import { notFound } from '../errors';
-import type { MethodContext } from '../methods/registry';
+import type { MethodContext } from '../methods/context';
 import type { RecordRef } from './spec';
 
 // Wire forms of the records that no single read answers whole: a product with its opening
@@ -59,30 +61,14 @@ export async function sortingRecord(ctx: MethodContext, id: number) {
   return { ...batch, outputs: await sortingOutputRows(ctx.trx, ctx.companyId, id) };
 }
 
-const refs = (kind: RecordRef['kind'], rows: readonly { id: number | string }[]): RecordRef[] =>
-  rows.map((r) => ({ kind, id: Number(r.id) }));
+const refs = (kind: RecordRef['kind'], ids: readonly number[]): RecordRef[] =>
+  ids.map((id) => ({ kind, id }));
+
+const ids = (rows: readonly { id: number | string }[]) => rows.map((r) => Number(r.id));
 
 /** The entries removing a product with its entries may change or remove. */
 export async function productDependents(ctx: MethodContext, productId: number): Promise<RecordRef[]> {
   const { trx, companyId } = ctx;
-  const sales = await trx
-    .selectFrom('sale_lines')
-    .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
-    .select('sales.id as id')
-    .distinct()
-    .where('sales.company_id', '=', companyId)
-    .where('sale_lines.product_id', '=', productId)
-    .orderBy('id')
-    .execute();
-  const purchases = await trx
-    .selectFrom('purchase_lines')
-    .innerJoin('purchases', 'purchases.id', 'purchase_lines.purchase_id')
-    .select('purchases.id as id')
-    .distinct()
-    .where('purchases.company_id', '=', companyId)
-    .where('purchase_lines.product_id', '=', productId)
-    .orderBy('id')
-    .execute();
   const batches = await trx
     .selectFrom('sorting_batches')
     .select('id')
@@ -99,37 +85,25 @@ export async function productDependents(ctx: MethodContext, productId: number): 
         ),
       ]),
     )
-    .orderBy('id')
     .execute();
-  const owned = (table: 'adjustments' | 'work_entries') =>
-    trx
-      .selectFrom(table)
-      .select('id')
-      .where('company_id', '=', companyId)
-      .where('product_id', '=', productId)
-      .orderBy('id')
-      .execute();
+  const work = await trx
+    .selectFrom('work_entries')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('product_id', '=', productId)
+    .execute();
   return [
-    ...refs('sale', sales),
-    ...refs('purchase', purchases),
-    ...refs('adjustment', await owned('adjustments')),
-    ...refs('work', await owned('work_entries')),
-    ...refs('sortingBatch', batches),
+    ...refs('sale', await vouchersWithProduct(trx, 'sale', productId)),
+    ...refs('purchase', await vouchersWithProduct(trx, 'purchase', productId)),
+    ...refs('adjustment', await productAdjustmentIds(trx, companyId, productId)),
+    ...refs('work', ids(work)),
+    ...refs('sortingBatch', ids(batches)),
   ];
 }
 
-/** The entries removing a party with its entries removes. */
+/** The entries removing a party with its entries removes; a cash voucher's own payment goes with its voucher. */
 export async function partyDependents(ctx: MethodContext, partyId: number): Promise<RecordRef[]> {
   const { trx, companyId } = ctx;
-  const of = (table: 'sales' | 'purchases') =>
-    trx
-      .selectFrom(table)
-      .select('id')
-      .where('company_id', '=', companyId)
-      .where('party_id', '=', partyId)
-      .orderBy('id')
-      .execute();
-  // A cash voucher's own payment goes with its voucher.
   const payments = await trx
     .selectFrom('payments')
     .select('id')
@@ -137,11 +111,10 @@ export async function partyDependents(ctx: MethodContext, partyId: number): Prom
     .where('party_id', '=', partyId)
     .where('sale_id', 'is', null)
     .where('purchase_id', 'is', null)
-    .orderBy('id')
     .execute();
   return [
-    ...refs('sale', await of('sales')),
-    ...refs('purchase', await of('purchases')),
-    ...refs('payment', payments),
+    ...refs('sale', await vouchersOfParty(trx, companyId, 'sale', partyId)),
+    ...refs('purchase', await vouchersOfParty(trx, companyId, 'purchase', partyId)),
+    ...refs('payment', ids(payments)),
   ];
 }

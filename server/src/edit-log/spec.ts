@@ -1,5 +1,5 @@
 import type { EditKind } from '@bornila/core/models';
-import type { MethodContext, MethodDef } from '../methods/registry';
+import type { MethodContext } from '../methods/context';
 
 /** The record's wire form as its own read answers it; 404 when there is no such record. */
 export type RecordRead = (ctx: MethodContext, id: number) => Promise<unknown>;
@@ -31,7 +31,7 @@ export type EditLogSpec<A> =
 
 /** A record's read, from the reader method that answers `{ id }`. */
 export const byId =
-  (def: MethodDef): RecordRead =>
+  (def: { handler(ctx: MethodContext, args: { id: number }): Promise<unknown> }): RecordRead =>
   (ctx, id) =>
     def.handler(ctx, { id });
 

@@ -1,8 +1,9 @@
 import { JsonText } from '../engine/json-text';
 import { HttpError } from '../errors';
-import type { MethodContext, MethodDef, WriteCall, WriteWrapper } from '../methods/registry';
+import type { MethodContext } from '../methods/context';
+import type { WrappedMethod, WriteCall, WriteWrapper } from '../methods/write-call';
 import { appendEntry } from './entries';
-import { type EditLogSpec, type RecordRef, readOf } from './spec';
+import { type RecordRef, readOf } from './spec';
 
 /** A read's answer as JSON text, null when the record is not there (404). */
 export async function wireText(read: () => Promise<unknown>): Promise<string | null> {
@@ -39,8 +40,8 @@ function formsOf(ctx: MethodContext, refs: readonly RecordRef[]) {
  * removes a party or product with its entries keeps one more for each entry it changed or
  * removed, so each record's own history shows it.
  */
-export const editLogged: WriteWrapper = (next, def: MethodDef) => {
-  const spec = def.log as EditLogSpec<unknown> | undefined;
+export const editLogged: WriteWrapper = (next, def: WrappedMethod) => {
+  const spec = def.log;
   if (!spec) throw new Error(`The write ${def.name} does not say what it changes for the edit log`);
   return async (call) => {
     const ctx = contextOf(call);

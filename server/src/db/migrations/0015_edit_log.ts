@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../connect';
-import { idColumn } from '../migrate';
+import { idColumn } from './migration';
 
 // Every change of a company's books, kept for good: who, when, what, and the record before and
 // after. The database itself refuses to change or remove an entry, so no bug above it can.
