@@ -154,6 +154,28 @@ describeEachDb('edit log', (database, dialect) => {
     expect(await count()).toBe(start + 1);
   });
 
+  it("chains a record's entries, each one's before the last one's after, however writes race", async () => {
+    const { db } = database();
+    const c = await companyWithRecords(db, 'Racing');
+    const env = { db, clock, readCache: new ReadCache(1_000_000) };
+    const party = await c.call('party', { id: c.ids.party });
+    await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        Promise.all([
+          invoke(registry, env, c, 'saveSettings', { values: { upi: `firm${n}@upi` } }),
+          invoke(registry, env, c, 'saveParty', { party: { ...party, address: `Shop ${n}` } }),
+        ]),
+      ),
+    );
+    const log = await storedLog(db, c.companyId);
+    for (const kind of ['settings', 'party'] as const) {
+      const chain = log.filter((e) => e.kind === kind);
+      expect(chain.length).toBeGreaterThanOrEqual(12);
+      for (let i = 1; i < chain.length; i++)
+        expect(chain[i]!.before, `${kind} entry ${i}`).toEqual(chain[i - 1]!.after);
+    }
+  });
+
   it('refuses to change or remove an entry in the database itself, and has no method that would', async () => {
     const { db } = database();
     const c = await companyWithRecords(db, 'Kept');

@@ -1,6 +1,7 @@
 import { JsonText } from '../engine/json-text';
 import { HttpError } from '../errors';
 import type { MethodContext } from '../methods/context';
+import { holdCompanyWrites } from '../methods/idempotency';
 import type { WrappedMethod, WriteCall, WriteWrapper } from '../methods/write-call';
 import { appendEntry } from './entries';
 import { type RecordRef, readOf } from './spec';
@@ -44,6 +45,8 @@ export const editLogged: WriteWrapper = (next, def: WrappedMethod) => {
   const spec = def.log;
   if (!spec) throw new Error(`The write ${def.name} does not say what it changes for the edit log`);
   return async (call) => {
+    // The record is read before the handler: no other write of the company may land in between.
+    await holdCompanyWrites(call);
     const ctx = contextOf(call);
     const entry = { companyId: ctx.companyId, userId: ctx.userId, method: call.method, kind: spec.kind };
     if ('whole' in spec) {
