@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 import { accounts } from './0001_accounts';
 import { books } from './0002_books';
 import { workshop } from './0003_workshop';
-import { benchIndexes } from './0004_bench_indexes';
+import { agingIndexes } from './0004_aging_indexes';
 import { costingTotals } from './0005_costing_totals';
 import { bookRevision } from './0006_book_revision';
 import { leanWriteIndexes } from './0007_lean_write_indexes';
@@ -19,7 +19,7 @@ export const migrations: readonly Migration[] = [
   accounts,
   books,
   workshop,
-  benchIndexes,
+  agingIndexes,
   costingTotals,
   bookRevision,
   leanWriteIndexes,
