@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/connect';
-import { insertRows } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
@@ -168,7 +167,10 @@ async function insertDocuments(trx: Trx, dialect: Dialect, companyId: number, co
       return v;
     });
     for (let i = 0; i < values.length; i += INSERT_BATCH)
-      await insertRows(trx, table, values.slice(i, i + INSERT_BATCH) as never);
+      await trx
+        .insertInto(table)
+        .values(values.slice(i, i + INSERT_BATCH) as never)
+        .execute();
   }
   return newIds;
 }

@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import { JsonText } from './json-text';
@@ -32,18 +31,8 @@ function bucketOf(days: number): number {
   return days <= 30 ? 0 : days <= 60 ? 1 : days <= 90 ? 2 : 3;
 }
 
-/** What aging reads of a party, in this order: its wire form as kept, and what ages its balance. */
+/** What aging reads of a party: its wire form as kept, and what ages its balance. */
 const COLUMNS = ['id', 'name', 'wire', 'balance_paise', 'created_day', 'open_bills'] as const;
-
-type PartyValues = [
-  id: number,
-  name: string,
-  wire: string,
-  balance_paise: number,
-  created_day: string,
-  open_bills: string | null,
-  last_payment: string | null,
-];
 
 interface AgedParty {
   name: string;
@@ -94,18 +83,24 @@ export async function aging(
     .where('parties.company_id', '=', companyId);
   // Today's balances are maintained, so only the parties on the asked side need reading.
   if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
-  const parties = await valueRows<PartyValues>(trx, query);
+  const parties = await query.execute();
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
   const rows: AgedRow[] = [];
   const walks: { party: AgedParty; walk: BillWalk }[] = [];
-  for (let i = 0; i < parties.length; i++) {
-    const [id, name, wire, balance, createdDay, openBills, last] = parties[i]!;
-    const partyId = Number(id);
-    const net = Number(balance) - (after.get(partyId) ?? 0);
+  for (const p of parties) {
+    const partyId = Number(p.id);
+    const net = Number(p.balance_paise) - (after.get(partyId) ?? 0);
     const outstanding = receivable ? net : -net;
     if (outstanding <= 0) continue;
-    const party = { name, wire, createdDay, outstanding, lastPayment: last ?? null };
-    if (!asOf && openBills !== null) rows.push(keptRow(party, openBills, ageOf));
+    const party = {
+      name: p.name,
+      wire: p.wire,
+      createdDay: p.created_day,
+      outstanding,
+      // Either select gives the latest `at`, or null.
+      lastPayment: (p.last_payment as string | null) ?? null,
+    };
+    if (!asOf && p.open_bills !== null) rows.push(keptRow(party, p.open_bills, ageOf));
     else walks.push({ party, walk: new BillWalk(partyId, outstanding) });
   }
   await walkBills(

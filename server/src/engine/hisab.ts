@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { BalancedRowsText, type JsonText } from './json-text';
 import { toRupees } from './paise';
@@ -13,21 +12,19 @@ type Trx = Transaction<Database>;
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<JsonText> {
   await getWorker(trx, companyId, workerId);
   // Each kept line is "<net paise> <product id, or nothing> <hisab row>" (`hisabLine`).
-  const postings = await columnValues<string>(
-    trx,
-    trx
-      .selectFrom('worker_postings')
-      .select('entry')
-      .where('company_id', '=', companyId)
-      .where('worker_id', '=', workerId)
-      .orderBy('day')
-      .orderBy('at')
-      .orderBy('id'),
-  );
+  const postings = await trx
+    .selectFrom('worker_postings')
+    .select('entry')
+    .where('company_id', '=', companyId)
+    .where('worker_id', '=', workerId)
+    .orderBy('day')
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
   const names = productNamesForEntries(await productNames(trx, companyId));
   let balance = 0;
   const rows = new BalancedRowsText();
-  for (const line of postings) {
+  for (const { entry: line } of postings) {
     const first = line.indexOf(' ');
     const second = line.indexOf(' ', first + 1);
     balance += Number(line.slice(0, first));

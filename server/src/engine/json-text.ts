@@ -8,8 +8,8 @@ export class JsonText {
 
 /**
  * JSON with every character past ASCII written as \uXXXX: the same value once parsed, but
- * one-byte text, which V8 joins and encodes for the wire at a fraction of the cost of two-byte
- * text (a single "₹" makes a string two-byte).
+ * one-byte text, which V8 joins and encodes for the wire more cheaply than two-byte text (a
+ * single "₹" makes a string two-byte).
  */
 export function asciiJson(value: unknown): string {
   return JSON.stringify(value).replace(
@@ -21,7 +21,7 @@ export function asciiJson(value: unknown): string {
 /**
  * A JSON array put together from kept rows, most of them closed with a running balance. The
  * pieces go onto one growing text, which V8 appends to without copying and lays flat once, as
- * it is sent: a third cheaper than joining thousands of rows, each laid flat on its own first.
+ * it is sent, rather than laying each of thousands of rows flat on its own first.
  */
 export class BalancedRowsText {
   private text = '[';

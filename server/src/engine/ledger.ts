@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from '../methods/args';
 import { BalancedRowsText, type JsonText } from './json-text';
@@ -68,7 +67,7 @@ export async function ledger(
   let q = base.select('entry');
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
-  for (const row of await columnValues<string>(trx, q.orderBy('day').orderBy('at').orderBy('id'))) {
+  for (const { entry: row } of await q.orderBy('day').orderBy('at').orderBy('id').execute()) {
     const space = row.indexOf(' ');
     running += Number(row.slice(0, space));
     rows.row(row.slice(space + 1, -1));

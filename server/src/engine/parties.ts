@@ -1,6 +1,4 @@
 import type { Selectable, Transaction } from 'kysely';
-import { valueRows } from '../db/compiled';
-import { prepared } from '../db/prepared';
 import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
@@ -59,13 +57,12 @@ export function partyWireJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>):
   return asciiJson(partyJson(p));
 }
 
-const partyRow = prepared(($: { companyId: number; id: number }, db) =>
-  db.selectFrom('parties').selectAll().where('company_id', '=', $.companyId).where('id', '=', $.id),
-);
+const partyRow = (db: Trx, v: { companyId: number; id: number }) =>
+  db.selectFrom('parties').selectAll().where('company_id', '=', v.companyId).where('id', '=', v.id);
 
 /** A party of this company; 404 when there is none. */
 export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
-  const row = await partyRow.first(trx, { companyId, id });
+  const row = await partyRow(trx, { companyId, id }).executeTakeFirst();
   if (!row) throw notFound('Party not found');
   return row;
 }
@@ -74,9 +71,9 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
 export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<JsonText> {
   let q = trx.selectFrom('parties').select(['wire', 'name', 'id']).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
-  const rows = await valueRows<[wire: string, name: string, id: number]>(trx, q);
-  rows.sort((a, b) => compareNames(a[1], b[1]) || Number(a[2]) - Number(b[2]));
-  return new JsonText(`[${rows.map((r) => r[0]).join(',')}]`);
+  const rows = await q.execute();
+  rows.sort((a, b) => compareNames(a.name, b.name) || Number(a.id) - Number(b.id));
+  return new JsonText(`[${rows.map((r) => r.wire).join(',')}]`);
 }
 
 /** Saves a party; a changed opening balance moves its maintained balance by the difference. */

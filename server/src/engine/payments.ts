@@ -1,5 +1,4 @@
 import type { Selectable, Transaction } from 'kysely';
-import { insertRow } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
@@ -70,7 +69,8 @@ async function postPayment(trx: Trx, companyId: number, id: number): Promise<voi
 /** Stores a new payment; answers it as stored. */
 async function addPayment(trx: Trx, values: Omit<Payment, 'id' | 'created_at'>): Promise<Payment> {
   const row = { ...values, created_at: new Date().toISOString() };
-  return { ...row, id: await insertRow(trx, 'payments', row) };
+  const added = await trx.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow();
+  return { ...row, id: Number(added.id) };
 }
 
 /** Writes the postings of a payment as just saved (answered by its insert or update). */

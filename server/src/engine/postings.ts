@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
 import { withEntry } from './ledger-entry';
@@ -60,18 +59,17 @@ export function deletePostings(trx: Trx, companyId: number, type: PartySource, i
   return writePostings(trx, companyId, { type, id }, []);
 }
 
-const balanceMove = prepared(($: { companyId: number; partyId: number; paise: number }, db) =>
+const balanceMove = (db: Trx, v: { companyId: number; partyId: number; paise: number }) =>
   db
     .updateTable('parties')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', $.paise) }))
-    .where('company_id', '=', $.companyId)
-    .where('id', '=', $.partyId)
-    .returning(['balance_paise', 'open_bills']),
-);
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', v.paise) }))
+    .where('company_id', '=', v.companyId)
+    .where('id', '=', v.partyId)
+    .returning(['balance_paise', 'open_bills']);
 
 /** Adds to a party's maintained balance; answers the balance, and the open bills it kept so far. */
 async function moveBalance(trx: Trx, companyId: number, partyId: number, paise: number): Promise<PartyBills> {
-  const row = await balanceMove.first(trx, { companyId, partyId, paise });
+  const row = await balanceMove(trx, { companyId, partyId, paise }).executeTakeFirst();
   if (!row) throw new Error(`Party ${partyId} has no row`);
   return { id: partyId, balance_paise: Number(row.balance_paise), open_bills: row.open_bills };
 }

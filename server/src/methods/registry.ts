@@ -1,8 +1,7 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
@@ -158,7 +157,7 @@ function writeStepOf(def: MethodDef): WriteStep {
  */
 function handlerStep(def: MethodDef): WriteStep {
   return async ({ trx, dialect, clock, caller, args }) => {
-    await countWrite.rows(trx, caller);
+    await countWrite(trx, caller).execute();
     return reply(def, trx, dialect, clock, caller, args);
   };
 }
@@ -179,19 +178,17 @@ async function reply(
   return Buffer.from(`{"result":${json}}`);
 }
 
-const countWrite = prepared(($: Caller, db) =>
+const countWrite = (db: Kysely<Database>, v: Caller) =>
   db
     .updateTable('companies')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', $.companyId),
-);
+    .where('id', '=', v.companyId);
 
-const companyRevision = prepared(($: Caller, db) =>
-  db.selectFrom('companies').select('revision').where('id', '=', $.companyId),
-);
+const companyRevision = (db: Kysely<Database>, v: Caller) =>
+  db.selectFrom('companies').select('revision').where('id', '=', v.companyId);
 
 async function revisionOf(db: Db, caller: Caller): Promise<number> {
-  const row = await companyRevision.first(db.kysely, caller);
+  const row = await companyRevision(db.kysely, caller).executeTakeFirst();
   if (!row) throw new Error(`Company ${caller.companyId} has no row`);
   return Number(row.revision);
 }
