@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { IdempotencyKeysTable } from '../db/schema/accounts';
 import type { Database } from '../db/schema/index';
 import { badRequest, HttpError } from '../errors';
-import type { Caller, WriteCall, WriteWrapper } from './registry';
+import type { Caller, WriteCall, WriteWrapper } from './write-call';
 
 /** How long an answer is kept for its key, at least. */
 const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
