@@ -3,11 +3,11 @@ import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
+import { idsOf, type PostingDocument } from './journal-source';
 import { keepLastPayments } from './last-payments';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
-import { idsOf, registerJournalSource } from './rebuild';
 
 // Money received from or paid to a party. A cash voucher records its own payment (linked by
 // `sale_id` or `purchase_id`); that payment changes and goes only with its voucher.
@@ -235,11 +235,12 @@ export async function paymentList(trx: Trx, companyId: number, from: DayTime | n
   return rows.map((r) => paymentWire({ ...r, id: Number(r.id) }));
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const paymentDocument: PostingDocument = {
   type: 'payment',
   ids: idsOf('payments'),
   expected: async (trx, companyId, id) => ({
     postings: paymentPostings(await findPayment(trx, companyId, id)),
   }),
   post: postPayment,
-});
+};

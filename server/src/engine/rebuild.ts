@@ -1,72 +1,20 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { KEPT_FIGURES, POSTING_DOCUMENTS } from './journals';
 import { latestPayment } from './last-payments';
 import { ledgerLine } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
 import { partyWireJson } from './parties';
-import { type PostingRow, recomputeBalances } from './postings';
-import { type MoveRow, recomputePositions } from './stock';
-import { hisabLine, type WorkerPostingRow } from './worker-journal';
+import { recomputeBalances } from './postings';
+import { recomputePositions } from './stock';
+import { hisabLine } from './worker-journal';
 
 // The journals are derived data: every document type says, from the document alone, which
-// journal rows it should have. `checkJournals` rebuilds them all in memory and compares with
-// what is stored (tests run it after every scenario; an admin command can run it on a live
-// company); `rebuildJournals` rewrites them (after an import). Document types register here:
-//
-//   registerJournalSource({ type: 'sorting', ids, expected, post });
+// journal rows it should have (journals.ts lists them all). `checkJournals` rebuilds them all in
+// memory and compares with what is stored (tests run it after every scenario; an admin command
+// can run it on a live company); `rebuildJournals` rewrites them (after an import).
 
 type Trx = Transaction<Database>;
-
-/** The rows one document should hold in each journal. */
-export interface ExpectedRows {
-  readonly moves?: readonly MoveRow[];
-  readonly postings?: readonly PostingRow[];
-  readonly workerPostings?: readonly WorkerPostingRow[];
-}
-
-export interface JournalSource {
-  /** The `source_type` its rows carry. */
-  readonly type: string;
-  /** Every document of this type in the company. */
-  ids(trx: Trx, companyId: number): Promise<number[]>;
-  /** The journal rows the document should have, worked out from the document alone. */
-  expected(trx: Trx, companyId: number, id: number): Promise<ExpectedRows>;
-  /** Writes the document's journal rows (replacing any), keeping maintained figures in step. */
-  post(trx: Trx, companyId: number, id: number): Promise<unknown>;
-}
-
-/** A further consistency check (maintained figures, say); answers the problems found. */
-export type ConsistencyCheck = (trx: Trx, companyId: number) => Promise<string[]>;
-
-const sources: JournalSource[] = [];
-const checks: ConsistencyCheck[] = [];
-
-export function registerJournalSource(source: JournalSource): void {
-  if (sources.some((s) => s.type === source.type))
-    throw new Error(`Journal source ${source.type} registered twice`);
-  sources.push(source);
-}
-
-/** The `ids` of a source whose documents are the rows of one table. */
-export function idsOf(table: 'sales' | 'purchases' | 'payments' | 'opening_stock' | 'adjustments') {
-  return async (trx: Trx, companyId: number): Promise<number[]> =>
-    (
-      await trx.selectFrom(table).select('id').where('company_id', '=', companyId).orderBy('id').execute()
-    ).map((r) => Number(r.id));
-}
-
-export function registerConsistencyCheck(check: ConsistencyCheck): void {
-  checks.push(check);
-}
-
-/** Recomputes figures a module keeps beside its documents (running totals); `rebuildJournals` runs each. */
-export type Recompute = (trx: Trx, companyId: number) => Promise<void>;
-
-const recomputes: Recompute[] = [];
-
-export function registerRecompute(recompute: Recompute): void {
-  recomputes.push(recompute);
-}
 
 // What is compared per journal; ids, company and source are the grouping, not the content.
 const JOURNALS = {
@@ -136,7 +84,7 @@ export async function checkJournals(trx: Trx, companyId: number): Promise<string
   for (const key of keys) stored.set(key, await storedRows(trx, companyId, key));
   // Each document's rows are worked out once and compared with all three journals: on years
   // of books the documents' reads are the cost of the check.
-  for (const source of sources) {
+  for (const source of POSTING_DOCUMENTS) {
     for (const id of await source.ids(trx, companyId)) {
       const k = `${source.type} ${id}`;
       const expected = await source.expected(trx, companyId, id);
@@ -154,7 +102,7 @@ export async function checkJournals(trx: Trx, companyId: number): Promise<string
   for (const key of keys)
     for (const k of stored.get(key)!.keys())
       problems.push(`${JOURNALS[key].table} has rows of ${k}, which does not exist`);
-  for (const check of checks) problems.push(...(await check(trx, companyId)));
+  for (const check of CHECKS) problems.push(...(await check(trx, companyId)));
   return problems;
 }
 
@@ -180,7 +128,7 @@ export async function clearJournals(trx: Trx, companyId: number): Promise<void> 
     await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
   await recomputePositions(trx, companyId);
   await recomputeBalances(trx, companyId);
-  for (const recompute of recomputes) await recompute(trx, companyId);
+  for (const figures of KEPT_FIGURES) await figures.recompute(trx, companyId);
 }
 
 /**
@@ -193,7 +141,7 @@ export async function documentsOf(
   first: readonly DocumentRef[] = [],
 ): Promise<DocumentRef[]> {
   const known = new Set<string>();
-  for (const source of sources)
+  for (const source of POSTING_DOCUMENTS)
     for (const id of await source.ids(trx, companyId)) known.add(`${source.type} ${id}`);
   const order: DocumentRef[] = [];
   const take = (ref: DocumentRef) => {
@@ -213,7 +161,8 @@ export async function postDocuments(
   companyId: number,
   documents: readonly DocumentRef[],
 ): Promise<void> {
-  for (const { type, id } of documents) await sources.find((s) => s.type === type)!.post(trx, companyId, id);
+  for (const { type, id } of documents)
+    await POSTING_DOCUMENTS.find((s) => s.type === type)!.post(trx, companyId, id);
 }
 
 // The maintained figures and kept texts, each against what it is kept from.
@@ -367,5 +316,12 @@ async function checkOpenBills(trx: Trx, companyId: number): Promise<string[]> {
   return problems;
 }
 
-for (const check of [checkPositions, checkBalances, checkKeptTexts, checkLastPayments, checkOpenBills])
-  registerConsistencyCheck(check);
+/** Every consistency check beside the journals' own comparison. */
+const CHECKS: readonly ((trx: Trx, companyId: number) => Promise<string[]>)[] = [
+  checkPositions,
+  checkBalances,
+  checkKeptTexts,
+  checkLastPayments,
+  checkOpenBills,
+  ...KEPT_FIGURES.map((figures) => figures.check),
+];

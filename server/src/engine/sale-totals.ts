@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Share } from '../db/schema/books';
 import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
-import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import type { KeptFigures } from './journal-source';
 import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './stored-voucher';
 
@@ -209,7 +209,7 @@ const MONTHS = { keys: ['month'], figures: ['goods_paise', 'labour_ours', 'trans
 const holding = <R extends object>(rows: readonly R[], count: keyof R) =>
   rows.filter((r) => Number(r[count]) > 0);
 
-registerConsistencyCheck(async (trx, companyId) => {
+async function checkSaleTotals(trx: Trx, companyId: number): Promise<string[]> {
   const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
   const haveLines = await trx
     .selectFrom('sale_month_lines')
@@ -230,10 +230,13 @@ registerConsistencyCheck(async (trx, companyId) => {
   compare('sale month lines', LINES, want.lines, holding(haveLines, 'lines'));
   compare('sale months', MONTHS, want.months, holding(haveMonths, 'sales'));
   return problems;
-});
+}
 
-registerRecompute(async (trx, companyId) => {
+async function recomputeSaleTotals(trx: Trx, companyId: number): Promise<void> {
   const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
   await rewriteTotals(trx, 'sale_month_lines', companyId, want.lines);
   await rewriteTotals(trx, 'sale_months', companyId, want.months);
-});
+}
+
+/** The sales' monthly totals, for the rebuild check (journals.ts). */
+export const saleTotals: KeptFigures = { check: checkSaleTotals, recompute: recomputeSaleTotals };

@@ -4,12 +4,12 @@ import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
 import { advanceInvoiceCounter, numberKey, proposeInvoiceNo, withFreeNumber } from './invoices';
+import { type ExpectedRows, idsOf, type PostingDocument } from './journal-source';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { syncVoucherPayment } from './payments';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
 import { countPurchase } from './purchase-totals';
-import { type ExpectedRows, idsOf, registerJournalSource } from './rebuild';
 import { countSale } from './sale-totals';
 import { deleteMoves, type MoveRow, mergeTouched, type Touched, writeMoves } from './stock';
 import type { StoredLine, StoredVoucher, VoucherKind } from './stored-voucher';
@@ -447,12 +447,14 @@ export async function removeProductFromVouchers(
   return mergeTouched(...touched);
 }
 
-for (const kind of ['sale', 'purchase'] as const) {
-  registerJournalSource({
-    type: kind,
-    ids: idsOf(kind === 'sale' ? 'sales' : 'purchases'),
-    expected: async (trx, companyId, id) => voucherRows(await loadVoucher(trx, companyId, kind, id)),
-    post: async (trx, companyId, id) =>
-      postVoucher(trx, companyId, await loadVoucher(trx, companyId, kind, id)),
-  });
-}
+/** A sale's or purchase's journal rows, for the rebuild check (journals.ts). */
+const voucherDocument = (kind: VoucherKind): PostingDocument => ({
+  type: kind,
+  ids: idsOf(kind === 'sale' ? 'sales' : 'purchases'),
+  expected: async (trx, companyId, id) => voucherRows(await loadVoucher(trx, companyId, kind, id)),
+  post: async (trx, companyId, id) =>
+    postVoucher(trx, companyId, await loadVoucher(trx, companyId, kind, id)),
+});
+
+export const saleDocument = voucherDocument('sale');
+export const purchaseDocument = voucherDocument('purchase');
