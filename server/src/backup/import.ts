@@ -6,7 +6,6 @@ import { parseLocalDate } from '../engine/day-time';
 import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
 import { toPaise } from '../engine/paise';
-import { partyWireJson } from '../engine/parties';
 import { syncVoucherPayment } from '../engine/payments';
 import { fullName } from '../engine/products-lookup';
 import { clearJournals, documentsOf, postDocuments } from '../engine/rebuild';
@@ -163,7 +162,6 @@ async function insertDocuments(trx: Trx, dialect: Dialect, companyId: number, co
         v[c.name] = c.ref && value !== null ? newIds.get(c.ref)!.get(value as number) : value;
       }
       Object.assign(v, derived(table, row));
-      if (table === 'parties') v.wire = partyWireJson(v as Parameters<typeof partyWireJson>[0]);
       return v;
     });
     for (let i = 0; i < values.length; i += INSERT_BATCH)

@@ -3,7 +3,6 @@ import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
 import { compareNames } from './collate';
-import { asciiJson, JsonText } from './json-text';
 import { toPaise, toRupees } from './paise';
 import { moveOpening } from './postings';
 
@@ -25,7 +24,7 @@ export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' |
 };
 
 /** The columns a party's wire form is made of. */
-const WIRE_COLUMNS = [
+export const WIRE_COLUMNS = [
   'id',
   'name',
   'phone',
@@ -49,14 +48,6 @@ export function partyJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Par
   };
 }
 
-/**
- * The party's wire form as JSON text. Each party keeps it (`parties.wire`, written with its
- * record), so the lists of thousands of parties join texts instead of building objects.
- */
-export function partyWireJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): string {
-  return asciiJson(partyJson(p));
-}
-
 const partyRow = (db: Trx, v: { companyId: number; id: number }) =>
   db.selectFrom('parties').selectAll().where('company_id', '=', v.companyId).where('id', '=', v.id);
 
@@ -67,13 +58,13 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
   return row;
 }
 
-/** Parties by name, as the wire's JSON (`PartyJson`s); a role lists that type and the parties that are both. */
-export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<JsonText> {
-  let q = trx.selectFrom('parties').select(['wire', 'name', 'id']).where('company_id', '=', companyId);
+/** Parties by name; a role lists that type and the parties that are both. */
+export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
+  let q = trx.selectFrom('parties').select(WIRE_COLUMNS).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
   const rows = await q.execute();
   rows.sort((a, b) => compareNames(a.name, b.name) || Number(a.id) - Number(b.id));
-  return new JsonText(`[${rows.map((r) => r.wire).join(',')}]`);
+  return rows.map(partyJson);
 }
 
 /** Saves a party; a changed opening balance moves its maintained balance by the difference. */
@@ -105,21 +96,10 @@ export async function saveParty(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    // Its wire form names its id, known only now.
-    await trx
-      .updateTable('parties')
-      .set({ wire: partyWireJson({ ...values, id }) })
-      .where('id', '=', id)
-      .execute();
-    return id;
+    return Number(row.id);
   }
   const old = await requireParty(trx, companyId, input.id);
-  await trx
-    .updateTable('parties')
-    .set({ ...values, wire: partyWireJson({ ...values, id: input.id }) })
-    .where('id', '=', input.id)
-    .execute();
+  await trx.updateTable('parties').set(values).where('id', '=', input.id).execute();
   await moveOpening(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
   return input.id;
 }

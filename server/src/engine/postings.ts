@@ -1,7 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
-import { withEntry } from './ledger-entry';
 import { keepOpenBills, type PartyBills, stillTooManyOpen } from './open-bills';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
@@ -13,7 +12,7 @@ type Trx = Transaction<Database>;
 export type PartySource = 'sale' | 'purchase' | 'payment';
 
 /** One posting as a document states it; the journal adds company, source, id and its ledger row. */
-export type PostingRow = Omit<JournalRow<'party_postings'>, 'entry'>;
+export type PostingRow = JournalRow<'party_postings'>;
 
 /** Debit or credit of a signed amount: a negative amount lands on the other side, so both stay ≥ 0. */
 export function sides(
@@ -31,7 +30,7 @@ export async function writePostings(
   source: JournalSource<PartySource>,
   rows: readonly PostingRow[],
 ): Promise<void> {
-  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows.map(withEntry), [
+  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows, [
     'party_id',
     'debit_paise',
     'credit_paise',

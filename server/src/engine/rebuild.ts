@@ -2,12 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { KEPT_FIGURES, POSTING_DOCUMENTS } from './journals';
 import { latestPayment } from './last-payments';
-import { ledgerLine } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
-import { partyWireJson } from './parties';
 import { recomputeBalances } from './postings';
 import { recomputePositions } from './stock';
-import { hisabLine } from './worker-journal';
 
 // The journals are derived data: every document type says, from the document alone, which
 // journal rows it should have (journals.ts lists them all). `checkJournals` rebuilds them all in
@@ -165,7 +162,7 @@ export async function postDocuments(
     await POSTING_DOCUMENTS.find((s) => s.type === type)!.post(trx, companyId, id);
 }
 
-// The maintained figures and kept texts, each against what it is kept from.
+// The maintained figures, each against what it is kept from.
 
 /** Product positions against the stock journal. */
 async function checkPositions(trx: Trx, companyId: number): Promise<string[]> {
@@ -228,52 +225,6 @@ async function checkBalances(trx: Trx, companyId: number): Promise<string[]> {
   return problems;
 }
 
-/** Each party's wire form, and each posting's ledger or hisab row, is its own columns written out. */
-async function checkKeptTexts(trx: Trx, companyId: number): Promise<string[]> {
-  const problems: string[] = [];
-  for (const p of await trx.selectFrom('parties').selectAll().where('company_id', '=', companyId).execute())
-    if (p.wire !== partyWireJson(p)) problems.push(`party ${p.id}: wire form ${p.wire}`);
-  const postings = await trx
-    .selectFrom('party_postings')
-    .select([
-      'id',
-      'entry',
-      'at',
-      'particulars',
-      'ref',
-      'debit_paise',
-      'credit_paise',
-      'is_payment',
-      'self_settled',
-      'sale_id',
-      'purchase_id',
-      'payment_id',
-    ])
-    .where('company_id', '=', companyId)
-    .execute();
-  for (const p of postings)
-    if (p.entry !== ledgerLine(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
-  const workerPostings = await trx
-    .selectFrom('worker_postings')
-    .select([
-      'id',
-      'entry',
-      'at',
-      'earned_paise',
-      'paid_paise',
-      'product_id',
-      'particulars',
-      'source_type',
-      'source_id',
-    ])
-    .where('company_id', '=', companyId)
-    .execute();
-  for (const p of workerPostings)
-    if (p.entry !== hisabLine(p, { type: p.source_type, id: p.source_id }))
-      problems.push(`worker posting ${p.id}: hisab row ${p.entry}`);
-  return problems;
-}
-
 /** Each party's latest payments against the payments. */
 async function checkLastPayments(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
@@ -320,7 +271,6 @@ async function checkOpenBills(trx: Trx, companyId: number): Promise<string[]> {
 const CHECKS: readonly ((trx: Trx, companyId: number) => Promise<string[]>)[] = [
   checkPositions,
   checkBalances,
-  checkKeptTexts,
   checkLastPayments,
   checkOpenBills,
   ...KEPT_FIGURES.map((figures) => figures.check),

@@ -3,11 +3,11 @@ import type { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
-import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
 import { idempotent } from './idempotency';
 import { type Answer, answerOf, type ReadCache } from './read-cache';
+import { wireJson } from './wire-json';
 import type { Caller, WriteStep, WriteWrapper } from './write-call';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
@@ -152,8 +152,7 @@ async function reply(
     { trx, companyId: caller.companyId, userId: caller.userId, dialect, clock },
     args,
   );
-  const json = result instanceof JsonText ? result.text : JSON.stringify(result ?? null);
-  return Buffer.from(`{"result":${json}}`);
+  return Buffer.from(`{"result":${wireJson(result)}}`);
 }
 
 const countWrite = (db: Kysely<Database>, v: Caller) =>

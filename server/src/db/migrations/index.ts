@@ -12,6 +12,7 @@ import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
+import { postingColumns } from './0016_posting_columns';
 import type { Migration } from './migration';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   signInUse,
   companyBackups,
   idempotencyKeys,
+  postingColumns,
 ];
