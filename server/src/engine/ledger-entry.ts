@@ -1,34 +1,21 @@
-import type { JournalRow } from './journal-rows';
+import type { Selectable } from 'kysely';
+import type { PartyPostingsTable } from '../db/schema/books';
 import { toRupees } from './paise';
 
-/** A posting with what its ledger row shows. */
-export type Shown = Pick<
-  JournalRow<'party_postings'>,
-  | 'at'
-  | 'particulars'
-  | 'ref'
-  | 'debit_paise'
-  | 'credit_paise'
-  | 'is_payment'
-  | 'self_settled'
-  | 'sale_id'
-  | 'purchase_id'
-  | 'payment_id'
->;
-
-/** The posting columns a ledger row is built from. */
+/** The posting columns a ledger row is built from: a row names the document it comes from. */
 export const SHOWN_COLUMNS = [
   'at',
   'particulars',
   'ref',
   'debit_paise',
   'credit_paise',
-  'is_payment',
   'self_settled',
-  'sale_id',
-  'purchase_id',
-  'payment_id',
-] as const satisfies readonly (keyof Shown)[];
+  'source_type',
+  'source_id',
+] as const;
+
+/** A posting with what its ledger row shows. */
+export type Shown = Pick<Selectable<PartyPostingsTable>, (typeof SHOWN_COLUMNS)[number]>;
 
 /** A ledger row as the wire carries it; `balance` comes last. */
 export interface LedgerEntry {
@@ -47,19 +34,19 @@ export interface LedgerEntry {
 
 /** The posting's ledger row, with the balance after it (paise). */
 export function ledgerEntry(p: Shown, balancePaise: number): LedgerEntry {
-  const paymentId = p.payment_id === null ? null : Number(p.payment_id);
+  const source = (type: string) => (p.source_type === type ? Number(p.source_id) : null);
   return {
     date: p.at,
     particulars: p.particulars,
     ref: p.ref,
     debit: toRupees(Number(p.debit_paise)),
     credit: toRupees(Number(p.credit_paise)),
-    isPayment: Number(p.is_payment) === 1,
+    isPayment: p.source_type === 'payment',
     selfSettled: Number(p.self_settled) === 1,
-    // A row names one document: a cash voucher's own payment leads to the payment.
-    saleId: paymentId === null && p.sale_id !== null ? Number(p.sale_id) : null,
-    purchaseId: paymentId === null && p.purchase_id !== null ? Number(p.purchase_id) : null,
-    paymentId,
+    // A cash voucher's own payment posts as a payment, so its row leads to the payment.
+    saleId: source('sale'),
+    purchaseId: source('purchase'),
+    paymentId: source('payment'),
     balance: toRupees(balancePaise),
   };
 }
