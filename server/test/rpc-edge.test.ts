@@ -22,6 +22,20 @@ describeEachDb('rpc endpoint', (database) => {
     }
   });
 
+  it('answers in ASCII JSON: a name past ASCII goes as escapes and reads back the same', async () => {
+    const { owner, app } = server();
+    const name = 'খান ট্রেডার্স ₹ “Jute”';
+    const { user, company } = await owner(name);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/rpc',
+      headers: { authorization: `Bearer ${user.token}`, 'x-company': String(company.id) },
+      payload: { method: 'settings', args: {} },
+    });
+    expect(res.body).toMatch(/^[\x20-\x7e]*$/);
+    expect(JSON.parse(res.body).result.firm_name).toBe(name);
+  });
+
   it('refuses callers without a token, without a company, or outside the company', async () => {
     const { owner, signUp, request, rpc } = server();
     const { user, company } = await owner();
