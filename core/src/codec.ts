@@ -1,6 +1,7 @@
 // Reading and writing the records' JSON forms. A malformed answer is a programming error on one side of
 // the wire, so every failure here is a TypeError, never an ApiException: screens do not catch it.
 import { format, parseISO } from 'date-fns';
+import type { ArgsOf } from './contract/methods';
 import {
   type AgingRow,
   type HisabEntry,
@@ -12,16 +13,16 @@ import {
   type ProfitRow,
   parseShare,
   partyTypes,
+  paymentModes,
   type RawCosting,
   type Row,
   type SortingOutput,
   type StockRow,
   type Voucher,
   type Worker,
+  whatsappStates,
   workerTypes,
 } from './models';
-
-type JsonMap = Record<string, unknown>;
 
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -64,7 +65,7 @@ function text(value: unknown, key?: string): string {
   return value;
 }
 
-function member<T extends string>(members: readonly T[], value: unknown, key?: string): T {
+function member<T extends string | number>(members: readonly T[], value: unknown, key?: string): T {
   const found = members.find((m) => m === value);
   if (found === undefined) fail(`one of ${members.join(', ')}`, value, key);
   return found;
@@ -161,7 +162,7 @@ export class Fields {
   }
 
   /** Required enumeration member, by name. */
-  member<T extends string>(key: string, members: readonly T[]): T {
+  member<T extends string | number>(key: string, members: readonly T[]): T {
     return member(members, this.map[key], key);
   }
 }
@@ -196,7 +197,7 @@ export function partyFrom(value: unknown): Party {
     address: f.optText('address'),
     gstin: f.optText('gstin'),
     type: f.member('type', partyTypes),
-    whatsapp: f.int('whatsapp'),
+    whatsapp: f.member('whatsapp', whatsappStates),
     openingBalance: f.num('opening_balance'),
   };
 }
@@ -248,7 +249,7 @@ export function voucherFrom(value: unknown): Voucher {
     date: f.date('date'),
     partyId: f.int('partyId'),
     number: f.text('number'),
-    paymentMode: f.text('paymentMode'),
+    paymentMode: f.member('paymentMode', paymentModes),
     transport: f.num('transport'),
     transportShare: share('transportShare'),
     labour: f.num('labour'),
@@ -400,7 +401,7 @@ export function textMapFrom(value: unknown): Map<string, string> {
 }
 
 /** Written form of a party; `id` last, null for a new party. */
-export function partyJson(p: Party): JsonMap {
+export function partyJson(p: Party): ArgsOf<'saveParty'>['party'] {
   return {
     name: p.name,
     phone: p.phone,
@@ -414,7 +415,7 @@ export function partyJson(p: Party): JsonMap {
 }
 
 /** Written form of a product; flags as 1 or 0, `id` last. */
-export function productJson(p: Product): JsonMap {
+export function productJson(p: Product): ArgsOf<'saveProduct'>['product'] {
   return {
     name: p.name,
     category: p.category,
@@ -430,12 +431,12 @@ export function productJson(p: Product): JsonMap {
 }
 
 /** Written form of a karigar; `id` last. */
-export function workerJson(w: Worker): JsonMap {
+export function workerJson(w: Worker): ArgsOf<'work.saveWorker'>['worker'] {
   return { name: w.name, phone: w.phone, type: w.type, rate: w.rate, active: w.active ? 1 : 0, id: w.id };
 }
 
 /** Written form of a sale or purchase, `id` first. */
-export function voucherJson(v: Voucher): JsonMap {
+export function voucherJson(v: Voucher): ArgsOf<'saveSale'>['voucher'] {
   return {
     id: v.id,
     date: _iso(v.date),
@@ -452,6 +453,6 @@ export function voucherJson(v: Voucher): JsonMap {
 }
 
 /** Written form of one marka line of a sorting batch. */
-export function sortingOutputJson(o: SortingOutput): JsonMap {
+export function sortingOutputJson(o: SortingOutput): ArgsOf<'saveSorting'>['outputs'][number] {
   return { productId: o.productId, qty: o.qty, bundles: o.bundles, bundleSize: o.bundleSize };
 }

@@ -1,5 +1,5 @@
 import { toNum, waNumber } from '@bornila/core/fmt';
-import { type Party, PartyType } from '@bornila/core/models';
+import { type Party, PartyType, type WhatsappState } from '@bornila/core/models';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, closeCircle, helpCircle, logoWhatsapp, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -43,8 +43,8 @@ export interface PartyFormValues {
   readonly type: PartyType;
   readonly opening: string;
   readonly side: OpeningSide;
-  /** 0 = not checked, 1 = on WhatsApp, 2 = not on WhatsApp; settled for `checkedPhone`. */
-  readonly whatsapp: number;
+  /** Settled for `checkedPhone`. */
+  readonly whatsapp: WhatsappState;
   /** The phone text the WhatsApp state was last settled for. */
   readonly checkedPhone: string;
 }
@@ -100,7 +100,9 @@ export function partyErrors(
 }
 
 /** The WhatsApp state as it stands for the phone typed now: a changed phone is not checked. */
-export function whatsappState(values: Pick<PartyFormValues, 'phone' | 'checkedPhone' | 'whatsapp'>): number {
+export function whatsappState(
+  values: Pick<PartyFormValues, 'phone' | 'checkedPhone' | 'whatsapp'>,
+): WhatsappState {
   return values.phone === values.checkedPhone ? values.whatsapp : 0;
 }
 

@@ -10,7 +10,10 @@ type Trx = Transaction<Database>;
 export type ProductRow = Selectable<ProductsTable>;
 
 /** A product as the wire carries it (lower-case keys, flags as 1/0): as stored, less what only the server keeps. */
-export type ProductJson = Omit<ProductRow, 'company_id' | 'pending_qty' | 'ready_qty' | 'created_at'>;
+export type ProductJson = Omit<
+  ProductRow,
+  'company_id' | 'pending_qty' | 'ready_qty' | 'created_at' | 'needs_sorting' | 'active'
+> & { needs_sorting: 0 | 1; active: 0 | 1 };
 
 export interface ProductInput {
   id: number | null;
@@ -32,9 +35,9 @@ export function productJson(p: ProductRow): ProductJson {
     condition: p.condition,
     marka: p.marka,
     unit: p.unit,
-    needs_sorting: Number(p.needs_sorting),
+    needs_sorting: Number(p.needs_sorting) === 1 ? 1 : 0,
     sale_rate: p.sale_rate,
-    active: Number(p.active),
+    active: Number(p.active) === 1 ? 1 : 0,
     bundle_size: p.bundle_size,
     id: Number(p.id),
   };

@@ -11,7 +11,7 @@ export interface WorkerJson {
   phone: string;
   type: WorkerType;
   rate: number;
-  active: number;
+  active: 0 | 1;
   id: number;
 }
 
