@@ -2,6 +2,7 @@
 // the wire, so every failure here is a TypeError, never an ApiException: screens do not catch it.
 import { format, parseISO } from 'date-fns';
 import type { ArgsOf } from './contract/methods';
+import type { PartyWire, ProductWire, WorkerWire } from './contract/results';
 import {
   type AgingRow,
   type HisabEntry,
@@ -400,8 +401,11 @@ export function textMapFrom(value: unknown): Map<string, string> {
   return mapFrom(value, (key) => key, text);
 }
 
-/** Written form of a party; `id` last, null for a new party. */
-export function partyJson(p: Party): ArgsOf<'saveParty'>['party'] {
+/** A record's written form with its id: null for a new record in an argument, the record's own in an answer. */
+type Written<W extends { id: number }, Id extends number | null> = Omit<W, 'id'> & { id: Id };
+
+/** Written form of a party, in arguments and answers alike; `id` last. */
+export function partyJson<Id extends number | null>(p: Party & { readonly id: Id }): Written<PartyWire, Id> {
   return {
     name: p.name,
     phone: p.phone,
@@ -414,8 +418,10 @@ export function partyJson(p: Party): ArgsOf<'saveParty'>['party'] {
   };
 }
 
-/** Written form of a product; flags as 1 or 0, `id` last. */
-export function productJson(p: Product): ArgsOf<'saveProduct'>['product'] {
+/** Written form of a product, in arguments and answers alike; flags as 1 or 0, `id` last. */
+export function productJson<Id extends number | null>(
+  p: Product & { readonly id: Id },
+): Written<ProductWire, Id> {
   return {
     name: p.name,
     category: p.category,
@@ -430,8 +436,10 @@ export function productJson(p: Product): ArgsOf<'saveProduct'>['product'] {
   };
 }
 
-/** Written form of a karigar; `id` last. */
-export function workerJson(w: Worker): ArgsOf<'work.saveWorker'>['worker'] {
+/** Written form of a karigar, in arguments and answers alike; `id` last. */
+export function workerJson<Id extends number | null>(
+  w: Worker & { readonly id: Id },
+): Written<WorkerWire, Id> {
   return { name: w.name, phone: w.phone, type: w.type, rate: w.rate, active: w.active ? 1 : 0, id: w.id };
 }
 

@@ -16,10 +16,13 @@ export const partyRecord = z.strictObject({
   address: z.string(),
   gstin: z.string(),
   type: z.enum(['supplier', 'customer', 'both']),
-  whatsapp: int,
+  whatsapp: z.union([z.literal(0), z.literal(1), z.literal(2)]),
   opening_balance: count,
   id: int,
 });
+
+/** A party as answers carry it. */
+export type PartyWire = z.output<typeof partyRecord>;
 
 /** A product record. */
 export const productRecord = z.strictObject({
@@ -35,6 +38,9 @@ export const productRecord = z.strictObject({
   id: int,
 });
 
+/** A product as answers carry it. */
+export type ProductWire = z.output<typeof productRecord>;
+
 /** A karigar record. */
 export const workerRecord = z.strictObject({
   name: z.string(),
@@ -44,6 +50,9 @@ export const workerRecord = z.strictObject({
   active: flag,
   id: int,
 });
+
+/** A karigar as answers carry it. */
+export type WorkerWire = z.output<typeof workerRecord>;
 
 /** A sale or purchase as its form edits it. */
 export const voucherRecord = z.strictObject({
@@ -77,6 +86,9 @@ export const ledgerRow = z.strictObject({
   paymentId: ref,
   balance: count,
 });
+
+/** A ledger row as the wire carries it; `balance` comes last. */
+export type LedgerRow = z.output<typeof ledgerRow>;
 
 /** One row of a karigar's hisab, with the running balance. */
 export const hisabRow = z.strictObject({

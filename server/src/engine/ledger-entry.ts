@@ -1,3 +1,4 @@
+import type { LedgerRow } from '@bornila/core/contract/results';
 import type { JournalRow } from './journal-rows';
 import { asciiJson } from './json-text';
 import { toRupees } from './paise';
@@ -21,25 +22,10 @@ type Shown = Pick<
   | 'payment_id'
 >;
 
-/** A ledger row as the wire carries it; `balance` comes last. */
-export interface LedgerEntry {
-  date: string;
-  particulars: string;
-  ref: string;
-  debit: number;
-  credit: number;
-  isPayment: boolean;
-  selfSettled: boolean;
-  saleId: number | null;
-  purchaseId: number | null;
-  paymentId: number | null;
-  balance: number;
-}
-
 /** The posting's ledger row without its balance, as JSON. */
 export function ledgerEntryJson(p: Shown): string {
   const paymentId = p.payment_id === null ? null : Number(p.payment_id);
-  const entry: Omit<LedgerEntry, 'balance'> = {
+  const entry: Omit<LedgerRow, 'balance'> = {
     date: p.at,
     particulars: p.particulars,
     ref: p.ref,

@@ -1,9 +1,9 @@
+import type { LedgerRow } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from './day-time';
 import { BalancedRowsText, type JsonText } from './json-text';
-import type { LedgerEntry } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
 
@@ -15,7 +15,7 @@ import { requireParty } from './parties';
 
 type Trx = Transaction<Database>;
 
-function openingEntry(date: string, paise: number): LedgerEntry {
+function openingEntry(date: string, paise: number): LedgerRow {
   return {
     date,
     particulars: 'Opening balance',
@@ -31,7 +31,7 @@ function openingEntry(date: string, paise: number): LedgerEntry {
   };
 }
 
-/** The ledger as the wire's JSON: an array of `LedgerEntry`. */
+/** The ledger as the wire's JSON: an array of `LedgerRow`. */
 export async function ledger(
   trx: Trx,
   companyId: number,

@@ -1,3 +1,5 @@
+import { partyJson } from '@bornila/core/codec';
+import type { Party, WhatsappState } from '@bornila/core/models';
 import type { Selectable, Transaction } from 'kysely';
 import { valueRows } from '../db/compiled';
 import { prepared } from '../db/prepared';
@@ -11,14 +13,6 @@ import { moveOpening } from './postings';
 
 type Trx = Transaction<Database>;
 export type PartyRow = Selectable<PartiesTable>;
-
-/** A party as the wire carries it: its record as stored, the opening balance in rupees. */
-export type PartyJson = Pick<
-  PartyRow,
-  'id' | 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'
-> & {
-  opening_balance: number;
-};
 
 /** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
 export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'> & {
@@ -38,25 +32,30 @@ const WIRE_COLUMNS = [
   'opening_paise',
 ] as const;
 
-export function partyJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): PartyJson {
+/** A stored party as core's records hold it: the opening balance in rupees. */
+export function partyOf(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Party & { id: number } {
   return {
+    id: Number(p.id),
     name: p.name,
     phone: p.phone,
     address: p.address,
     gstin: p.gstin,
     type: p.type,
-    whatsapp: Number(p.whatsapp),
-    opening_balance: toRupees(Number(p.opening_paise)),
-    id: Number(p.id),
+    // Saved only through the party's argument schema, which allows 0, 1 and 2.
+    whatsapp: Number(p.whatsapp) as WhatsappState,
+    openingBalance: toRupees(Number(p.opening_paise)),
   };
 }
+
+/** A stored party's written form. */
+export const partyWire = (p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>) => partyJson(partyOf(p));
 
 /**
  * The party's wire form as JSON text. Each party keeps it (`parties.wire`, written with its
  * record), so the lists of thousands of parties join texts instead of building objects.
  */
 export function partyWireJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): string {
-  return asciiJson(partyJson(p));
+  return asciiJson(partyWire(p));
 }
 
 const partyRow = prepared(($: { companyId: number; id: number }, db) =>
@@ -70,7 +69,7 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
   return row;
 }
 
-/** Parties by name, as the wire's JSON (`PartyJson`s); a role lists that type and the parties that are both. */
+/** Parties by name, as the wire's JSON (`partyJson`s); a role lists that type and the parties that are both. */
 export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<JsonText> {
   let q = trx.selectFrom('parties').select(['wire', 'name', 'id']).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);

@@ -1,12 +1,12 @@
 import { deletePartyWithEntries } from '../engine/deletes';
 import { partyUsage } from '../engine/entries';
-import { listParties, partyBalances, partyJson, requireParty, saveParty } from '../engine/parties';
+import { listParties, partyBalances, partyWire, requireParty, saveParty } from '../engine/parties';
 import { reader, writer } from './registry';
 
 /** Customers and suppliers, their balances, usage and removal. */
 export const partyMethods = [
   reader('parties', (ctx, a) => listParties(ctx.trx, ctx.companyId, a.role)),
-  reader('party', async (ctx, a) => partyJson(await requireParty(ctx.trx, ctx.companyId, a.id))),
+  reader('party', async (ctx, a) => partyWire(await requireParty(ctx.trx, ctx.companyId, a.id))),
   writer('saveParty', (ctx, { party: p }) =>
     saveParty(
       ctx.trx,
