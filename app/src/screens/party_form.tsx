@@ -12,7 +12,7 @@ import {
   decimalText,
   IconButton,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   SaveButton,
   SegmentChoice,
@@ -319,13 +319,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
           />
           <h3 className="form-section">Opening balance</h3>
           <div className="opening-row">
-            <NumField
-              label="Amount"
-              prefix="₹ "
-              value={values.opening}
-              error={numberProblem(values.opening, MONEY)}
-              onChange={(opening) => set({ opening })}
-            />
+            <MoneyField label="Amount" value={values.opening} onChange={(opening) => set({ opening })} />
             <SegmentChoice
               label="Opening balance side"
               value={values.side}

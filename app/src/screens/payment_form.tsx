@@ -7,10 +7,9 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
   CHECK_FIELDS,
-  ChoiceChips,
   DateField,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   pickParty,
   SaveButton,
@@ -22,10 +21,9 @@ import {
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';
+import { ModeChips } from './payment_parts';
 import { offerToSend, PartyCard } from './trading_parts';
 import './trading.css';
-
-export const PAYMENT_MODES = ['Cash', 'Bank', 'UPI', 'Cheque'] as const;
 
 /** The texts and choices of the payment form. */
 export interface PaymentValues {
@@ -171,13 +169,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
             onPick={() => void _pick()}
           />
           <DateField label="Date" value={values.date} onChange={(date) => set({ date })} />
-          <NumField
-            label="Amount *"
-            prefix="₹ "
-            value={values.amount}
-            error={numberProblem(values.amount, MONEY)}
-            onChange={(amount) => set({ amount })}
-          />
+          <MoneyField label="Amount *" value={values.amount} onChange={(amount) => set({ amount })} />
           {balance !== undefined && balance !== 0 && (
             <IonButton
               fill="clear"
@@ -188,13 +180,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
               {`Full balance ${money(Math.abs(balance))}`}
             </IonButton>
           )}
-          <ChoiceChips
-            label="Mode"
-            className="mode-chips"
-            value={values.mode}
-            choices={PAYMENT_MODES}
-            onChange={(mode) => set({ mode })}
-          />
+          <ModeChips value={values.mode} onChange={(mode) => set({ mode })} />
           <TextField
             label="Reference (UTR / cheque no)"
             autocomplete="off"

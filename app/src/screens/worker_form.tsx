@@ -8,7 +8,7 @@ import {
   type Choice,
   decimalText,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   SaveButton,
   SegmentChoice,
@@ -121,13 +121,7 @@ export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) 
             choices={WORKER_TYPE_CHOICES}
             onChange={(type) => set({ type })}
           />
-          <NumField
-            label="Default rate per bag"
-            prefix="₹ "
-            value={values.rate}
-            error={numberProblem(values.rate, MONEY)}
-            onChange={(rate) => set({ rate })}
-          />
+          <MoneyField label="Default rate per bag" value={values.rate} onChange={(rate) => set({ rate })} />
           {editing && (
             <IonToggle
               justify="space-between"

@@ -24,6 +24,7 @@ export { IconButton } from './icon_button';
 export {
   DateField,
   EmptyState,
+  MoneyField,
   NumField,
   RangeBar,
   SaveButton,
