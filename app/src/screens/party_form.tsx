@@ -22,8 +22,8 @@ import {
   TextAreaField,
   TextField,
   usageLines,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -194,14 +194,12 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   const page = usePage<number>();
   const { busy, save } = useDraftSave();
   const shown = useShown();
-  const [values, setValues] = useState(() => partyFormStart(party, type));
-  useDiscardGuard(values);
+  const [values, set] = useFormValues(() => partyFormStart(party, type));
   const [errors, setErrors] = useState<PartyErrors>({ name: null, phone: null, opening: null });
   // The resume listener and the dialogs answer after renders; they read the latest values here.
   const latest = useRef(values);
   latest.current = values;
   const waiting = useRef(false);
-  const set = (change: Partial<PartyFormValues>) => setValues((v) => ({ ...v, ...change }));
 
   useEffect(
     () =>
@@ -211,10 +209,10 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
         void (async () => {
           const answer = await askChatOpened(latest.current.phone);
           if (answer === undefined || !shown()) return;
-          setValues((v) => ({ ...v, whatsapp: answer, checkedPhone: v.phone }));
+          set((v) => ({ whatsapp: answer, checkedPhone: v.phone }));
         })();
       }),
-    [shown],
+    [shown, set],
   );
 
   const _check = async () => {

@@ -15,8 +15,8 @@ import {
   SaveButton,
   snack,
   TextField,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -104,11 +104,9 @@ export interface PaymentFormProps {
 export function PaymentForm({ direction, party: preset, row }: PaymentFormProps) {
   const page = usePage<boolean>();
   const shown = useShown();
-  const [values, setValues] = useState(() => paymentStart(row, new Date()));
-  useDiscardGuard(values);
+  const [values, set] = useFormValues(() => paymentStart(row, new Date()));
   // The party and its balance arrive together, so the balance lines never show a stale party.
   const [chosen, setChosen] = useState<{ party: Party; balance: number } | null>(null);
-  const set = (change: Partial<PaymentValues>) => setValues((v) => ({ ...v, ...change }));
   const { busy, save } = useDraftSave();
 
   const _setParty = useCallback(

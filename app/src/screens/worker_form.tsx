@@ -1,7 +1,7 @@
 import { toNum } from '@bornila/core/fmt';
 import { type Worker, WorkerType } from '@bornila/core/models';
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { useState } from 'react';
+
 import {
   AppBar,
   CHECK_FIELDS,
@@ -14,8 +14,8 @@ import {
   SegmentChoice,
   snack,
   TextField,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
   workerKind,
 } from '../components/common';
 import { usePage, useShown } from '../nav';
@@ -78,9 +78,7 @@ export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) 
   const page = usePage<number>();
   const shown = useShown();
   const { busy, save } = useDraftSave();
-  const [values, setValues] = useState(() => workerFormStart(worker, type));
-  useDiscardGuard(values);
-  const set = (change: Partial<WorkerFormValues>) => setValues((v) => ({ ...v, ...change }));
+  const [values, set] = useFormValues(() => workerFormStart(worker, type));
   const editing = worker !== undefined;
 
   const _save = () => {
