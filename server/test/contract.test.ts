@@ -1,3 +1,4 @@
+import { CostingClient, RepoClient, type Rpc, WorkClient } from '@bornila/core/client';
 import { _iso } from '@bornila/core/codec';
 import { type MethodName, methods } from '@bornila/core/contract/methods';
 import { date } from '@bornila/core/contract/parts';
@@ -13,7 +14,7 @@ import { type Node, treeOf } from './support/schema-tree';
 // The phone's typed clients and the server's registry must agree on the wire: every argument
 // object a client operation builds passes the contract's schema for that method, no method is
 // left without an operation that calls it, and every answer on a real book is what the
-// contract's answer schema says, every key present.
+// contract's answer schema says, every key present, and what the client reads.
 
 const registry = createRegistry();
 
@@ -102,15 +103,20 @@ describeEachDb('answers against the contract', (database) => {
     return company;
   }
 
-  it('answers every call of every client operation as its answer schema says', async () => {
+  it('answers every call of every client operation as its answer schema says, and the client reads it', async () => {
     const reads = await books('Readers');
     const answered = new Set<string>();
     for (const [i, { operation, method }] of (await recordCalls(reads.ids)).entries()) {
       const { write, result } = methods[method as MethodName];
       // Each write on books of its own, so that no delete takes away what a later call names.
       const company = write ? await books(`Writer ${i}`) : reads;
-      const { args } = (await recordCalls(company.ids))[i]!;
-      const answer = await company.call(method, args);
+      let answer: unknown;
+      const rpc: Rpc = async (name, args) => {
+        answer = await company.call(name, JSON.parse(JSON.stringify(args)));
+        return answer;
+      };
+      const call = Object.values(clientCalls(company.ids)).flat()[i]!;
+      await call({ repo: new RepoClient(rpc), work: new WorkClient(rpc), costing: new CostingClient(rpc) });
       const parsed = result.safeParse(answer);
       expect(
         parsed.success ? null : parsed.error.issues,
