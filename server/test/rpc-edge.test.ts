@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { args } from '@bornila/core/contract/parts';
 import { afterAll, expect, it } from 'vitest';
-import { args } from '../src/methods/args';
-import { MethodRegistry, reader } from '../src/methods/registry';
+import { MethodRegistry } from '../src/methods/registry';
 import { settingsMethods } from '../src/methods/settings';
 import { describeEachDb } from './support/db';
 import { useServer } from './support/http';
@@ -120,9 +120,14 @@ describeEachDb('failures and the log', (database) => {
   const registry = new MethodRegistry([
     settingsMethods,
     [
-      reader('explode', args({}), async () => {
-        throw new Error('disk on fire at sector 7');
-      }),
+      {
+        name: 'explode',
+        args: args({}),
+        write: false,
+        handler: async () => {
+          throw new Error('disk on fire at sector 7');
+        },
+      },
     ],
   ]);
   const server = useServer(database, { registry, logStream, config: { logLevel: 'trace' } });

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { parseLocalDate } from '@bornila/core/contract/parts';
 import { sql, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
-import { parseLocalDate } from '../engine/day-time';
 import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
 import { toPaise } from '../engine/paise';

@@ -4,7 +4,7 @@ import { compareNames } from './collate';
 import { latestPayment } from './last-payments';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
-import { type PartyJson, partyJson, WIRE_COLUMNS } from './parties';
+import { type PartyJson, partyWire, WIRE_COLUMNS } from './parties';
 
 // Debtors and creditors by age: each open bill (see open-bills.ts) in a bucket by its age, the
 // opening balance's part aged from the day the party was created. Today's list reads the open
@@ -94,7 +94,7 @@ export async function aging(
     const outstanding = receivable ? net : -net;
     if (outstanding <= 0) continue;
     const party = {
-      party: partyJson(p),
+      party: partyWire(p),
       createdDay: p.created_day,
       outstanding,
       // Either select gives the latest `at`, or null.

@@ -1,3 +1,4 @@
+import type { LedgerRow } from '@bornila/core/contract/results';
 import type { Selectable } from 'kysely';
 import type { PartyPostingsTable } from '../db/schema/books';
 import { toRupees } from './paise';
@@ -17,23 +18,8 @@ export const SHOWN_COLUMNS = [
 /** A posting with what its ledger row shows. */
 export type Shown = Pick<Selectable<PartyPostingsTable>, (typeof SHOWN_COLUMNS)[number]>;
 
-/** A ledger row as the wire carries it; `balance` comes last. */
-export interface LedgerEntry {
-  date: string;
-  particulars: string;
-  ref: string;
-  debit: number;
-  credit: number;
-  isPayment: boolean;
-  selfSettled: boolean;
-  saleId: number | null;
-  purchaseId: number | null;
-  paymentId: number | null;
-  balance: number;
-}
-
 /** The posting's ledger row, with the balance after it (paise). */
-export function ledgerEntry(p: Shown, balancePaise: number): LedgerEntry {
+export function ledgerEntry(p: Shown, balancePaise: number): LedgerRow {
   const source = (type: string) => (p.source_type === type ? Number(p.source_id) : null);
   return {
     date: p.at,

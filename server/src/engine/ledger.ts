@@ -1,7 +1,8 @@
+import type { LedgerRow } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from './day-time';
-import { type LedgerEntry, ledgerEntry, SHOWN_COLUMNS } from './ledger-entry';
+import { ledgerEntry, SHOWN_COLUMNS } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
 
@@ -12,7 +13,7 @@ import { requireParty } from './parties';
 
 type Trx = Transaction<Database>;
 
-function openingEntry(date: string, paise: number): LedgerEntry {
+function openingEntry(date: string, paise: number): LedgerRow {
   return {
     date,
     particulars: 'Opening balance',
@@ -35,14 +36,14 @@ export async function ledger(
   partyId: number,
   from: DayTime | null,
   to: DayTime | null,
-): Promise<LedgerEntry[]> {
+): Promise<LedgerRow[]> {
   const party = await requireParty(trx, companyId, partyId);
   const base = trx
     .selectFrom('party_postings')
     .where('company_id', '=', companyId)
     .where('party_id', '=', partyId);
 
-  const rows: LedgerEntry[] = [];
+  const rows: LedgerRow[] = [];
   let running = 0;
   if (from) {
     const since = await base

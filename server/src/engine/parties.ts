@@ -1,3 +1,5 @@
+import { partyJson } from '@bornila/core/codec';
+import type { Party, WhatsappState } from '@bornila/core/models';
 import type { Selectable, Transaction } from 'kysely';
 import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
@@ -8,14 +10,6 @@ import { moveOpening } from './postings';
 
 type Trx = Transaction<Database>;
 export type PartyRow = Selectable<PartiesTable>;
-
-/** A party as the wire carries it: its record as stored, the opening balance in rupees. */
-export type PartyJson = Pick<
-  PartyRow,
-  'id' | 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'
-> & {
-  opening_balance: number;
-};
 
 /** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
 export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'> & {
@@ -35,18 +29,26 @@ export const WIRE_COLUMNS = [
   'opening_paise',
 ] as const;
 
-export function partyJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): PartyJson {
+/** A stored party as core's records hold it: the opening balance in rupees. */
+export function partyOf(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Party & { id: number } {
   return {
+    id: Number(p.id),
     name: p.name,
     phone: p.phone,
     address: p.address,
     gstin: p.gstin,
     type: p.type,
-    whatsapp: Number(p.whatsapp),
-    opening_balance: toRupees(Number(p.opening_paise)),
-    id: Number(p.id),
+    // Saved only through the party's argument schema, which allows 0, 1 and 2.
+    whatsapp: Number(p.whatsapp) as WhatsappState,
+    openingBalance: toRupees(Number(p.opening_paise)),
   };
 }
+
+/** A party as the wire carries it. */
+export type PartyJson = ReturnType<typeof partyWire>;
+
+/** A stored party's wire form. */
+export const partyWire = (p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>) => partyJson(partyOf(p));
 
 const partyRow = (db: Trx, v: { companyId: number; id: number }) =>
   db.selectFrom('parties').selectAll().where('company_id', '=', v.companyId).where('id', '=', v.id);
@@ -64,7 +66,7 @@ export async function listParties(trx: Trx, companyId: number, role: PartyType |
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
   const rows = await q.execute();
   rows.sort((a, b) => compareNames(a.name, b.name) || Number(a.id) - Number(b.id));
-  return rows.map(partyJson);
+  return rows.map(partyWire);
 }
 
 /** Saves a party; a changed opening balance moves its maintained balance by the difference. */

@@ -198,7 +198,7 @@ export async function deletePartyPayments(trx: Trx, companyId: number, partyId: 
   for (const r of rows) await removePayment(trx, companyId, Number(r.id));
 }
 
-function paymentWire(p: Payment & { party_name?: string }) {
+function paymentWire(p: Payment & { party_name: string }) {
   return {
     id: Number(p.id),
     date: p.at,

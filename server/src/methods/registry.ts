@@ -1,3 +1,12 @@
+import {
+  type MethodName,
+  type Methods,
+  methods,
+  type ParsedArgsOf,
+  type ReadName,
+  type ResultOf,
+  type WriteName,
+} from '@bornila/core/contract/methods';
 import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
 import type { Clock } from '../clock';
@@ -28,20 +37,29 @@ export interface MethodDef<S extends z.ZodType = z.ZodType> {
   handler(ctx: MethodContext, args: z.output<S>): Promise<unknown>;
 }
 
-type Handler<S extends z.ZodType> = (ctx: MethodContext, args: z.output<S>) => Promise<unknown>;
+/** A handler answers the contract's answer (nothing for a write that answers null). */
+type Handler<N extends MethodName> = (
+  ctx: MethodContext,
+  args: ParsedArgsOf<N>,
+) => ResultOf<N> extends null ? Promise<void> : Promise<ResultOf<N>>;
+
+function define<N extends MethodName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  const { args, write } = methods[name];
+  return { name, args, write, handler };
+}
 
 /**
  * A method that only reads. Its answer may depend only on the company's books, the firm's
  * today and the arguments, never on who asks: answers are kept and shared by the company's
  * members until the next write.
  */
-export function reader<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
-  return { name, args, write: false, handler };
+export function reader<N extends ReadName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  return define(name, handler);
 }
 
 /** A method that changes the books: one transaction, serialised per company. */
-export function writer<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
-  return { name, args, write: true, handler };
+export function writer<N extends WriteName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  return define(name, handler);
 }
 
 export class MethodRegistry {
