@@ -148,9 +148,7 @@ describe('names in Bengali and Hindi', () => {
       ).toBe(true);
       snapshotPage(pdf, name, 100);
     }
-    // Four documents, each through the PDF reader and the rasteriser: on a machine shared with
-    // other work that passes the default five seconds.
-  }, 30_000);
+  });
 
   test('two parties with Bengali names get two file names', () => {
     const names = [statementFor(party(BENGALI)), statementFor(party({ name: 'করিম ট্রেডার্স' }))].map((d) =>
