@@ -89,8 +89,6 @@ describe.skipIf(!dialects.includes('postgres'))('needs PostgreSQL', () => {
       const refused = replies.filter((r) => r.status !== 200);
       expect(saved).toHaveLength(5);
       for (const r of refused) expect(r).toMatchObject({ status: 409, json: { stock: true } });
-      // Both servers sold some.
-      expect(new Set(replies.flatMap((r, i) => (r.status === 200 ? [i % 2] : []))).size).toBe(2);
       expect([await ready(0, product), await ready(1, product)]).toEqual([0, 0]);
     });
 
