@@ -219,7 +219,7 @@ describeEachDb('serving the app', (database) => {
   const built = useServer(database, { config: { appDir } });
   const unbuilt = useServer(database);
 
-  it('serves the built files, and index.html for any other page', async () => {
+  it('serves the built files, index.html for any other page, and no page for a missing asset', async () => {
     const { request } = built();
     for (const path of ['/', '/index.html', '/some/screen']) {
       const reply = await request('GET', path);
@@ -231,8 +231,8 @@ describeEachDb('serving the app', (database) => {
     expect(asset.status).toBe(200);
     expect(asset.headers['content-type']).toMatch(/javascript/);
     expect(asset.headers['cache-control']).toContain('immutable');
-    const api = await request('GET', '/api/unknown');
-    expect(api).toMatchObject({ status: 404, body: { error: expect.any(String) } });
+    for (const path of ['/api/unknown', '/assets/sale_form-gone1234.js'])
+      expect(await request('GET', path)).toMatchObject({ status: 404, body: { error: expect.any(String) } });
   });
 
   it('says the app is not built when there is no build, and still serves the API', async () => {
