@@ -29,7 +29,6 @@ export {
   SaveButton,
   SearchField,
   TextAreaField,
-  TextField,
 } from './inputs';
 export { useLongPress } from './long_press';
 export { MenuPopover } from './menu_popover';
@@ -64,5 +63,6 @@ export {
 } from './search_sheet';
 export { SegmentChoice } from './segment_choice';
 export { useServerCall } from './server_call';
+export { TextField } from './text_field';
 export { usageLines } from './usage';
 export { VirtualList } from './virtual_list';
