@@ -71,6 +71,6 @@ export function firstScreenFile(bundle: Bundle): { fileName: string; source: str
     screenFiles(bundle, /[\\/]screens[\\/]auth\.tsx$/),
     screenFiles(bundle, /[\\/]screens[\\/]home\.tsx$/),
   );
-  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
   return { fileName: `assets/first-screen-${hash}.js`, source };
 }

@@ -93,7 +93,7 @@ export function webApp(): Plugin {
       handler(_html, { bundle }) {
         if (bundle === undefined) return [];
         const { fileName } = firstScreenFile(bundle as unknown as Record<string, BuiltFile>);
-        return [{ tag: 'script', attrs: { async: true, src: `/${fileName}` }, injectTo: 'head-prepend' }];
+        return [{ tag: 'script', attrs: { async: true, src: `/${fileName}` }, injectTo: 'head' }];
       },
     },
     closeBundle() {
