@@ -38,7 +38,7 @@ async function loadScreen<P>(load: () => Promise<ComponentType<P>>): Promise<{ d
   }
 }
 
-/** A screen made by `lazyScreen`; `preload` fetches its code ahead of its first showing. */
+/** A screen made by `lazyScreen`; `preload` fetches its code ahead of its first showing, and never fails. */
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
   preload(): Promise<void>;
@@ -67,23 +67,23 @@ function Shown<P extends object>({ code, props }: { code: Code<P>; props: P }) {
  * import('./sale_form').then((m) => m.SaleForm))`, then `<SaleForm />` as before.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const fetchCode = () => {
-    loading ??= loadScreen(load).then(
-      (screen) => {
+  const code: Code<P> = {
+    loaded: null,
+    Lazy: lazy(() =>
+      loadScreen(load).then((screen) => {
         code.loaded = screen.default;
         return screen;
-      },
-      (error: unknown) => {
-        // The next showing tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+      }),
+    ),
   };
-  const code: Code<P> = { loaded: null, Lazy: lazy(fetchCode) };
   return Object.assign((props: P) => <Shown code={code} props={props} />, {
-    preload: () => fetchCode().then(() => undefined),
+    // A failure is left to the showing, which reloads the page or says why.
+    preload: () =>
+      load().then(
+        (screen) => {
+          code.loaded = screen;
+        },
+        () => {},
+      ),
   });
 }

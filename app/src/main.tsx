@@ -333,11 +333,10 @@ async function start(): Promise<void> {
   }
   if (Session.instance.token !== null && Session.instance.companyId !== null) {
     homeReads.start();
-    // A failure comes again, and is handled, when Home opens.
-    HomeScreen.preload().catch(() => {});
+    void HomeScreen.preload();
   }
   // The login screen is the first thing drawn: drawn once its code is here, it shows at once.
-  if (Session.instance.token === null) await LoginScreen.preload().catch(() => {});
+  if (Session.instance.token === null) await LoginScreen.preload();
   createRoot(document.getElementById('root')!).render(<BornilaApp />);
   registerServiceWorker();
 }
