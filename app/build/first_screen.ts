@@ -50,18 +50,36 @@ export function screenFiles(bundle: Bundle, module: RegExp): string[] {
 /**
  * The script: the stored keys are the app's own (`bornila.` and the preference's name in
  * localStorage). Style sheets are added as the app's loader would add them, so it adds none twice.
+ * Signed in, with no other server chosen, it also sends Home's first requests with the stored
+ * sign-in (as the app's session sends them) and leaves them in `bornilaSent` for the app to take.
  */
 export function firstScreenScript(login: readonly string[], home: readonly string[]): string {
   return `(function () {
-  var s = window.localStorage, home = s.getItem('bornila.token') !== null && s.getItem('bornila.company') !== null;
-  var files = home ? ${JSON.stringify(home)} : s.getItem('bornila.token') === null ? ${JSON.stringify(login)} : [];
+  var s = window.localStorage, token = s.getItem('bornila.token'), company = s.getItem('bornila.company');
+  var signedIn = token !== null && company !== null;
+  var files = signedIn ? ${JSON.stringify(home)} : token === null ? ${JSON.stringify(login)} : [];
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link');
-    link.rel = /\\.css$/.test(files[i]) ? 'stylesheet' : 'modulepreload';
+    link.rel = /.css$/.test(files[i]) ? 'stylesheet' : 'modulepreload';
     link.crossOrigin = '';
     link.href = files[i];
     document.head.appendChild(link);
   }
+  if (!signedIn || s.getItem('bornila.server') !== null) return;
+  var headers = { 'content-type': 'application/json', authorization: 'Bearer ' + token, 'x-company': company };
+  var send = function (path, body) {
+    var sent = fetch(path, body ? { method: 'POST', headers: headers, body: body } : { headers: headers });
+    // The app takes the failure, if it comes; until then it is no one's to report.
+    sent.catch(function () {});
+    return sent;
+  };
+  window.bornilaSent = {
+    token: token,
+    company: company,
+    me: send('/api/me'),
+    dashboard: send('/api/rpc', '{"method":"dashboard","args":{}}'),
+    settings: send('/api/rpc', '{"method":"settings","args":{}}')
+  };
 })();`;
 }
 

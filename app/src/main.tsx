@@ -46,7 +46,7 @@ import { lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
-import { homeReads } from './screens/early_reads';
+import { homeReads, homeReadsSent, takeSentAtLoad } from './screens/early_reads';
 
 const LoginScreen = lazyScreen(() => import('./screens/auth').then((m) => m.LoginScreen));
 const CompanyPicker = lazyScreen(() => import('./screens/company').then((m) => m.CompanyPicker));
@@ -326,13 +326,15 @@ async function start(): Promise<void> {
   Session.instance.onExpired = popToRoot;
   // The first requests go out before the first render, which takes a slow phone a while; signed in
   // with a company, Home comes next: its code and its reads start beside the sign-in check.
+  // The page's first script may have sent them already.
+  const sent = takeSentAtLoad();
   if (Session.instance.token !== null) {
-    startedRefresh = Session.instance.refresh();
+    startedRefresh = Session.instance.refresh(sent?.me);
     // Its failure reaches the root view, which awaits it.
     startedRefresh.catch(() => {});
   }
   if (Session.instance.token !== null && Session.instance.companyId !== null) {
-    homeReads.start();
+    homeReads.start(undefined, Date.now(), sent === null ? undefined : homeReadsSent(sent));
     void HomeScreen.preload();
   }
   // The login screen is the first thing drawn: drawn once its code is here, it shows at once.

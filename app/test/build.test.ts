@@ -50,27 +50,49 @@ test("the first screen's files: its chunk's static imports and their style sheet
   expect(screenFiles(bundle, /screens\/nowhere\.tsx$/)).toEqual([]);
 });
 
-test('the first-screen script fetches the login screen with nothing stored, Home with a sign-in and a company', () => {
-  const cases: [string, Record<string, string>, string[]][] = [
-    ['nothing stored', {}, ['modulepreload /login.js', 'stylesheet /login.css']],
+test('the first-screen script fetches the login screen with nothing stored, Home and its first answers with a sign-in and a company', () => {
+  const signedIn = { 'bornila.token': 't', 'bornila.company': '3' };
+  const cases: [string, Record<string, string>, string[], string[]][] = [
+    ['nothing stored', {}, ['modulepreload /login.js', 'stylesheet /login.css'], []],
     [
       'signed in with a company',
-      { 'bornila.token': 't', 'bornila.company': '3' },
+      signedIn,
       ['modulepreload /home.js'],
+      ['/api/me -', '/api/rpc {"method":"dashboard","args":{}}', '/api/rpc {"method":"settings","args":{}}'],
     ],
-    ['signed in, no company yet', { 'bornila.token': 't' }, []],
+    [
+      'signed in, another server chosen',
+      { ...signedIn, 'bornila.server': 'http://x' },
+      ['modulepreload /home.js'],
+      [],
+    ],
+    ['signed in, no company yet', { 'bornila.token': 't' }, [], []],
   ];
-  for (const [what, stored, links] of cases) {
+  for (const [what, stored, links, requests] of cases) {
     const added: string[] = [];
-    const window = { localStorage: { getItem: (key: string) => stored[key] ?? null } };
+    const sent: string[] = [];
+    const window: { localStorage: unknown; bornilaSent?: unknown } = {
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+    };
     const document = {
       createElement: () => ({}) as { rel: string; href: string },
       head: { appendChild: (link: { rel: string; href: string }) => added.push(`${link.rel} ${link.href}`) },
     };
-    new Function('window', 'document', firstScreenScript(['/login.js', '/login.css'], ['/home.js']))(
+    const fetch = async (path: string, init: { headers: Record<string, string>; body?: string }) => {
+      expect(init.headers).toEqual({
+        'content-type': 'application/json',
+        authorization: 'Bearer t',
+        'x-company': '3',
+      });
+      sent.push(`${path} ${init.body ?? '-'}`);
+    };
+    new Function('window', 'document', 'fetch', firstScreenScript(['/login.js', '/login.css'], ['/home.js']))(
       window,
       document,
+      fetch,
     );
     expect(added, what).toEqual(links);
+    expect(sent, what).toEqual(requests);
+    expect(window.bornilaSent !== undefined, what).toBe(requests.length > 0);
   }
 });

@@ -27,6 +27,7 @@ test('reads asked for early are taken once, only for the same question, sign-in 
     ['the company', () => (session.companyId = 2), 7, 1_000, '7#2'],
     ['the sign-in', () => (session.token = 'b'), 7, 1_000, '7#2'],
     ['nothing, but a minute later', () => {}, 7, 60_000, '7#2'],
+    ['another request went out', () => void session._send(async () => new Response('{}')), 7, 1_000, '7#2'],
   ];
   for (const [what, change, question, after, answer] of cases) {
     session.token = 'a';
