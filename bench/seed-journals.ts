@@ -3,7 +3,8 @@ import { paymentPostings } from '../server/src/engine/payments';
 import { purchaseFigures } from '../server/src/engine/purchase-totals';
 import { saleFigures } from '../server/src/engine/sale-totals';
 import type { MoveRow } from '../server/src/engine/stock';
-import { type StoredVoucher, voucherRows } from '../server/src/engine/vouchers';
+import type { StoredVoucher } from '../server/src/engine/stored-voucher';
+import { voucherRows } from '../server/src/engine/vouchers';
 import {
   paymentPosting,
   sortingPostings,

@@ -1,5 +1,5 @@
-// `npm test`: type check, lint, then every suite, the server's on SQLite and (when PostgreSQL is
-// there) on PostgreSQL.
+// `npm test`: type check, lint, the import boundaries, then every suite, the server's on SQLite
+// and (when PostgreSQL is there) on PostgreSQL.
 // Extra arguments go to Vitest, e.g. `npm test -- --project core`.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ import { runVitest } from './vitest-run.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
 ensureSystemDeps();
-for (const check of ['typecheck', 'lint']) {
+for (const check of ['typecheck', 'lint', 'boundaries']) {
   if (spawnSync('npm', ['run', '--silent', check], { cwd: root, stdio: 'inherit' }).status !== 0) {
     console.error(`npm run ${check} failed`);
     process.exit(1);

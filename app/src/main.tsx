@@ -42,11 +42,13 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { provideRecordForms } from './components/common/record_forms';
 import { lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
 import { homeReads, homeReadsSent, takeSentAtLoad } from './screens/early_reads';
+import { pickerForms } from './screens/record_forms';
 
 const LoginScreen = lazyScreen(() => import('./screens/auth').then((m) => m.LoginScreen));
 const CompanyPicker = lazyScreen(() => import('./screens/company').then((m) => m.CompanyPicker));
@@ -309,6 +311,7 @@ async function start(): Promise<void> {
   document.title = 'Bornila';
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   installErrorHandler();
+  provideRecordForms(pickerForms);
   try {
     await selectPlatform();
   } catch (error) {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { parseLocalDate } from '../src/methods/args';
+import { parseLocalDate } from '../src/engine/day-time';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb } from './support/db';
 

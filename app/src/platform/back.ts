@@ -1,10 +1,5 @@
 import { nativePlatform } from './index';
-
-/** What the back button acts on: the open dialog or the top page, when there is one. */
-export interface BackTarget {
-  canGoBack(): boolean;
-  goBack(): void;
-}
+import type { BackTarget } from './types';
 
 const MARK = 'bornilaBack';
 

@@ -1,14 +1,5 @@
 import { nativePlatform } from './index';
-
-/** A file the app wrote for sharing. */
-export interface AppFile {
-  /** File name with its extension, as the receiver sees it. */
-  readonly name: string;
-  /** Media type, such as "application/pdf". */
-  readonly type: string;
-  /** Where the platform keeps it: a file URI on the phone, a key of the in-memory store in a browser. */
-  readonly path: string;
-}
+import type { AppFile, DataFile } from './types';
 
 // A browser has no temporary directory the app may write to; files live in memory for the session.
 const memory = new Map<string, Blob>();
@@ -29,17 +20,6 @@ export async function readFile(file: AppFile): Promise<Blob> {
   const blob = memory.get(file.path);
   if (blob === undefined) throw new Error(`The file ${file.name} is no longer there. Please make it again.`);
   return blob;
-}
-
-/**
- * A file in the application's data area, found by its path from the parent of the support
- * directory (where an earlier version of the app kept its database).
- */
-export interface DataFile {
-  /** The path from the parent of the support directory, such as "databases/bornila.db". */
-  readonly path: string;
-  /** The platform's own address: a file URI on the phone, the path in a browser. */
-  readonly uri: string;
 }
 
 // In a browser the data area is the origin's private file system, which survives reloads.

@@ -3,10 +3,8 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import type { BackTarget } from './back';
 import { isCancel } from './cancel';
-import type { AppFile, DataFile } from './files';
-import type { TextStore } from './preferences';
+import type { AppFile, BackTarget, DataFile, TextStore } from './types';
 
 // The Android shell's side of every platform service, loaded only there (selectPlatform).
 

@@ -1,12 +1,6 @@
 import type { Preferences } from '@bornila/core/api/session';
 import { nativePlatform } from './index';
-
-/** A store of text values; both platforms offer one, integers are kept as their decimal text. */
-export interface TextStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { TextStore } from './types';
 
 /** Reads an integer kept as text; anything else counts as missing. */
 export function parseStoredInt(text: string | null): number | null {

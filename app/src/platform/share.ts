@@ -1,7 +1,10 @@
-import { snack } from '../components/common';
 import { isCancel } from './cancel';
-import { type AppFile, readFile } from './files';
+import { readFile } from './files';
 import { nativePlatform } from './index';
+import type { AppFile } from './types';
+
+/** What to tell the person after a share that could not use a share sheet (the caller shows it), or null. */
+export type ShareNote = string | null;
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -22,47 +25,50 @@ async function copy(text: string): Promise<boolean> {
   }
 }
 
-async function shareInBrowser(file: AppFile, text: string): Promise<void> {
+async function shareInBrowser(file: AppFile, text: string): Promise<ShareNote> {
   const blob = await readFile(file);
   const data: ShareData = { files: [new File([blob], file.name, { type: file.type })] };
   if (text !== '') data.text = text;
   if (navigator.canShare?.(data)) {
     try {
       await navigator.share(data);
-      return;
+      return null;
     } catch (error) {
-      if (isCancel(error)) return;
+      if (isCancel(error)) return null;
       // Refused (for one, when the tap that asked for it is too long ago): save the file instead.
       if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
     }
   }
   download(blob, file.name);
   const copied = text !== '' && (await copy(text));
-  void snack(
-    copied
-      ? `${file.name} downloaded. The message is copied: paste it in the chat.`
-      : `${file.name} downloaded.`,
-  );
+  return copied
+    ? `${file.name} downloaded. The message is copied: paste it in the chat.`
+    : `${file.name} downloaded.`;
 }
 
 /** Offers one file, with an optional text, to the phone's share sheet; done when the sheet closes. */
-export async function shareFile(file: AppFile, text = ''): Promise<void> {
+export async function shareFile(file: AppFile, text = ''): Promise<ShareNote> {
   const native = nativePlatform();
-  return native ? native.share(file, text) : shareInBrowser(file, text);
+  if (!native) return shareInBrowser(file, text);
+  await native.share(file, text);
+  return null;
 }
 
-/** Offers a text to the share sheet; in a browser without one it is copied, and the snack bar says so. */
-export async function shareText(text: string): Promise<void> {
+/** Offers a text to the share sheet; in a browser without one it is copied, and the note says so. */
+export async function shareText(text: string): Promise<ShareNote> {
   const native = nativePlatform();
-  if (native) return native.shareText(text);
+  if (native) {
+    await native.shareText(text);
+    return null;
+  }
   if (navigator.canShare?.({ text })) {
     try {
       await navigator.share({ text });
-      return;
+      return null;
     } catch (error) {
-      if (isCancel(error)) return;
+      if (isCancel(error)) return null;
       if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
     }
   }
-  void snack((await copy(text)) ? 'Copied: paste it in a chat.' : text);
+  return (await copy(text)) ? 'Copied: paste it in a chat.' : text;
 }

@@ -41,9 +41,9 @@ import { showModal } from '../components/common/modal';
 import { askText } from '../components/text_dialog';
 import { lazyScreen } from '../lazy';
 import { popToRoot, useShown } from '../nav';
-import type { DataFile } from '../platform/files';
-import { shareText } from '../platform/share';
+import type { DataFile } from '../platform/types';
 import { BackupService } from '../services/backup_service';
+import { offerText } from '../services/sharing';
 import { companyControls, inviteText, isOwner, memberLines, roleWord } from './company_logic';
 import './company.css';
 
@@ -302,7 +302,7 @@ export function CompanyScreen() {
             fill="clear"
             label="Share invite"
             icon={shareSocialOutline}
-            onClick={() => void shareText(inviteText(company.name, session.server, company.inviteCode))}
+            onClick={() => void offerText(inviteText(company.name, session.server, company.inviteCode))}
           />
           {controls.renewInvite && (
             <IconButton

@@ -1,7 +1,8 @@
 import { Session } from '@bornila/core/api/session';
 import { date, dbDate } from '@bornila/core/fmt';
-import { type DataFile, findDataFile, readDataFile, renameDataFile, writeTemp } from '../platform/files';
-import { shareFile } from '../platform/share';
+import { findDataFile, readDataFile, renameDataFile, writeTemp } from '../platform/files';
+import type { DataFile } from '../platform/types';
+import { offerFile } from './sharing';
 
 /** Where the earlier phone-only app kept its database, from the parent of the support directory. */
 export const OLD_PHONE_DATABASE = 'databases/bornila.db';
@@ -32,7 +33,7 @@ export const BackupService = {
       bytes,
       'application/vnd.sqlite3',
     );
-    await shareFile(file, `Bornila backup ${date(today)}`);
+    await offerFile(file, `Bornila backup ${date(today)}`);
   },
 
   /** Replaces the company's data on the server with the file's, then renames the file so it is not offered again. */

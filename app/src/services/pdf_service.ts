@@ -19,7 +19,8 @@ import devanagariRegular from '@expo-google-fonts/noto-sans-devanagari/400Regula
 import devanagariBold from '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { Repo } from '../db/repo';
-import { type AppFile, writeTemp } from '../platform/files';
+import { writeTemp } from '../platform/files';
+import type { AppFile } from '../platform/types';
 
 /** The part of pdfmake's browser build the documents use. */
 interface PdfMake extends PdfWriter {

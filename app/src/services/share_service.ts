@@ -8,10 +8,10 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { chatbubbleEllipsesOutline, documentTextOutline } from 'ionicons/icons';
 import { snack } from '../components/common';
 import { Repo } from '../db/repo';
-import type { AppFile } from '../platform/files';
 import { canOpenLink, openLink } from '../platform/launcher';
-import { shareFile } from '../platform/share';
+import type { AppFile } from '../platform/types';
 import { PdfService } from './pdf_service';
+import { offerFile } from './sharing';
 
 /** Whether the screen that started an operation is still on show (see `useShown`). */
 export type Shown = () => boolean;
@@ -82,7 +82,7 @@ export const ShareService = {
   /** Offers a PDF and its message to a party: through the share sheet, or as text straight into their chat. */
   async sendPdf(shown: Shown, party: Party, file: AppFile, text: string): Promise<void> {
     const choice = await askHow(party);
-    if (choice === 'pdf') await shareFile(file, text);
+    if (choice === 'pdf') await offerFile(file, text);
     if (choice === 'chat' && !(await ShareService.openChat(party.phone, text)) && shown()) {
       void snack('Could not open WhatsApp');
     }
@@ -90,7 +90,7 @@ export const ShareService = {
 
   /** Hands one file, with an optional text, to the phone's share sheet. */
   shareFile(file: AppFile, text = ''): Promise<void> {
-    return shareFile(file, text);
+    return offerFile(file, text);
   },
 
   /** Opens the dialler with the phone number. */

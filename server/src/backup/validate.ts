@@ -1,7 +1,7 @@
+import { parseLocalDate } from '../engine/day-time';
 import { numberKey } from '../engine/invoices';
 import { checkSortingQty } from '../engine/sorting';
 import { badRequest, HttpError } from '../errors';
-import { parseLocalDate } from '../methods/args';
 import { describeArgsError } from '../methods/describe';
 import type { MethodRegistry } from '../methods/registry';
 import { type BackupTable, type Column, inWords, TABLES } from './format';

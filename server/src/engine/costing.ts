@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
-import type { DayTime } from '../methods/args';
 import { compareNames } from './collate';
+import type { DayTime } from './day-time';
 import { roundRupees, toRupees } from './paise';
 import { type ProductRow, productJson, requireProduct, tidyQty as tidy } from './products';
 import { periodSales } from './sale-totals';

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
-import type { DayTime } from '../methods/args';
+import type { DayTime } from './day-time';
 import { BalancedRowsText, type JsonText } from './json-text';
 import type { LedgerEntry } from './ledger-entry';
 import { toRupees } from './paise';

@@ -1,7 +1,7 @@
 import { SqliteAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
-import type { PostingRow } from './postings';
+import type { JournalRow } from './journal-rows';
 
 // A party's open bills. Debits and credits settle each other first in, first out, so what stays
 // open on the side of the balance is exactly the party's newest bills there that together make
@@ -232,7 +232,11 @@ async function walkedOpenBills(
  * wherever they are dated; a cash voucher's pair settles itself. A party that kept none because
  * it was never walked stays so too: NULL is never wrong.
  */
-export function stillTooManyOpen(party: PartyBills, moved: number, added: readonly PostingRow[]): boolean {
+export function stillTooManyOpen(
+  party: PartyBills,
+  moved: number,
+  added: readonly Pick<JournalRow<'party_postings'>, 'self_settled' | 'debit_paise' | 'credit_paise'>[],
+): boolean {
   if (party.open_bills !== null) return false;
   const before = party.balance_paise - moved;
   const debtor = party.balance_paise > 0 && before > 0;

@@ -3,7 +3,7 @@ import { insertRow } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
-import type { DayTime } from '../methods/args';
+import type { DayTime } from './day-time';
 import { keepLastPayments } from './last-payments';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';

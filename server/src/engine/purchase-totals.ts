@@ -3,7 +3,7 @@ import type { Pool, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
 import { addOntoKept, comparable, rewriteTotals } from './running-totals';
-import type { StoredVoucher } from './vouchers';
+import type { StoredVoucher } from './stored-voucher';
 
 // What costing needs of the purchases, per product and pool, kept as running totals in the same
 // transaction as each purchase: its figures are withdrawn before it changes (sign −1) and added

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
-import type { DayTime } from '../methods/args';
+import type { DayTime } from './day-time';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
 import { tidyQty } from './products';

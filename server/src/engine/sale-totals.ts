@@ -5,7 +5,7 @@ import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing'
 import type { Database } from '../db/schema/index';
 import { registerConsistencyCheck, registerRecompute } from './rebuild';
 import { addOntoKept, comparable, rewriteTotals } from './running-totals';
-import type { StoredVoucher } from './vouchers';
+import type { StoredVoucher } from './stored-voucher';
 
 // What profit and loss needs of the sales, per calendar month, kept as running totals in the
 // same transaction as each sale: a saved sale's figures are withdrawn (−1) and its new ones

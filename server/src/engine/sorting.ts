@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
-import type { DayTime } from '../methods/args';
+import type { DayTime } from './day-time';
 import { registerEntryContributor } from './entries';
 import { toPaise, toRupees } from './paise';
 import { productName } from './products-lookup';

@@ -1,9 +1,9 @@
-import type { Selectable, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { insertRow, insertRows, prepared } from '../db/prepared';
-import type { PaymentMode, PurchaseLinesTable, Share, VoucherColumns } from '../db/schema/books';
+import type { PaymentMode, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
-import type { DayTime } from '../methods/args';
+import type { DayTime } from './day-time';
 import { advanceInvoiceCounter, numberKey, proposeInvoiceNo, withFreeNumber } from './invoices';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
@@ -13,13 +13,13 @@ import { countPurchase } from './purchase-totals';
 import { type ExpectedRows, idsOf, registerJournalSource } from './rebuild';
 import { countSale } from './sale-totals';
 import { deleteMoves, type MoveRow, mergeTouched, type Touched, writeMoves } from './stock';
+import type { StoredLine, StoredVoucher, VoucherKind } from './stored-voucher';
 
 // Sales and purchases. A sale debits the buyer with goods + the buyer's part of the charges and
 // takes ready stock; a purchase credits the supplier with goods − the supplier's part and adds
 // each line to the pool its product's flag named when the line was first saved.
 
 type Trx = Transaction<Database>;
-export type VoucherKind = 'sale' | 'purchase';
 
 export interface LineInput {
   productId: number;
@@ -40,16 +40,6 @@ export interface VoucherInput {
   notes: string;
   items: readonly LineInput[];
 }
-
-type StoredLine = Pick<Selectable<PurchaseLinesTable>, 'product_id' | 'qty' | 'rate' | 'pool'>;
-
-/** A voucher as stored, whichever its kind. */
-export type StoredVoucher = Omit<Selectable<VoucherColumns>, 'company_id' | 'created_at'> & {
-  kind: VoucherKind;
-  /** The invoice or the supplier's bill number. */
-  number: string;
-  lines: StoredLine[];
-};
 
 const WORDS = { sale: 'Sale', purchase: 'Purchase' } as const;
 const NOT_FOUND = { sale: 'Sale not found', purchase: 'Purchase not found' } as const;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { prepared } from '../db/prepared';
 import type { IdempotencyKeysTable } from '../db/schema/accounts';
 import { badRequest, HttpError } from '../errors';
-import type { Caller, WriteCall, WriteWrapper } from './registry';
+import type { Caller, WriteCall, WriteWrapper } from './write-call';
 
 /** How long an answer is kept for its key, at least. */
 const KEY_KEPT_MS = 24 * 60 * 60 * 1000;

@@ -9,6 +9,7 @@ import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
 import { idempotent } from './idempotency';
 import { type Answer, answerOf, type ReadCache } from './read-cache';
+import type { Caller, WriteStep, WriteWrapper } from './write-call';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
 export interface MethodContext {
@@ -64,34 +65,11 @@ export class MethodRegistry {
   }
 }
 
-export interface Caller {
-  readonly companyId: number;
-  readonly userId: number;
-}
-
 interface InvokeEnv {
   readonly db: Db;
   readonly clock: Clock;
   readonly readCache: ReadCache;
 }
-
-/** One write as it runs inside its transaction: what the wrappers around the handler see. */
-export interface WriteCall {
-  readonly trx: Transaction<Database>;
-  readonly dialect: Dialect;
-  readonly clock: Clock;
-  readonly caller: Caller;
-  readonly method: string;
-  readonly args: unknown;
-  /** The phone's `idempotency-key` header, checked; null without one. */
-  readonly idempotencyKey: string | null;
-}
-
-/** A write from inside its transaction to its reply body. */
-export type WriteStep = (call: WriteCall) => Promise<Buffer>;
-
-/** Something every write does around its handler, in the write's own transaction. */
-export type WriteWrapper = (next: WriteStep) => WriteStep;
 
 /** What every write does around its handler, outermost first. */
 const writeWrappers: readonly WriteWrapper[] = [idempotent];

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { proposeInvoiceNo } from '../engine/invoices';
 import { purchaseList, saleList } from '../engine/reports';
 import { assertStockCovers } from '../engine/stock';
-import { deleteVoucher, loadVoucher, saveVoucher, type VoucherKind, voucherJson } from '../engine/vouchers';
+import type { VoucherKind } from '../engine/stored-voucher';
+import { deleteVoucher, loadVoucher, saveVoucher, voucherJson } from '../engine/vouchers';
 import { amount, args, date, id, notes, num, text } from './args';
 import { type MethodContext, reader, writer } from './registry';
 

@@ -12,7 +12,6 @@ import { IonAvatar, IonIcon, IonLabel, IonNote } from '@ionic/react';
 import { gitNetworkOutline, personAddOutline } from 'ionicons/icons';
 import { Repo } from '../../db/repo';
 import { WorkRepo } from '../../db/work_repo';
-import { lazyScreen } from '../../lazy';
 import { push, type Shown } from './actions';
 import {
   avatarLetter,
@@ -28,11 +27,8 @@ import {
   productSubtitle,
   workerPickSubtitle,
 } from './picker_items';
+import { recordForms } from './record_forms';
 import { showListSheet, showSearchSheet } from './search_sheet';
-
-const PartyForm = lazyScreen(() => import('../../screens/party_form').then((m) => m.PartyForm));
-const ProductForm = lazyScreen(() => import('../../screens/products').then((m) => m.ProductForm));
-const WorkerForm = lazyScreen(() => import('../../screens/worker_form').then((m) => m.WorkerForm));
 
 function PartyRow({ party }: { party: Party }) {
   return (
@@ -86,7 +82,7 @@ export async function pickParty(shown: Shown, role?: PartyType): Promise<Party |
     row: (p) => <PartyRow party={p} />,
     addLabel: 'Add new party',
     add: async () => {
-      const id = await push<number>(<PartyForm type={presetPartyType(role)} />);
+      const id = await push<number>(recordForms().party(presetPartyType(role)));
       return id === undefined || id < 0 ? undefined : Repo.i.party(id);
     },
     emptyText: 'Nothing found',
@@ -112,7 +108,7 @@ export async function pickProduct(
     add:
       options.allowAdd === true
         ? async () => {
-            const id = await push<number>(<ProductForm template={template} />);
+            const id = await push<number>(recordForms().product(template));
             return id === undefined ? undefined : Repo.i.stockOf(id);
           }
         : undefined,
@@ -138,7 +134,7 @@ export async function pickWorker(shown: Shown, type?: WorkerType): Promise<Worke
     addLabel: 'Add new karigar',
     addIcon: personAddOutline,
     add: async () => {
-      const id = await push<number>(<WorkerForm type={type ?? WorkerType.rafu} />);
+      const id = await push<number>(recordForms().worker(type ?? WorkerType.rafu));
       return id === undefined ? undefined : WorkRepo.i.worker(id);
     },
     emptyText: 'No karigars yet',

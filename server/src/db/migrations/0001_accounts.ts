@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../connect';
-import { idColumn } from '../migrate';
+import { idColumn } from './migration';
 
 export const accounts = {
   name: '0001_accounts',

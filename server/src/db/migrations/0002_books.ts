@@ -1,7 +1,7 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Dialect } from '../connect';
-import { idColumn } from '../migrate';
+import { idColumn } from './migration';
 
 const companyRef = 'companies.id';
 

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../connect';
-import { idColumn } from '../migrate';
+import { idColumn } from './migration';
 
 const companyRef = 'companies.id';
 

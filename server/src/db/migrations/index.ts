@@ -1,4 +1,3 @@
-import type { Migration } from '../migrate';
 import { accounts } from './0001_accounts';
 import { books } from './0002_books';
 import { workshop } from './0003_workshop';
@@ -13,6 +12,7 @@ import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
+import type { Migration } from './migration';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
 export const migrations: readonly Migration[] = [

@@ -1,0 +1,155 @@
+// The import boundaries, checked by `npm test` (and `node scripts/check-imports.mjs` alone):
+// which folder may not import which, and no import circles.
+// Every import counts, `import type` and dynamic `import()` included, for the folder rules and
+// for circles alike: a type still ties a module to the layer that defines it, and two modules
+// that each need the other's definitions can be neither read nor changed alone.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Folders scanned, relative to the root. */
+const SOURCES = ['core', 'server', 'app/src', 'app/test', 'app/build', 'e2e', 'bench'];
+
+/** `[importer, imported, why]`: no file under the first folder may import one under the second. */
+export const RULES = [
+  ['core/', 'app/', 'core runs unchanged in the app and the server'],
+  ['core/', 'server/', 'core runs unchanged in the app and the server'],
+  ['app/', 'server/', 'the app reaches the server only over HTTP'],
+  ['server/src/', 'app/', 'the server serves the built app, never its sources'],
+  ['app/src/components/', 'app/src/screens/', 'shared components are below the screens'],
+  ['app/src/platform/', 'app/src/components/', 'the platform is below everything that draws'],
+  ['app/src/platform/', 'app/src/screens/', 'the platform is below everything that draws'],
+  // The rules, and what they stand on, know nothing of RPC or HTTP. A backup file replays
+  // its entries through the methods' argument checks, so backup/ sits above methods/.
+  ...['engine', 'accounts', 'auth', 'db'].flatMap((rules) => [
+    [`server/src/${rules}/`, 'server/src/methods/', 'the rules never import the RPC layer'],
+    [`server/src/${rules}/`, 'server/src/http/', 'the rules never import the HTTP edge'],
+  ]),
+  ['server/src/backup/', 'server/src/http/', 'backups never import the HTTP edge'],
+  ['server/src/methods/', 'server/src/http/', 'the RPC methods never import the HTTP edge'],
+];
+
+const EXTENSIONS = ['.ts', '.tsx', '.mts', '.mjs', '.js'];
+const SKIP = new Set(['node_modules', 'dist', 'android', 'data', 'public']);
+
+function sourceFiles(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    if (SKIP.has(name)) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...sourceFiles(path));
+    else if (EXTENSIONS.some((ext) => name.endsWith(ext)) && !name.endsWith('.d.ts')) found.push(path);
+  }
+  return found;
+}
+
+// Static imports and re-exports (`import … from`, `export … from`, bare `import '…'`), and
+// dynamic `import('…')`; the tree is formatted by Biome, so each static one starts a line.
+const STATIC = /^\s*(?:import|export)\s(?:[^;'"]*?\sfrom\s*)?['"]([^'"]+)['"]/gm;
+const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** Every module a source file imports, as written. */
+export function importsOf(text) {
+  return [...text.matchAll(STATIC), ...text.matchAll(DYNAMIC)].map((match) => match[1]);
+}
+
+const WORKSPACE = {
+  '@bornila/core/': 'core/src/',
+  '@bornila/server/': 'server/src/',
+  '@bornila/app/': 'app/src/',
+};
+
+/** The file a specifier names, relative to the root, or null for a package outside the tree. */
+function resolveImport(fromFile, specifier) {
+  let base = null;
+  if (specifier.startsWith('.')) base = resolve(dirname(fromFile), specifier.split('?')[0]);
+  for (const [name, folder] of Object.entries(WORKSPACE)) {
+    if (specifier.startsWith(name)) base = join(root, folder, specifier.slice(name.length));
+  }
+  if (base === null) return null;
+  const stem = base.replace(/\.js$/, '');
+  const candidates = [
+    base,
+    ...EXTENSIONS.map((ext) => stem + ext),
+    ...EXTENSIONS.map((e) => join(base, `index${e}`)),
+  ];
+  const file = candidates.find((path) => existsSync(path) && statSync(path).isFile());
+  return file ? relative(root, file) : null;
+}
+
+/** The import graph of the tree: file → the files it imports (all relative to the root). */
+export function importGraph() {
+  const graph = new Map();
+  for (const folder of SOURCES) {
+    const dir = join(root, folder);
+    if (!existsSync(dir)) continue;
+    for (const file of sourceFiles(dir)) {
+      const targets = importsOf(readFileSync(file, 'utf8'))
+        .map((specifier) => resolveImport(file, specifier))
+        .filter((target) => target !== null);
+      graph.set(relative(root, file), [...new Set(targets)]);
+    }
+  }
+  return graph;
+}
+
+/** Imports that break a rule, as sentences. */
+export function forbiddenImports(graph) {
+  const found = [];
+  for (const [file, targets] of graph) {
+    for (const target of targets) {
+      for (const [importer, imported, why] of RULES) {
+        if (file.startsWith(importer) && target.startsWith(imported))
+          found.push(`${file} imports ${target}: ${why}`);
+      }
+    }
+  }
+  return found;
+}
+
+/** Every circle, one per strongly connected group of files (Tarjan's algorithm). */
+export function circles(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let counter = 0;
+  const visit = (file) => {
+    index.set(file, counter);
+    low.set(file, counter);
+    counter += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file), low.get(target)));
+      } else if (onStack.has(target)) low.set(file, Math.min(low.get(file), index.get(target)));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || (graph.get(file) ?? []).includes(file)) groups.push(group.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return groups;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const graph = importGraph();
+  const problems = [
+    ...forbiddenImports(graph),
+    ...circles(graph).map((group) => `import circle: ${group.join(', ')}`),
+  ];
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) process.exit(1);
+  console.log(`Import boundaries hold (${graph.size} files).`);
+}
