@@ -31,7 +31,6 @@ export {
   SaveButton,
   SearchField,
   TextAreaField,
-  TextField,
 } from './inputs';
 export { useLongPress } from './long_press';
 export { MenuPopover } from './menu_popover';
@@ -66,5 +65,6 @@ export {
 } from './search_sheet';
 export { SegmentChoice } from './segment_choice';
 export { useServerCall } from './server_call';
+export { TextField } from './text_field';
 export { usageLines } from './usage';
 export { VirtualList } from './virtual_list';
