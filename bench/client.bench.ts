@@ -126,7 +126,7 @@ export async function run(): Promise<Result[]> {
       });
 
       // The busiest party's whole ledger, timed in the page from the tap on its row to the frame
-      // that has every row.
+      // whose list holds every row (a windowed list: as tall as all of them, the first ones drawn).
       await cold.page.locator('.bottom-nav-item', { hasText: 'Parties' }).click();
       const rowOf = cold.page.locator('.party-row', { hasText: party.name }).first();
       await rowOf.scrollIntoViewIfNeeded();
@@ -141,9 +141,13 @@ export async function run(): Promise<Result[]> {
       await rowOf.click();
       // As text: tsx would name the inner function with a helper the page does not have.
       const ms = await cold.page.evaluate<number>(`new Promise((resolve) => {
-        const rows = document.getElementsByClassName('ledger-row');
+        const lists = document.getElementsByClassName('ledger-rows');
+        const whole = () => {
+          const row = lists[0] && lists[0].getElementsByClassName('ledger-row')[0];
+          return row !== undefined && lists[0].offsetHeight >= ${ledgerRows} * row.offsetHeight;
+        };
         const frame = () =>
-          rows.length >= ${ledgerRows} ? resolve(performance.now() - window.tapped) : requestAnimationFrame(frame);
+          whole() ? resolve(performance.now() - window.tapped) : requestAnimationFrame(frame);
         frame();
       })`);
       ledger.push({ ms, bytes: cold.bytes() - before });

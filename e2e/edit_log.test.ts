@@ -10,9 +10,9 @@ import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { BatchDialog, SortingScreenPage } from './pages/stock';
 import { LedgerPage, PartiesPage, SavedDialog, VoucherFormPage } from './pages/trading';
-import { addParty, addProduct, addVoucher, today } from './support/books';
+import { addParty, addProduct, addVoucher, party, today } from './support/books';
 import { photograph, screenshot } from './support/browser';
-import { newFirm, openSignedIn, party } from './support/firm';
+import { newFirm, openSignedIn } from './support/firm';
 import { type Firm, joinMember } from './support/server';
 import { server, useServerAndBrowser } from './support/world';
 

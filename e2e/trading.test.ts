@@ -16,8 +16,9 @@ import {
   SendSheet,
   VoucherFormPage,
 } from './pages/trading';
+import { party, product } from './support/books';
 import { screenshot } from './support/browser';
-import { FIRM, iso, newFirm, openSignedIn, party, product } from './support/firm';
+import { FIRM, iso, newFirm, openSignedIn } from './support/firm';
 import { useServerAndBrowser } from './support/world';
 
 // The phone and the server count days in India; the fixtures' dates must agree with theirs.
@@ -505,6 +506,44 @@ test('receipts, the ledger over a period, editing and deleting entries and the p
   await expect.poll(() => page.locator('.nav-page').count()).toBe(0);
   await expect.poll(() => parties.rows()).toEqual([]);
   expect(await firm.rpc('parties', { role: null })).toEqual([]);
+});
+
+test('a long ledger draws as it scrolls: its last entry and its sheet, and the place is kept after', async (ctx) => {
+  const firm = await newFirm();
+  const payer = await firm.rpc('saveParty', { party: party({ name: 'Long Account Traders' }) });
+  const receipts = 150;
+  for (let i = 1; i <= receipts; i++) {
+    await firm.rpc('savePayment', {
+      id: null,
+      date: iso(new Date()),
+      partyId: payer,
+      direction: 'in',
+      amount: 100,
+      mode: 'UPI',
+      reference: `UTR ${i}`,
+      notes: '',
+    });
+  }
+  const page = await openSignedIn(ctx, firm);
+  await new ShellPage(page).open('Parties');
+  await new PartiesPage(page).row('Long Account Traders').click();
+  const ledger = new LedgerPage(page);
+  await ledger.waitFor('Long Account Traders');
+  const today = format(new Date(), 'dd-MM-yyyy');
+  expect((await ledger.rows()).length).toBeLessThan(receipts);
+
+  await ledger.scrollToEnd();
+  const last = ['Received · UPI', `${today} UTR ${receipts}`, '', '100', '15,000.00 Cr'];
+  await expect.poll(async () => (await ledger.rows()).at(-1)).toEqual(last);
+  const lastRow = ledger.root.locator('.ledger-row', { hasText: `UTR ${receipts}` });
+  await lastRow.click();
+  const actions = new RowActions(page);
+  await actions.title.waitFor();
+  expect(await actions.title.innerText()).toBe(`Received · UPI UTR ${receipts} · ₹100.00`);
+  await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 200, y: 100 } });
+  await actions.root.waitFor({ state: 'hidden' });
+  await expect.poll(() => lastRow.isVisible()).toBe(true);
+  expect((await ledger.rows()).at(-1)).toEqual(last);
 });
 
 test('editing a sale keeps a line whose product the stock list no longer has', async (ctx) => {

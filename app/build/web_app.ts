@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { type BuiltFile, firstScreenFile } from './first_screen.ts';
 
 // What turns the build into a web app that starts fast on mobile data: a service worker that
 // keeps the app's own files, every text file compressed once at build time (the server sends
@@ -25,14 +26,22 @@ function serviceWorker(files: readonly string[], shell: readonly string[]): stri
     .replace('__SHELL__', JSON.stringify([...SHELL_FILES, ...shell]));
 }
 
-/** Writes `name.br` and `name.gz` beside every text file that gains from it and has none yet. */
+/**
+ * Writes `name.br` and `name.gz` beside every text file that gains from it and has none yet (the
+ * page and the service worker, which keep their names, every time).
+ */
 export function compressFiles(dir: string): void {
   for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     const path = join(dir, entry);
     if (!COMPRESSIBLE.test(path) || !statSync(path).isFile()) continue;
     const body = readFileSync(path);
-    if (body.length < COMPRESS_FROM) continue;
-    if (!existsSync(`${path}.br`) || entry === 'index.html' || entry === 'sw.js') {
+    const rewritten = entry === 'index.html' || entry === 'sw.js';
+    if (body.length < COMPRESS_FROM) {
+      // A page that shrank below the mark must not be sent as the last build's compressed copy.
+      if (rewritten) for (const ext of ['.br', '.gz']) rmSync(path + ext, { force: true });
+      continue;
+    }
+    if (!existsSync(`${path}.br`) || rewritten) {
       writeFileSync(
         `${path}.br`,
         brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
@@ -65,16 +74,27 @@ export function webApp(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).sort();
+      // Written here and named in index.html, whichever of the two comes first.
+      const first = firstScreenFile(bundle as unknown as Record<string, BuiltFile>);
+      if (!(first.fileName in bundle)) this.emitFile({ type: 'asset', ...first });
+      const files = [...new Set([...Object.keys(bundle), first.fileName])].sort();
       assets = files.filter((f) => f.startsWith('assets/'));
       // The entry and what it loads before anything shows: enough to say there is no connection.
-      const shell = new Set<string>();
+      const shell = new Set<string>([`/${first.fileName}`]);
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk' || !item.isEntry) continue;
         for (const f of [item.fileName, ...item.imports, ...(item.viteMetadata?.importedCss ?? [])])
           shell.add(`/${f}`);
       }
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(files, [...shell]) });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        const { fileName } = firstScreenFile(bundle as unknown as Record<string, BuiltFile>);
+        return [{ tag: 'script', attrs: { async: true, src: `/${fileName}` }, injectTo: 'head' }];
+      },
     },
     closeBundle() {
       keepTwoBuilds(outDir, assets);

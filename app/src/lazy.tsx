@@ -1,5 +1,5 @@
 import { ApiException } from '@bornila/core/api/session';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { LoadingPage } from './components/common/feedback';
 
 // Every screen is its own chunk, fetched the first time it opens, so the app starts with only
@@ -38,15 +38,52 @@ async function loadScreen<P>(load: () => Promise<ComponentType<P>>): Promise<{ d
   }
 }
 
+/** A screen made by `lazyScreen`; `preload` fetches its code ahead of its first showing, and never fails. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  preload(): Promise<void>;
+}
+
+interface Code<P extends object> {
+  /** The screen, once its code is here. */
+  loaded: ComponentType<P> | null;
+  readonly Lazy: ComponentType<P>;
+}
+
+function Shown<P extends object>({ code, props }: { code: Code<P>; props: P }) {
+  // Chosen once a showing: code already here draws the screen at once, without the placeholder
+  // (which React keeps up a while before it replaces it).
+  const [Ready] = useState(() => code.loaded);
+  if (Ready !== null) return <Ready {...props} />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <code.Lazy {...props} />
+    </Suspense>
+  );
+}
+
 /**
  * A screen whose code loads when it is first shown: `const SaleForm = lazyScreen(() =>
  * import('./sale_form').then((m) => m.SaleForm))`, then `<SaleForm />` as before.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy<ComponentType<P>>(() => loadScreen(load));
-  return (props: P) => (
-    <Suspense fallback={<LoadingPage />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const code: Code<P> = {
+    loaded: null,
+    Lazy: lazy(() =>
+      loadScreen(load).then((screen) => {
+        code.loaded = screen.default;
+        return screen;
+      }),
+    ),
+  };
+  return Object.assign((props: P) => <Shown code={code} props={props} />, {
+    // A failure is left to the showing, which reloads the page or says why.
+    preload: () =>
+      load().then(
+        (screen) => {
+          code.loaded = screen;
+        },
+        () => {},
+      ),
+  });
 }

@@ -47,6 +47,7 @@ import { lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
+import { homeReads, homeReadsSent, takeSentAtLoad } from './screens/early_reads';
 import { pickerForms } from './screens/record_forms';
 
 const LoginScreen = lazyScreen(() => import('./screens/auth').then((m) => m.LoginScreen));
@@ -109,6 +110,9 @@ function ErrorPage({ text, onRetry }: { text: string; onRetry: () => void }) {
   );
 }
 
+/** The sign-in check asked for at start-up, before the first render; the root view's first refresh takes it. */
+let startedRefresh: Promise<void> | null = null;
+
 /** Decides, from the session, which view fills the screen, and refreshes the session once at start. */
 export function Root() {
   const session = Session.instance;
@@ -126,7 +130,9 @@ export function Root() {
     setError(null);
     let failure: unknown = null;
     try {
-      await Session.instance.refresh();
+      const started = startedRefresh;
+      startedRefresh = null;
+      await (started ?? Session.instance.refresh());
     } catch (e) {
       if (!(e instanceof ApiException)) failure = e;
       // A 401 has already signed the session out: the login screen shows, with the reason.
@@ -321,6 +327,21 @@ async function start(): Promise<void> {
   const server = defaultServer(isNative, import.meta.env.VITE_BORNILA_SERVER, window.location.origin);
   await Session.instance.load(createPreferences(), server);
   Session.instance.onExpired = popToRoot;
+  // The first requests go out before the first render, which takes a slow phone a while; signed in
+  // with a company, Home comes next: its code and its reads start beside the sign-in check.
+  // The page's first script may have sent them already.
+  const sent = takeSentAtLoad();
+  if (Session.instance.token !== null) {
+    startedRefresh = Session.instance.refresh(sent?.me);
+    // Its failure reaches the root view, which awaits it.
+    startedRefresh.catch(() => {});
+  }
+  if (Session.instance.token !== null && Session.instance.companyId !== null) {
+    homeReads.start(undefined, Date.now(), sent === null ? undefined : homeReadsSent(sent));
+    void HomeScreen.preload();
+  }
+  // The login screen is the first thing drawn: drawn once its code is here, it shows at once.
+  if (Session.instance.token === null) await LoginScreen.preload();
   createRoot(document.getElementById('root')!).render(<BornilaApp />);
   registerServiceWorker();
 }

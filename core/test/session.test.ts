@@ -243,6 +243,23 @@ describe('account and company operations', () => {
     expect(notified).toBe(1);
   });
 
+  it('takes requests sent before it started as its own: answers read, a 401 signs out, each one counted', async () => {
+    await signIn();
+    const before = session.requestCount;
+    await session.refresh(Promise.resolve(new Response(ME)));
+    expect(session.company?.name).toBe('A B Traders');
+    await expect(session.rpcSent(Promise.resolve(new Response('{"result":{"a":1}}')))).resolves.toEqual({
+      a: 1,
+    });
+    const refused = new Response('{"error":"Please log in again"}', { status: 401 });
+    await expect(session.rpcSent(Promise.resolve(refused))).rejects.toThrow('Please log in again');
+    expect([session.token, prefs.values.has('token'), session.requestCount - before]).toEqual([
+      null,
+      false,
+      3,
+    ]);
+  });
+
   it('drops a stored company that the refresh no longer lists', async () => {
     await signIn(99);
     replies.set('/api/me', { status: 200, body: ME });

@@ -253,17 +253,18 @@ export class LedgerPage {
     };
   }
 
-  /** Each entry as [particulars, date and ref, debit, credit, balance]. */
+  /** Each entry drawn, top to bottom, as [particulars, date and ref, debit, credit, balance]. */
   async rows(): Promise<string[][]> {
-    return this.root
-      .locator('.ledger-row')
-      .evaluateAll((rows) =>
-        rows.map((r) => [
+    return this.root.locator('.ledger-row').evaluateAll((rows) =>
+      rows
+        .map((r) => ({ y: r.getBoundingClientRect().top, row: r }))
+        .sort((a, b) => a.y - b.y)
+        .map(({ row: r }) => [
           r.querySelector('.ledger-what')?.textContent ?? '',
           r.querySelector('.ledger-ref')?.textContent ?? '',
           ...[...r.querySelectorAll(':scope > .num')].map((c) => c.textContent ?? ''),
         ]),
-      );
+    );
   }
 
   row(particulars: string, nth = 0): Locator {
@@ -271,6 +272,13 @@ export class LedgerPage {
       .locator('.ledger-row')
       .filter({ has: this.page.locator('.ledger-what', { hasText: particulars }) })
       .nth(nth);
+  }
+
+  /** Scrolls to the last entry, as a long fling would. */
+  async scrollToEnd(): Promise<void> {
+    await this.root
+      .locator('ion-content')
+      .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   }
 
   get period(): Locator {

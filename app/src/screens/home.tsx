@@ -21,9 +21,9 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AppBar, FitText, LoadingSpinner, PullToRefresh, push } from '../components/common';
-import { Repo } from '../db/repo';
 import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
+import { homeReads } from './early_reads';
 import './home.css';
 
 const CostingScreen = lazyScreen(() => import('./costing').then((m) => m.CostingScreen));
@@ -139,8 +139,7 @@ export function HomeScreen() {
   const [state, setState] = useState<{ tiles: Tile[]; firmName: string } | null>(null);
 
   const _load = useCallback(async () => {
-    const figures = await Repo.i.dashboard();
-    const settings = await Repo.i.settings();
+    const [figures, settings] = await homeReads.take();
     if (!shown()) return;
     setState({ tiles: dashboardTiles(figures), firmName: settings.get('firm_name') ?? '' });
   }, [shown]);

@@ -12,13 +12,22 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { AppBar, IconButton, LoadingPage, MenuPopover, pickRange, push } from '../components/common';
+import {
+  AppBar,
+  IconButton,
+  LoadingPage,
+  MenuPopover,
+  pickRange,
+  push,
+  VirtualList,
+} from '../components/common';
 import { Repo } from '../db/repo';
 import { lazyScreen } from '../lazy';
 import { usePage, useShown } from '../nav';
 import { PdfService } from '../services/pdf_service';
 import { ShareService } from '../services/share_service';
 import { paymentActions, purchaseActions, saleActions } from './actions';
+import { ledgerReads } from './early_reads';
 import './trading.css';
 
 const PartyForm = lazyScreen(() => import('./party_form').then((m) => m.PartyForm));
@@ -94,6 +103,25 @@ export function offersSale(party: Party): boolean {
   return party.type !== PartyType.supplier;
 }
 
+// The particulars and the date line, the amounts wrapping to a second line at most: one height for
+// all rows, so a ledger of thousands of entries draws only those on screen.
+const ROW_HEIGHT = 58;
+
+function LedgerRow({ entry, onOpen }: { entry: LedgerEntry; onOpen: () => void }) {
+  const cells = entryCells(entry);
+  return (
+    <button type="button" className="ledger-grid ledger-row ion-activatable" onClick={onOpen}>
+      <span className="ledger-particulars">
+        <span className="ledger-what">{entry.particulars}</span>
+        <span className="ledger-ref">{`${date(entry.date)} ${entry.ref}`}</span>
+      </span>
+      <span className="num">{cells.debit}</span>
+      <span className="num">{cells.credit}</span>
+      <span className="num ledger-balance">{cells.balance}</span>
+    </button>
+  );
+}
+
 interface Loaded {
   readonly party: Party;
   readonly entries: readonly LedgerEntry[];
@@ -108,8 +136,7 @@ export function PartyLedger({ partyId }: { partyId: number }) {
   const [period, setPeriod] = useState<LedgerPeriod>(ALL_DATES);
 
   const _load = useCallback(async () => {
-    const party = await Repo.i.party(partyId);
-    const entries = await Repo.i.ledger(partyId, period.from, period.to);
+    const [party, entries] = await ledgerReads.take({ partyId, ...period });
     if (shown()) setLoaded({ party, entries });
   }, [partyId, period, shown]);
 
@@ -207,28 +234,12 @@ export function PartyLedger({ partyId }: { partyId: number }) {
           <span className="num">Credit</span>
           <span className="num">Balance</span>
         </div>
-        <div className="ledger-rows">
-          {entries.map((entry, i) => {
-            const cells = entryCells(entry);
-            return (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id of their own and never reorder
-                key={i}
-                type="button"
-                className="ledger-grid ledger-row ion-activatable"
-                onClick={() => void _openEntry(entry)}
-              >
-                <span className="ledger-particulars">
-                  <span className="ledger-what">{entry.particulars}</span>
-                  <span className="ledger-ref">{`${date(entry.date)} ${entry.ref}`}</span>
-                </span>
-                <span className="num">{cells.debit}</span>
-                <span className="num">{cells.credit}</span>
-                <span className="num ledger-balance">{cells.balance}</span>
-              </button>
-            );
-          })}
-        </div>
+        <VirtualList
+          className="ledger-rows"
+          items={entries}
+          rowHeight={ROW_HEIGHT}
+          render={(entry) => <LedgerRow entry={entry} onOpen={() => void _openEntry(entry)} />}
+        />
       </IonContent>
       <IonFooter className="ledger-actions">
         <div className="ledger-buttons">

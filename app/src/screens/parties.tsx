@@ -23,6 +23,7 @@ import { partySubtitle } from '../components/common/picker_items';
 import { Repo } from '../db/repo';
 import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
+import { ledgerReads } from './early_reads';
 import { deletePartyFlow, PartyForm } from './party_form';
 import './trading.css';
 import { historyAction } from './history_action';
@@ -101,6 +102,12 @@ export function PartiesScreen() {
     await _load();
   };
 
+  const _openLedger = (partyId: number) => {
+    // The ledger's reads go out with the tap, while its page is built.
+    ledgerReads.start({ partyId, from: null, to: null });
+    void _openAndReload(<PartyLedger partyId={partyId} />);
+  };
+
   const _actions = async (party: Party) => {
     await showActions(party.name, [
       { icon: EDIT_ICON, label: 'Edit', run: () => push(<PartyForm party={party} type={party.type} />) },
@@ -142,7 +149,7 @@ export function PartiesScreen() {
                       button
                       detail={false}
                       className="party-row"
-                      onClick={() => void _openAndReload(<PartyLedger partyId={p.id!} />)}
+                      onClick={() => _openLedger(p.id!)}
                       ref={longPress(() => void _actions(p))}
                     >
                       <IonAvatar slot="start" className="letter-avatar" aria-hidden="true">

@@ -121,6 +121,11 @@ function translate(error: unknown): unknown {
   return error;
 }
 
+function rpcResult(answer: unknown): unknown {
+  if (!isObject(answer)) throw new TypeError('The server answer must be an object');
+  return answer.result ?? null;
+}
+
 function decode(bytes: ArrayBuffer): unknown {
   if (bytes.byteLength === 0) return null;
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -157,6 +162,7 @@ export class Session {
   timeLimitMs = TIME_LIMIT_MS;
 
   private readonly _listeners: Array<() => void> = [];
+  private _requests = 0;
   private _repo: RepoClient | undefined;
   private _work: WorkClient | undefined;
   private _costing: CostingClient | undefined;
@@ -230,8 +236,17 @@ export class Session {
     return new URL(this.server + path);
   }
 
+  /**
+   * Requests sent so far. Nothing this phone writes goes unsent, so an answer asked for ahead of
+   * its screen, with no request since, is as good as one asked for now.
+   */
+  get requestCount(): number {
+    return this._requests;
+  }
+
   /** Runs one request with the time limit and every failure rule; gives back the decoded answer. */
   async _send(start: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
+    this._requests++;
     let status: number;
     let bytes: ArrayBuffer;
     try {
@@ -281,11 +296,16 @@ export class Session {
   }
 
   /** The remote-procedure call: gives back the decoded `result` (null when absent). */
-  rpc = async (method: string, args: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> => {
-    const answer = await this._post('/api/rpc', { method, args }, idempotencyKey);
-    if (!isObject(answer)) throw new TypeError('The server answer must be an object');
-    return answer.result ?? null;
-  };
+  rpc = async (method: string, args: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> =>
+    rpcResult(await this._post('/api/rpc', { method, args }, idempotencyKey));
+
+  /**
+   * A remote-procedure call sent before the app started (by the page's first script, with this
+   * session's sign-in), answered and checked as any other.
+   */
+  async rpcSent(sent: Promise<Response>): Promise<unknown> {
+    return rpcResult(await this._send(() => sent));
+  }
 
   /** Typed clients whose calls carry the draft's idempotency keys: what a form saves through. */
   clientsFor(keys: DraftKeys): KeyedClients {
@@ -327,9 +347,12 @@ export class Session {
     await this._signIn(await this._post('/api/register', { name, phone, password }));
   }
 
-  /** Fetches the user and their companies; drops a selected company that is no longer listed. */
-  async refresh(): Promise<void> {
-    const answer = await this._get('/api/me');
+  /**
+   * Fetches the user and their companies; drops a selected company that is no longer listed.
+   * `sent`: the same request, already sent before the app started.
+   */
+  async refresh(sent?: Promise<Response>): Promise<void> {
+    const answer = await (sent ? this._send(() => sent) : this._get('/api/me'));
     if (!isObject(answer)) throw new TypeError('The /api/me answer must be an object');
     const user = answer.user;
     if (!isObject(user)) throw new TypeError('user must be an object');

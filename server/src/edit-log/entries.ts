@@ -1,10 +1,8 @@
 import type { EditAction, EditKind } from '@bornila/core/models';
 import type { Transaction } from 'kysely';
 import type { Clock } from '../clock';
-import { prepared } from '../db/prepared';
 import type { EditLogTable } from '../db/schema/edit-log';
 import type { Database } from '../db/schema/index';
-import { JsonText } from '../engine/json-text';
 
 type Trx = Transaction<Database>;
 
@@ -27,41 +25,28 @@ export function actionOf(before: string | null, after: string | null): EditActio
 
 /** Keeps one entry, stamped with the server's time, the firm's day and the user's name now. */
 export async function appendEntry(trx: Trx, clock: Clock, change: Change): Promise<void> {
-  const user = await userName.first(trx, change);
-  await insertEntry.rows(trx, {
-    company_id: change.companyId,
-    at: clock.now().toISOString(),
-    day: clock.today(),
-    user_id: change.userId,
-    user_name: user?.name ?? '',
-    method: change.method,
-    kind: change.kind,
-    record_id: change.recordId,
-    action: actionOf(change.before, change.after),
-    before: change.before,
-    after: change.after,
-  });
+  const user = await trx
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', change.userId)
+    .executeTakeFirst();
+  await trx
+    .insertInto('edit_log')
+    .values({
+      company_id: change.companyId,
+      at: clock.now().toISOString(),
+      day: clock.today(),
+      user_id: change.userId,
+      user_name: user?.name ?? '',
+      method: change.method,
+      kind: change.kind,
+      record_id: change.recordId,
+      action: actionOf(change.before, change.after),
+      before: change.before,
+      after: change.after,
+    })
+    .execute();
 }
-
-const userName = prepared(($: { userId: number }, db) =>
-  db.selectFrom('users').select('name').where('id', '=', $.userId),
-);
-
-const insertEntry = prepared(($: Omit<EditLogTable, 'id'>, db) =>
-  db.insertInto('edit_log').values({
-    company_id: $.company_id,
-    at: $.at,
-    day: $.day,
-    user_id: $.user_id,
-    user_name: $.user_name,
-    method: $.method,
-    kind: $.kind,
-    record_id: $.record_id,
-    action: $.action,
-    before: $.before,
-    after: $.after,
-  }),
-);
 
 type Row = Pick<EditLogTable, 'at' | 'user_name' | 'method' | 'kind' | 'action' | 'before' | 'after'> & {
   id: number | string;
@@ -82,31 +67,24 @@ const COLUMNS = [
   'after',
 ] as const;
 
-/** An entry as the wire carries it; the kept wire forms go out as they were written. */
-function entryJson(r: Row): string {
-  const recordId = r.record_id === null ? null : Number(r.record_id);
-  const head = JSON.stringify({
+/** An entry as the wire carries it. */
+function entryOf(r: Row) {
+  return {
     id: Number(r.id),
     at: r.at,
     userId: Number(r.user_id),
     userName: r.user_name,
     method: r.method,
-    kind: r.kind,
-    recordId,
+    kind: r.kind as EditKind,
+    recordId: r.record_id === null ? null : Number(r.record_id),
     action: r.action,
-  });
-  return `${head.slice(0, -1)},"before":${r.before ?? 'null'},"after":${r.after ?? 'null'}}`;
+    before: r.before === null ? null : (JSON.parse(r.before) as Record<string, unknown>),
+    after: r.after === null ? null : (JSON.parse(r.after) as Record<string, unknown>),
+  };
 }
 
-const entriesJson = (rows: readonly Row[]) => rows.map(entryJson).join(',');
-
 /** Every entry of one record, newest first. */
-export async function recordHistory(
-  trx: Trx,
-  companyId: number,
-  kind: EditKind,
-  id: number,
-): Promise<JsonText> {
+export async function recordHistory(trx: Trx, companyId: number, kind: EditKind, id: number) {
   const rows = await trx
     .selectFrom('edit_log')
     .select(COLUMNS)
@@ -115,7 +93,7 @@ export async function recordHistory(
     .where('record_id', '=', id)
     .orderBy('id', 'desc')
     .execute();
-  return new JsonText(`[${entriesJson(rows)}]`);
+  return rows.map(entryOf);
 }
 
 export interface LogQuery {
@@ -132,7 +110,7 @@ export interface LogQuery {
  * by id, which is the order the index keeps, so a page reads only its own entries. The page
  * goes on after the entry `before`, on its day or an earlier one.
  */
-export async function logPage(trx: Trx, companyId: number, q: LogQuery): Promise<JsonText> {
+export async function logPage(trx: Trx, companyId: number, q: LogQuery) {
   let query = trx
     .selectFrom('edit_log')
     .select(COLUMNS)
@@ -148,7 +126,7 @@ export async function logPage(trx: Trx, companyId: number, q: LogQuery): Promise
       .where('company_id', '=', companyId)
       .where('id', '=', q.before)
       .executeTakeFirst();
-    if (!last) return new JsonText('{"entries":[],"more":false}');
+    if (!last) return { entries: [], more: false };
     const { before } = q;
     query = query.where((eb) =>
       eb.or([eb('day', '<', last.day), eb.and([eb('day', '=', last.day), eb('id', '<', before)])]),
@@ -161,5 +139,5 @@ export async function logPage(trx: Trx, companyId: number, q: LogQuery): Promise
     .limit(q.limit + 1)
     .execute();
   const more = rows.length > q.limit;
-  return new JsonText(`{"entries":[${entriesJson(rows.slice(0, q.limit))}],"more":${more}}`);
+  return { entries: rows.slice(0, q.limit).map(entryOf), more };
 }

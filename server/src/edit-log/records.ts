@@ -1,5 +1,5 @@
 import { productAdjustmentIds } from '../engine/adjustments';
-import { productJson, requireProduct } from '../engine/products';
+import { productWire, requireProduct } from '../engine/products';
 import { sortingBatchRow, sortingOutputRows } from '../engine/sorting';
 import { vouchersOfParty, vouchersWithProduct } from '../engine/vouchers';
 import { notFound } from '../errors';
@@ -12,7 +12,7 @@ import type { RecordRef } from './spec';
 
 /** A product as the products list carries it, with its opening stock lines. */
 export async function productRecord(ctx: MethodContext, id: number) {
-  const product = productJson(await requireProduct(ctx.trx, ctx.companyId, id));
+  const product = productWire(await requireProduct(ctx.trx, ctx.companyId, id));
   const opening = await ctx.trx
     .selectFrom('opening_stock')
     .select(['pool', 'qty', 'rate'])

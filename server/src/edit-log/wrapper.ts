@@ -1,16 +1,15 @@
-import { JsonText } from '../engine/json-text';
 import { HttpError } from '../errors';
 import type { MethodContext } from '../methods/context';
 import { holdCompanyWrites } from '../methods/idempotency';
+import { wireJson } from '../methods/wire-json';
 import type { WrappedMethod, WriteCall, WriteWrapper } from '../methods/write-call';
 import { appendEntry } from './entries';
 import { type RecordRef, readOf } from './spec';
 
-/** A read's answer as JSON text, null when the record is not there (404). */
+/** A read's answer as its wire JSON, null when the record is not there (404). */
 export async function wireText(read: () => Promise<unknown>): Promise<string | null> {
   try {
-    const value = await read();
-    return value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
+    return wireJson(await read());
   } catch (err) {
     if (err instanceof HttpError && err.status === 404) return null;
     throw err;

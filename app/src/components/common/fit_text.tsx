@@ -17,7 +17,8 @@ export function FitText({ text, className }: { text: string; className: string }
       const scale = Math.min(1, b.clientWidth / Math.max(1, b.scrollWidth));
       if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
     };
-    fit();
+    // Its first report comes after the first layout and before the first paint: fitting here as
+    // well would lay the page out once more per figure.
     const observer = new ResizeObserver(fit);
     observer.observe(b);
     return () => observer.disconnect();

@@ -19,17 +19,18 @@ export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback';
 export { FitText } from './fit_text';
+export { type FormChange, useFormValues } from './form_values';
 export { Glyph } from './glyph';
 export { IconButton } from './icon_button';
 export {
   DateField,
   EmptyState,
+  MoneyField,
   NumField,
   RangeBar,
   SaveButton,
   SearchField,
   TextAreaField,
-  TextField,
 } from './inputs';
 export { useLongPress } from './long_press';
 export { MenuPopover } from './menu_popover';
@@ -64,5 +65,6 @@ export {
 } from './search_sheet';
 export { SegmentChoice } from './segment_choice';
 export { useServerCall } from './server_call';
+export { TextField } from './text_field';
 export { usageLines } from './usage';
 export { VirtualList } from './virtual_list';

@@ -6,34 +6,8 @@ import { type ComponentProps, useId } from 'react';
 import { pickDate, pickRange } from './calendar_dialog';
 import { IconButton } from './icon_button';
 import { MenuPopover } from './menu_popover';
-import { numericOnly } from './number_text';
+import { MONEY, numberProblem, numericOnly } from './number_text';
 import { PRESETS, presetPeriod } from './periods';
-
-export type TextFieldProps = Omit<
-  ComponentProps<typeof IonInput>,
-  'value' | 'onChange' | 'onIonInput' | 'fill' | 'labelPlacement' | 'className' | 'errorText'
-> & {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  /** The message under a field that will not do; the field is drawn in red. */
-  readonly error?: string | null;
-};
-
-/** An outlined text field with a floating label; any further IonInput settings pass through. */
-export function TextField({ value, onChange, error = null, ...input }: TextFieldProps) {
-  return (
-    <IonInput
-      fill="outline"
-      labelPlacement="floating"
-      value={value}
-      className={error === null ? undefined : 'ion-invalid ion-touched'}
-      errorText={error ?? undefined}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      {...input}
-    />
-  );
-}
 
 export type TextAreaFieldProps = Omit<
   ComponentProps<typeof IonTextarea>,
@@ -103,6 +77,19 @@ export function NumField({ value, onChange, label, prefix, dense = false, error 
         </span>
       )}
     </IonInput>
+  );
+}
+
+/** A rupee amount: a number field after "₹ ", marked when its text is no amount of money. */
+export function MoneyField({ value, onChange, label }: Pick<NumFieldProps, 'value' | 'onChange' | 'label'>) {
+  return (
+    <NumField
+      label={label}
+      prefix="₹ "
+      value={value}
+      error={numberProblem(value, MONEY)}
+      onChange={onChange}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { accounts } from './0001_accounts';
 import { books } from './0002_books';
 import { workshop } from './0003_workshop';
-import { benchIndexes } from './0004_bench_indexes';
+import { agingIndexes } from './0004_aging_indexes';
 import { costingTotals } from './0005_costing_totals';
 import { bookRevision } from './0006_book_revision';
 import { leanWriteIndexes } from './0007_lean_write_indexes';
@@ -13,6 +13,7 @@ import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
 import { editLog } from './0015_edit_log';
+import { postingColumns } from './0016_posting_columns';
 import type { Migration } from './migration';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
@@ -20,7 +21,7 @@ export const migrations: readonly Migration[] = [
   accounts,
   books,
   workshop,
-  benchIndexes,
+  agingIndexes,
   costingTotals,
   bookRevision,
   leanWriteIndexes,
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   companyBackups,
   idempotencyKeys,
   editLog,
+  postingColumns,
 ];
