@@ -20,18 +20,18 @@ process.env.TZ = 'Asia/Kolkata';
 
 useServerAndBrowser();
 
-/** Today as the app writes days. */
-function shownToday(): string {
-  const [y, m, d] = today().slice(0, 10).split('-');
+/** A day of the wire ("2026-12-20T00:00:00.000") as the app writes it. */
+function shown(day: string): string {
+  const [y, m, d] = day.slice(0, 10).split('-');
   return `${d}-${m}-${y}`;
 }
 
-/** A change's heading as shown today: the day, a time on the 12-hour clock, who and what. */
+/** A change's heading: when (a day, a time on the 12-hour clock; a test may run over midnight), who and what. */
 function heading(user: string, action: string): RegExp {
-  return new RegExp(`^${shownToday()} \\d{1,2}:\\d\\d [AP]M · ${user} · ${action}$`);
+  return new RegExp(`^\\d\\d-\\d\\d-\\d{4} \\d{1,2}:\\d\\d [AP]M · ${user} · ${action}$`);
 }
 
-/** Matches a change's heading of today. */
+/** Matches a change's heading. */
 const at = (user: string, action: string) => expect.stringMatching(heading(user, action));
 
 const heads = (rows: string[][]) => rows.map((r) => r.slice(0, 2));
@@ -56,6 +56,7 @@ async function openEditLog(page: Page): Promise<EditLogPage> {
 
 /** A firm with a credit sale and a receipt of its owner's, and a member to change them. */
 async function firmWithEntries() {
+  const day = today();
   const firm = await newFirm();
   const ram = await addParty(firm, 'Ram Traders', 'customer');
   const hessian = await addProduct(
@@ -66,7 +67,7 @@ async function firmWithEntries() {
   await addVoucher(firm, 'Sale', ram, [{ productId: hessian, qty: 100, rate: 12 }]);
   await firm.rpc('savePayment', {
     id: null,
-    date: today(),
+    date: day,
     partyId: ram,
     direction: 'in',
     amount: 500,
@@ -75,7 +76,7 @@ async function firmWithEntries() {
     notes: '',
   });
   const staff = await joinMember(server, firm, 'Bikash Das');
-  return { firm, staff };
+  return { firm, staff, day };
 }
 
 /** The member raises the sale's quantity and notes it, then deletes the receipt. */
@@ -104,7 +105,7 @@ const SALE_CHANGE = [
 ];
 
 test('a member edits a sale and deletes a payment; the owner finds both in the edit log and the sale’s history', async (ctx) => {
-  const { firm, staff } = await firmWithEntries();
+  const { firm, staff, day } = await firmWithEntries();
   const member = await openSignedIn(ctx, staff);
   await memberChanges(member);
 
@@ -144,7 +145,7 @@ test('a member edits a sale and deletes a payment; the owner finds both in the e
   await log.tap(1);
   const opened = await log.rows();
   expect(opened[0]!.slice(2)).toEqual([
-    `Date: ${shownToday()}`,
+    `Date: ${shown(day)}`,
     'Payment: Received',
     'Party: Ram Traders',
     'Amount: ₹500.00',
@@ -205,6 +206,7 @@ async function readHistory(page: Page): Promise<string[][]> {
 }
 
 test('a work entry, a karigar payment, a product and a sorting batch each open their own history', async (ctx) => {
+  const day = today();
   const firm = await newFirm();
   const raw = await addProduct(firm, { name: 'Jute Bag Raw', needsSorting: true }, { qty: 500, rate: 10 });
   const good = await addProduct(firm, { name: 'Jute Bag', marka: 'Good' });
@@ -212,10 +214,10 @@ test('a work entry, a karigar payment, a product and a sorting batch each open t
     firm.rpc('work.saveWorker', { worker: { name, phone: '', type, rate: 5, active: 1, id: null } });
   const rahim = await worker('Rahim', 'rafu');
   const team = await worker('Team Bablu', 'sorting');
-  const work = { id: null, date: today(), workerId: rahim, productId: raw, qty: 120, rate: 5, notes: '' };
+  const work = { id: null, date: day, workerId: rahim, productId: raw, qty: 120, rate: 5, notes: '' };
   const workId = await firm.rpc('work.saveWork', work);
   await firm.rpc('work.saveWork', { ...work, id: workId, qty: 100 });
-  const pay = { id: null, date: today(), workerId: rahim, amount: 300, mode: 'Cash', notes: '' };
+  const pay = { id: null, date: day, workerId: rahim, amount: 300, mode: 'Cash', notes: '' };
   const payId = await firm.rpc('work.savePayment', pay);
   await firm.rpc('work.savePayment', { ...pay, id: payId, amount: 250, mode: 'UPI' });
   const product = (await firm.rpc('products', { includeInactive: true })).find(
@@ -224,7 +226,7 @@ test('a work entry, a karigar payment, a product and a sorting batch each open t
   await firm.rpc('saveProduct', { product: { ...product, sale_rate: 25 }, openingStock: 0, openingRate: 0 });
   await firm.rpc('saveSorting', {
     id: null,
-    date: today(),
+    date: day,
     rawProductId: raw,
     rawQty: 100,
     labour: 200,
@@ -248,7 +250,7 @@ test('a work entry, a karigar payment, a product and a sorting batch each open t
     [at('Asha Roy', 'changed'), 'Bags done: 120 → 100', 'Amount: ₹600.00 → ₹500.00'],
     [
       at('Asha Roy', 'created'),
-      `Date: ${shownToday()}`,
+      `Date: ${shown(day)}`,
       'Karigar: Rahim',
       'Product: Jute Bag Raw',
       'Bags done: 120',
@@ -287,7 +289,7 @@ test('a work entry, a karigar payment, a product and a sorting batch each open t
   expect(await readHistory(page)).toEqual([
     [
       at('Asha Roy', 'created'),
-      `Date: ${shownToday()}`,
+      `Date: ${shown(day)}`,
       'Raw product: Jute Bag Raw',
       'Pcs sorted: 100',
       'Pcs out: 95',
