@@ -1,4 +1,5 @@
 import { productAdjustmentIds } from '../engine/adjustments';
+import { partyPaymentIds } from '../engine/payments';
 import { productWire, requireProduct } from '../engine/products';
 import { sortingBatchRow, sortingOutputRows } from '../engine/sorting';
 import { vouchersOfParty, vouchersWithProduct } from '../engine/vouchers';
@@ -104,17 +105,9 @@ export async function productDependents(ctx: MethodContext, productId: number): 
 /** The entries removing a party with its entries removes; a cash voucher's own payment goes with its voucher. */
 export async function partyDependents(ctx: MethodContext, partyId: number): Promise<RecordRef[]> {
   const { trx, companyId } = ctx;
-  const payments = await trx
-    .selectFrom('payments')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('party_id', '=', partyId)
-    .where('sale_id', 'is', null)
-    .where('purchase_id', 'is', null)
-    .execute();
   return [
     ...refs('sale', await vouchersOfParty(trx, companyId, 'sale', partyId)),
     ...refs('purchase', await vouchersOfParty(trx, companyId, 'purchase', partyId)),
-    ...refs('payment', ids(payments)),
+    ...refs('payment', await partyPaymentIds(trx, companyId, partyId)),
   ];
 }
