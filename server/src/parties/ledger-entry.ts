@@ -1,22 +1,6 @@
 import type { LedgerRow } from '@bornila/core/contract/results';
-import type { Selectable } from 'kysely';
-import type { PartyPostingsTable } from '../db/schema/books';
 import { toRupees } from '../shared/paise';
-
-/** The posting columns a ledger row is built from: a row names the document it comes from. */
-export const SHOWN_COLUMNS = [
-  'at',
-  'particulars',
-  'ref',
-  'debit_paise',
-  'credit_paise',
-  'self_settled',
-  'source_type',
-  'source_id',
-] as const;
-
-/** A posting with what its ledger row shows. */
-export type Shown = Pick<Selectable<PartyPostingsTable>, (typeof SHOWN_COLUMNS)[number]>;
+import type { Shown } from './repository';
 
 /** The posting's ledger row, with the balance after it (paise). */
 export function ledgerEntry(p: Shown, balancePaise: number): LedgerRow {

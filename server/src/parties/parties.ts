@@ -1,15 +1,23 @@
 import { partyJson } from '@bornila/core/codec';
 import type { Party, WhatsappState } from '@bornila/core/models';
-import type { Selectable, Transaction } from 'kysely';
-import type { PartiesTable, PartyType } from '../db/schema/books';
+import type { Transaction } from 'kysely';
+import type { PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
 import { moveOpening } from '../journals/postings';
 import { compareNames } from '../shared/collate';
 import { toPaise, toRupees } from '../shared/paise';
+import {
+  balanceRows,
+  findParty,
+  insertParty,
+  type PartyRow,
+  partyWireRows,
+  updateParty,
+  type WireRow,
+} from './repository';
 
 type Trx = Transaction<Database>;
-export type PartyRow = Selectable<PartiesTable>;
 
 /** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
 export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'> & {
@@ -17,20 +25,8 @@ export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' |
   openingBalance: number;
 };
 
-/** The columns a party's wire form is made of. */
-export const WIRE_COLUMNS = [
-  'id',
-  'name',
-  'phone',
-  'address',
-  'gstin',
-  'type',
-  'whatsapp',
-  'opening_paise',
-] as const;
-
 /** A stored party as core's records hold it: the opening balance in rupees. */
-export function partyOf(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Party & { id: number } {
+export function partyOf(p: WireRow): Party & { id: number } {
   return {
     id: Number(p.id),
     name: p.name,
@@ -48,23 +44,19 @@ export function partyOf(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Party
 export type PartyJson = ReturnType<typeof partyWire>;
 
 /** A stored party's wire form. */
-export const partyWire = (p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>) => partyJson(partyOf(p));
-
-const partyRow = (db: Trx, v: { companyId: number; id: number }) =>
-  db.selectFrom('parties').selectAll().where('company_id', '=', v.companyId).where('id', '=', v.id);
+export const partyWire = (p: WireRow) => partyJson(partyOf(p));
 
 /** A party of this company; 404 when there is none. */
 export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
-  const row = await partyRow(trx, { companyId, id }).executeTakeFirst();
+  const row = await findParty(trx, companyId, id);
   if (!row) throw notFound('Party not found');
   return row;
 }
 
 /** Parties by name; a role lists that type and the parties that are both. */
 export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
-  let q = trx.selectFrom('parties').select(WIRE_COLUMNS).where('company_id', '=', companyId);
-  if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
-  const rows = await q.execute();
+  const types: PartyType[] | null = role === null ? null : role === 'both' ? ['both'] : [role, 'both'];
+  const rows = await partyWireRows(trx, companyId, types);
   rows.sort((a, b) => compareNames(a.name, b.name) || Number(a.id) - Number(b.id));
   return rows.map(partyWire);
 }
@@ -85,33 +77,22 @@ export async function saveParty(
     whatsapp: input.whatsapp,
     opening_paise: toPaise(input.openingBalance),
   };
-  if (input.id === null) {
-    const row = await trx
-      .insertInto('parties')
-      .values({
-        ...values,
-        company_id: companyId,
-        balance_paise: values.opening_paise,
-        open_bills: '', // no bills yet: all of a balance is the opening balance
-        created_at: `${today}T00:00:00.000`,
-        created_day: today,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  }
+  if (input.id === null)
+    return insertParty(trx, companyId, {
+      ...values,
+      balance_paise: values.opening_paise,
+      open_bills: '', // no bills yet: all of a balance is the opening balance
+      created_at: `${today}T00:00:00.000`,
+      created_day: today,
+    });
   const old = await requireParty(trx, companyId, input.id);
-  await trx.updateTable('parties').set(values).where('id', '=', input.id).execute();
+  await updateParty(trx, input.id, values);
   await moveOpening(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
   return input.id;
 }
 
 /** Every party's current balance in rupees, keyed by id (positive: the party owes the firm). */
 export async function partyBalances(trx: Trx, companyId: number): Promise<Record<string, number>> {
-  const rows = await trx
-    .selectFrom('parties')
-    .select(['id', 'balance_paise'])
-    .where('company_id', '=', companyId)
-    .execute();
+  const rows = await balanceRows(trx, companyId);
   return Object.fromEntries(rows.map((r) => [String(r.id), toRupees(Number(r.balance_paise))]));
 }

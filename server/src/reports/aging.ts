@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from '../journals/open-bills';
-import { type PartyJson, partyWire, WIRE_COLUMNS } from '../parties/parties';
+import { type PartyJson, partyWire } from '../parties/parties';
+import { WIRE_COLUMNS } from '../parties/repository';
 import { latestPayment } from '../payments/last-payments';
 import { compareNames } from '../shared/collate';
 import { toRupees } from '../shared/paise';
