@@ -1,10 +1,10 @@
-import { productAdjustmentIds } from '../engine/adjustments';
-import { partyPaymentIds } from '../engine/payments';
-import { productWire, requireProduct } from '../engine/products';
-import { sortingBatchRow, sortingOutputRows } from '../engine/sorting';
-import { vouchersOfParty, vouchersWithProduct } from '../engine/vouchers';
 import { notFound } from '../errors';
 import type { MethodContext } from '../methods/context';
+import { partyPaymentIds } from '../payments/payments';
+import { productAdjustmentIds } from '../stock/adjustments';
+import { productWire, requireProduct } from '../stock/products';
+import { vouchersOfParty, vouchersWithProduct } from '../vouchers/vouchers';
+import { sortingBatchRow, sortingOutputRows } from '../workshop/sorting';
 import type { RecordRef } from './spec';
 
 // Wire forms of the records that no single read answers whole: a product with its opening
