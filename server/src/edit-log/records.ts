@@ -1,9 +1,10 @@
-import { productAdjustmentIds } from '../engine/adjustments';
-import { productWire, requireProduct } from '../engine/products';
-import { sortingBatchRow, sortingOutputRows } from '../engine/sorting';
-import { vouchersOfParty, vouchersWithProduct } from '../engine/vouchers';
 import { notFound } from '../errors';
 import type { MethodContext } from '../methods/context';
+import { partyPaymentIds } from '../payments/payments';
+import { productAdjustmentIds } from '../stock/adjustments';
+import { productWire, requireProduct } from '../stock/products';
+import { vouchersOfParty, vouchersWithProduct } from '../vouchers/vouchers';
+import { sortingBatchRow, sortingOutputRows } from '../workshop/sorting';
 import type { RecordRef } from './spec';
 
 // Wire forms of the records that no single read answers whole: a product with its opening
@@ -104,17 +105,9 @@ export async function productDependents(ctx: MethodContext, productId: number): 
 /** The entries removing a party with its entries removes; a cash voucher's own payment goes with its voucher. */
 export async function partyDependents(ctx: MethodContext, partyId: number): Promise<RecordRef[]> {
   const { trx, companyId } = ctx;
-  const payments = await trx
-    .selectFrom('payments')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('party_id', '=', partyId)
-    .where('sale_id', 'is', null)
-    .where('purchase_id', 'is', null)
-    .execute();
   return [
     ...refs('sale', await vouchersOfParty(trx, companyId, 'sale', partyId)),
     ...refs('purchase', await vouchersOfParty(trx, companyId, 'purchase', partyId)),
-    ...refs('payment', ids(payments)),
+    ...refs('payment', await partyPaymentIds(trx, companyId, partyId)),
   ];
 }
