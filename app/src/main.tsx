@@ -152,7 +152,8 @@ export function Root() {
       rebuild();
     };
     session.addListener(listener);
-    if (session.token !== null) void _refresh();
+    // The start-up check may have been refused before this first showing: its reason is told all the same.
+    if (session.token !== null || startedRefresh !== null) void _refresh();
     return () => {
       alive.current = false;
       session.removeListener(listener);
