@@ -4,7 +4,16 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'core', include: ['core/test/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'core',
+          include: ['core/test/**/*.test.ts'],
+          environment: 'node',
+          // The documents' tests read every PDF back through poppler's programs, which a busy
+          // machine slows well past the default five seconds.
+          testTimeout: 30_000,
+        },
+      },
       {
         test: {
           name: 'server',

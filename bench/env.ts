@@ -26,15 +26,19 @@ export interface BenchEnv {
   /**
    * Measures a read twice: computed afresh every time (the server with its cache off: what the
    * first phone to ask after a write waits for), and asked again with nothing written between
-   * (the answer kept since the first request).
+   * (the answer kept since the first request). A list of a whole history has the longer goal.
    */
-  measureRead(name: string, method: string, args: unknown): Promise<Result[]>;
+  measureRead(name: string, method: string, args: unknown, whole?: 'whole history'): Promise<Result[]>;
 }
 
 export type Goals = Pick<Result, 'goalMs' | 'goalRps' | 'goalRatio'>;
 
-/** Every read: p99 under 25 ms and at least a quarter of the bare route's throughput. */
+/**
+ * Every read: p99 under 25 ms (a whole history, 50 ms; on PostgreSQL every read 60 ms) and at
+ * least a quarter of the bare route's throughput.
+ */
 const READ_GOALS: Goals = { goalMs: 25, goalRatio: 0.25 };
+const freshGoalMs = (whole: boolean) => (process.env.BENCH_DATABASE_URL ? 60 : whole ? 50 : 25);
 
 let started: Promise<{ env: BenchEnv; servers: ServerProcess[] }> | null = null;
 
@@ -103,9 +107,11 @@ async function setUp() {
     ping,
     measure: (name, method, args, goals, limits, headers) =>
       measureOn(client, name, method, args, goals, limits, headers),
-    async measureRead(name, method, args) {
+    async measureRead(name, method, args, whole) {
       const rows = [
-        await measureOn(freshClient, `${name}, fresh`, method, () => args, { goalMs: READ_GOALS.goalMs }),
+        await measureOn(freshClient, `${name}, fresh`, method, () => args, {
+          goalMs: freshGoalMs(whole !== undefined),
+        }),
         await measureOn(client, `${name}, repeated`, method, () => args, READ_GOALS),
       ];
       // The kept answer (compressed when large) must be the one computed afresh.

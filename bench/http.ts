@@ -10,6 +10,9 @@ import { quantile } from './result';
 /** Requests in flight at once: a few phones busy together. */
 export const IN_FLIGHT = 8;
 
+/** The most requests any benchmark keeps in flight: one for each of 16 companies. */
+export const MOST_IN_FLIGHT = 16;
+
 export interface ServerProcess {
   readonly port: number;
   stop(): Promise<void>;
@@ -54,7 +57,7 @@ export interface Reply {
 }
 
 export class Client {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: MOST_IN_FLIGHT });
   private headers: Record<string, string> = {};
 
   constructor(private readonly port: number) {}
@@ -136,13 +139,15 @@ export interface Limits {
   ms: number;
   /** Requests sent first and not measured (JIT, caches, connections), for at most a second. */
   warmup: number;
+  /** Requests going at once in the throughput phase (IN_FLIGHT unless given). */
+  inFlight?: number;
 }
 
 export const READ_LIMITS: Limits = { count: 3_000, ms: 5_000, warmup: 200 };
 const WARMUP_MS = 1_000;
 
 /**
- * Latency as one phone sees it (one request at a time), then throughput with IN_FLIGHT requests
+ * Latency as one phone sees it (one request at a time), then throughput with `inFlight` requests
  * going at once, each phase until its share of the count or the time is used up.
  */
 export async function load(request: () => Promise<void>, limits: Limits = READ_LIMITS): Promise<Load> {
@@ -158,12 +163,13 @@ export async function load(request: () => Promise<void>, limits: Limits = READ_L
     };
     await Promise.all(Array.from({ length: inFlight }, worker));
   };
-  await run(IN_FLIGHT, limits.warmup, performance.now() + WARMUP_MS, []);
+  const inFlight = limits.inFlight ?? IN_FLIGHT;
+  await run(inFlight, limits.warmup, performance.now() + WARMUP_MS, []);
   const times: number[] = [];
   await run(1, limits.count / 2, performance.now() + limits.ms / 2, times);
   const loaded: number[] = [];
   const started = performance.now();
-  await run(IN_FLIGHT, limits.count, started + limits.ms / 2, loaded);
+  await run(inFlight, limits.count, started + limits.ms / 2, loaded);
   const elapsed = performance.now() - started;
   times.sort((a, b) => a - b);
   return {

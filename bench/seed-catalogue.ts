@@ -1,5 +1,4 @@
 import type { PartyType } from '../server/src/db/schema/books';
-import { partyWireJson } from '../server/src/engine/parties';
 import type { IdBase, Row, Scale } from './books';
 import { DAYS, dayOf, FIRST_DAY, indexOf } from './calendar';
 import type { Random } from './random';
@@ -114,7 +113,7 @@ function partiesOf(rnd: Random, count: number, base: number): Row<'parties'>[] {
     };
   });
   drafts.sort((a, b) => a.created_day.localeCompare(b.created_day));
-  return drafts.map((p, i) => ({ ...p, id: base + i, wire: partyWireJson({ ...p, id: base + i }) }));
+  return drafts.map((p, i) => ({ ...p, id: base + i }));
 }
 
 function gstin(rnd: Random): string {

@@ -1,4 +1,3 @@
-import { withEntry } from '../server/src/engine/ledger-entry';
 import { paymentPostings } from '../server/src/engine/payments';
 import { purchaseFigures } from '../server/src/engine/purchase-totals';
 import { saleFigures } from '../server/src/engine/sale-totals';
@@ -9,7 +8,6 @@ import {
   paymentPosting,
   sortingPostings,
   type WorkerPostingRow,
-  withHisabEntry,
   workPosting,
 } from '../server/src/engine/worker-journal';
 import type { Books, JournalRow, Row } from './books';
@@ -72,21 +70,18 @@ export function journalsOf(books: Books, vouchers: readonly Voucher[]): Journals
   const postings: JournalRow<'party_postings'>[] = [];
   const work: JournalRow<'worker_postings'>[] = [];
   const source = (type: string, id: number) => ({ source_type: type, source_id: id });
-  const worked = (row: WorkerPostingRow, type: string, id: number) => ({
-    ...withHisabEntry(row, { type, id }),
-    ...source(type, id),
-  });
+  const worked = (row: WorkerPostingRow, type: string, id: number) => ({ ...row, ...source(type, id) });
 
   for (const o of books.opening_stock)
     moves.push({ ...move(o, 'Opening stock'), ...source('opening', o.id) });
   for (const v of vouchers) {
     const rows = voucherRows(stored(v));
     for (const m of rows.moves) moves.push({ ...m, ...source(v.kind, v.row.id) });
-    for (const p of rows.postings) postings.push({ ...withEntry(p), ...source(v.kind, v.row.id) });
+    for (const p of rows.postings) postings.push({ ...p, ...source(v.kind, v.row.id) });
   }
   for (const p of books.payments)
     for (const row of paymentPostings({ ...p, company_id: 0 } as Parameters<typeof paymentPostings>[0]))
-      postings.push({ ...withEntry(row), ...source('payment', p.id) });
+      postings.push({ ...row, ...source('payment', p.id) });
   for (const a of books.adjustments)
     moves.push({ ...move(a, 'Adjustment', a.reason), ...source('adjustment', a.id) });
 

@@ -20,7 +20,6 @@ import { migrate } from '../server/src/db/migrate';
 import { keepLastPayments } from '../server/src/engine/last-payments';
 import { refreshOpenBills } from '../server/src/engine/open-bills';
 import { checkJournals } from '../server/src/engine/rebuild';
-import { createRegistry } from '../server/src/methods/index';
 import { ID_TABLES, type IdBase } from './books';
 import { openBulk } from './bulk';
 import { TODAY } from './calendar';
@@ -172,8 +171,6 @@ async function idBase(db: Db): Promise<IdBase> {
 
 /** Writes the firm into an empty database, then proves with the engine's own check that it is sound. */
 async function seed(url: string, factor: number): Promise<SeedReport & { companyId: number }> {
-  // Every document type registers its journal source when the methods load; the check needs them all.
-  createRegistry();
   const started = performance.now();
   const db = await openDatabase(url);
   try {

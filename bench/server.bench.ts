@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { TODAY } from './calendar';
 import { benchEnv } from './env';
+import { MOST_IN_FLIGHT } from './http';
 import type { Result } from './result';
 
 // The trading reads the phone makes most, and saving a sale, over real HTTP on ten years of books.
@@ -41,6 +42,7 @@ export async function run(): Promise<Result[]> {
       `ledger, busiest party, all dates (${grouped(await rows('ledger', allDates))} rows)`,
       'ledger',
       allDates,
+      'whole history',
     )),
     ...(await measureRead(
       `ledger, busiest party, one year (${grouped(await rows('ledger', yearOfParty))} rows)`,
@@ -51,6 +53,7 @@ export async function run(): Promise<Result[]> {
       `aging, debtors (${grouped(await rows('aging', { receivable: true, asOf: null }))} parties)`,
       'aging',
       { receivable: true, asOf: null },
+      'whole history',
     )),
     ...(await measureRead('dashboard', 'dashboard', {})),
     ...(await measureRead(
@@ -98,15 +101,98 @@ export async function runWrites(): Promise<Result[]> {
       },
     };
   };
-  return [
-    await measure(
-      'saveSale, 3 lines',
-      'saveSale',
-      sale,
-      { goalRps: 500 },
-      { count: 3_000, ms: 10_000, warmup: 100 },
-      // Each with a key of its own, as every form of the phone saves.
-      () => ({ 'idempotency-key': `bench-sale-${randomUUID()}` }),
-    ),
-  ];
+  const postgres = Boolean(process.env.BENCH_DATABASE_URL);
+  const withKey = () => ({ 'idempotency-key': `bench-sale-${randomUUID()}` });
+  const one = await measure(
+    'saveSale, 3 lines',
+    'saveSale',
+    sale,
+    { goalRps: postgres ? 250 : 300 },
+    { count: 3_000, ms: 10_000, warmup: 100 },
+    // Each with a key of its own, as every form of the phone saves.
+    withKey,
+  );
+  return [one, await writesOverCompanies(postgres)];
+}
+
+/**
+ * Sales saved at once into 16 small companies of the same owner, one request in flight for each:
+ * on PostgreSQL each write locks only its own company.
+ */
+async function writesOverCompanies(postgres: boolean): Promise<Result> {
+  const { client, measure } = await benchEnv();
+  const firms: { id: number; partyId: number; productIds: number[] }[] = [];
+  for (let i = 0; i < MOST_IN_FLIGHT; i++) {
+    const made = await client.send('POST', '/api/companies', { name: `Bench Firm ${i + 1}` });
+    if (made.status !== 200) throw new Error(`Making a company answered ${made.status}`);
+    const id = (JSON.parse(made.text()) as { id: number }).id;
+    const call = async (method: string, args: unknown) => {
+      const reply = await client.send('POST', '/api/rpc', { method, args }, { 'x-company': String(id) });
+      if (reply.status !== 200) throw new Error(`${method} answered ${reply.status}: ${reply.text()}`);
+      return (JSON.parse(reply.text()) as { result: number }).result;
+    };
+    const partyId = await call('saveParty', {
+      party: {
+        name: 'Walk-in',
+        phone: '',
+        address: '',
+        gstin: '',
+        type: 'customer',
+        whatsapp: 0,
+        opening_balance: 0,
+        id: null,
+      },
+    });
+    const productIds: number[] = [];
+    for (const marka of ['A', 'B', 'C'])
+      productIds.push(
+        await call('saveProduct', {
+          product: {
+            name: 'Bag',
+            category: 'Jute Bag',
+            condition: 'Used',
+            marka,
+            unit: 'pcs',
+            needs_sorting: 0,
+            sale_rate: 12,
+            active: 1,
+            bundle_size: 0,
+            id: null,
+          },
+          openingStock: 10_000_000,
+          openingRate: 8,
+        }),
+      );
+    firms.push({ id, partyId, productIds });
+  }
+  let n = 0;
+  let firm = firms[0]!;
+  const sale = () => {
+    const k = n++;
+    firm = firms[k % firms.length]!;
+    return {
+      voucher: {
+        id: null,
+        date: day(TODAY),
+        partyId: firm.partyId,
+        number: `M-${k + 1}`,
+        paymentMode: k % 5 === 0 ? 'cash' : 'credit',
+        transport: 0,
+        transportShare: 'us',
+        labour: 0,
+        labourShare: 'party',
+        notes: '',
+        items: firm.productIds.map((productId) => ({ productId, qty: 5, rate: 12 })),
+      },
+    };
+  };
+  return measure(
+    `saveSale, 3 lines, over ${MOST_IN_FLIGHT} companies at once`,
+    'saveSale',
+    sale,
+    postgres ? { goalRps: 1_000 } : {},
+    { count: 6_000, ms: 10_000, warmup: 100, inFlight: MOST_IN_FLIGHT },
+    // Asked right after the arguments: the company of the sale just made.
+    () => ({ 'x-company': String(firm.id), 'idempotency-key': `bench-sale-${randomUUID()}` }),
+  );
 }

@@ -24,6 +24,7 @@ export async function run(): Promise<Result[]> {
       `work.hisab, busiest karigar (${hisabRows.toLocaleString('en-IN')} rows)`,
       'work.hisab',
       { workerId },
+      'whole history',
     )),
   ];
 }

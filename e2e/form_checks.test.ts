@@ -7,7 +7,8 @@ import { KarigarsPage, WorkEntryPage, WorkerSheet } from './pages/karigars';
 import { Dialog, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { SortingFormPage, SortingScreenPage } from './pages/stock';
-import { newFirm, openSignedIn, product } from './support/firm';
+import { product } from './support/books';
+import { newFirm, openSignedIn } from './support/firm';
 import { useServerAndBrowser } from './support/world';
 
 process.env.TZ = 'Asia/Kolkata';

@@ -247,7 +247,8 @@ test('karigars and teams are added, a day of rafu is entered karigar after karig
   ]);
   await actions.choose('Edit');
   await entry.waitFor('Edit work entry');
-  expect(await entry.cardText(entry.karigar)).toEqual(['Rahim Sk', 'Rafu karigar']);
+  // The entry fills the form once it has loaded; its figures come in the same render.
+  await expect.poll(() => entry.cardText(entry.karigar)).toEqual(['Rahim Sk', 'Rafu karigar']);
   expect(await entry.input('Bags done').inputValue()).toBe('120');
   expect(await entry.input('Rate per bag').inputValue()).toBe('5');
   expect(await entry.input('Notes').inputValue()).toBe('Lot 4');

@@ -17,9 +17,9 @@ import {
 import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage } from './pages/trading';
-import { addProduct } from './support/books';
+import { addProduct, party } from './support/books';
 import { screenshot } from './support/browser';
-import { FIRM, iso, newFirm, openSignedIn, party } from './support/firm';
+import { FIRM, iso, newFirm, openSignedIn } from './support/firm';
 import type { Firm } from './support/server';
 import { useServerAndBrowser } from './support/world';
 

@@ -10,8 +10,9 @@ import { SettingsPage } from './pages/settings';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage, PartiesPage, PartyFormPage, PaymentFormPage, VoucherFormPage } from './pages/trading';
+import { party as partyRecord, product as productRecord } from './support/books';
 import { openPhone, screenshot } from './support/browser';
-import { iso, newFirm, openSignedIn, party as partyRecord, product as productRecord } from './support/firm';
+import { iso, newFirm, openSignedIn } from './support/firm';
 import type { Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 

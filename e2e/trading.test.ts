@@ -16,8 +16,9 @@ import {
   SendSheet,
   VoucherFormPage,
 } from './pages/trading';
+import { party, product } from './support/books';
 import { screenshot } from './support/browser';
-import { FIRM, iso, newFirm, openSignedIn, party, product } from './support/firm';
+import { FIRM, iso, newFirm, openSignedIn } from './support/firm';
 import { useServerAndBrowser } from './support/world';
 
 // The phone and the server count days in India; the fixtures' dates must agree with theirs.

@@ -99,15 +99,16 @@ test('a page open across a new build opens its next screens, and reloads once wh
   const errors: string[] = [];
   try {
     const page = await openPhone(browser, ctx);
-    // The old chunks are taken away on purpose: the browser says so, and so does the app before it reloads.
-    expectConsoleErrors(page, /^Failed to load module script: /, /^A screen failed to load /);
+    // The old chunks are taken away on purpose, and the app says so before it reloads.
+    expectConsoleErrors(page, /^A screen failed to load /);
     page.on('pageerror', (e) => errors.push(String(e)));
     await phoneOnHome(page, on);
     const oldEntry = await page.locator('script[type=module]').getAttribute('src');
 
     execFileSync(
       'npx',
-      ['vite', 'build', '--config', '../e2e/support/rebuild.config.ts', '--outDir', built],
+      // Into a folder of its own, so another build of the app at the same time is no conflict.
+      ['vite', 'build', '--config', '../e2e/support/rebuild.config.ts', '--outDir', built, '--bypass-lock'],
       {
         cwd: join(appDir, '..'),
         stdio: 'pipe',
@@ -127,7 +128,10 @@ test('a page open across a new build opens its next screens, and reloads once wh
     for (const name of readdirSync(join(built, 'assets')))
       if (!/^[\w-]+-[0-9a-f]{8,}\./.test(name)) rmSync(join(built, 'assets', name));
     await home.action('Purchase').click();
-    await expect.poll(() => page.locator('script[type=module]').getAttribute('src')).toBe(newEntry);
+    // As long as the reload takes: on a busy phone that is more than a second.
+    await expect
+      .poll(() => page.locator('script[type=module]').getAttribute('src'), { timeout: 15_000 })
+      .toBe(newEntry);
     await new ShellPage(page).waitFor('Home');
     await home.action('Purchase').click();
     await title(page, 'New Purchase').waitFor();

@@ -31,6 +31,18 @@ export const RULES = [
   ['server/src/methods/', 'server/src/http/', 'the RPC methods never import the HTTP edge'],
 ];
 
+/**
+ * `[imported, importers, why]`: only files under the importers may import the first folder for
+ * more than its types (`import type`).
+ */
+export const TYPES_ONLY = [
+  [
+    'core/src/contract/',
+    ['core/src/contract/', 'core/test/', 'server/'],
+    "the contract's schemas stay out of the app: the clients take its names and types",
+  ],
+];
+
 const EXTENSIONS = ['.ts', '.tsx', '.mts', '.mjs', '.js'];
 const SKIP = new Set(['node_modules', 'dist', 'android', 'data', 'public']);
 
@@ -47,12 +59,17 @@ function sourceFiles(dir) {
 
 // Static imports and re-exports (`import … from`, `export … from`, bare `import '…'`), and
 // dynamic `import('…')`; the tree is formatted by Biome, so each static one starts a line.
-const STATIC = /^\s*(?:import|export)\s(?:[^;'"]*?\sfrom\s*)?['"]([^'"]+)['"]/gm;
+// `import { type A }` still loads its module under verbatimModuleSyntax: only `import type` and
+// `export type` load nothing.
+const STATIC = /^\s*(?:import|export)\s+(type\s+)?(?:[^;'"]*?\sfrom\s*)?['"]([^'"]+)['"]/gm;
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** Every module a source file imports, as written. */
+/** Every module a source file imports, as written, and whether for its types only. */
 export function importsOf(text) {
-  return [...text.matchAll(STATIC), ...text.matchAll(DYNAMIC)].map((match) => match[1]);
+  return [
+    ...[...text.matchAll(STATIC)].map((m) => ({ specifier: m[2], typeOnly: m[1] !== undefined })),
+    ...[...text.matchAll(DYNAMIC)].map((m) => ({ specifier: m[1], typeOnly: false })),
+  ];
 }
 
 const WORKSPACE = {
@@ -79,30 +96,41 @@ function resolveImport(fromFile, specifier) {
   return file ? relative(root, file) : null;
 }
 
-/** The import graph of the tree: file → the files it imports (all relative to the root). */
+/**
+ * The import graph of the tree: file → the files it imports, each `{ target, typeOnly }` (paths
+ * relative to the root).
+ */
 export function importGraph() {
   const graph = new Map();
   for (const folder of SOURCES) {
     const dir = join(root, folder);
     if (!existsSync(dir)) continue;
     for (const file of sourceFiles(dir)) {
-      const targets = importsOf(readFileSync(file, 'utf8'))
-        .map((specifier) => resolveImport(file, specifier))
-        .filter((target) => target !== null);
-      graph.set(relative(root, file), [...new Set(targets)]);
+      const edges = [];
+      for (const { specifier, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+        const target = resolveImport(file, specifier);
+        if (target !== null) edges.push({ target, typeOnly });
+      }
+      graph.set(relative(root, file), edges);
     }
   }
   return graph;
 }
 
+const targetsOf = (graph, file) => [...new Set((graph.get(file) ?? []).map((edge) => edge.target))];
+
 /** Imports that break a rule, as sentences. */
 export function forbiddenImports(graph) {
   const found = [];
-  for (const [file, targets] of graph) {
-    for (const target of targets) {
+  for (const [file, edges] of graph) {
+    for (const { target, typeOnly } of edges) {
       for (const [importer, imported, why] of RULES) {
         if (file.startsWith(importer) && target.startsWith(imported))
           found.push(`${file} imports ${target}: ${why}`);
+      }
+      for (const [imported, importers, why] of TYPES_ONLY) {
+        if (!typeOnly && target.startsWith(imported) && !importers.some((folder) => file.startsWith(folder)))
+          found.push(`${file} imports ${target} for more than its types: ${why}`);
       }
     }
   }
@@ -123,7 +151,7 @@ export function circles(graph) {
     counter += 1;
     stack.push(file);
     onStack.add(file);
-    for (const target of graph.get(file) ?? []) {
+    for (const target of targetsOf(graph, file)) {
       if (!index.has(target)) {
         visit(target);
         low.set(file, Math.min(low.get(file), low.get(target)));
@@ -137,7 +165,7 @@ export function circles(graph) {
       onStack.delete(member);
       group.push(member);
     } while (member !== file);
-    if (group.length > 1 || (graph.get(file) ?? []).includes(file)) groups.push(group.sort());
+    if (group.length > 1 || targetsOf(graph, file).includes(file)) groups.push(group.sort());
   };
   for (const file of graph.keys()) if (!index.has(file)) visit(file);
   return groups;

@@ -31,13 +31,20 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// A copy is kept beside the answer, not in front of it: the page never waits on the cache, so a
+// cache write that stalls (a reload that drops a body half read) cannot hold up the next start,
+// and a copy that cannot be kept (storage full) costs only the start without a connection.
+function keep(event, cache, key, answer) {
+  event.waitUntil(cache.put(key, answer.clone()).catch(() => {}));
+}
+
 // The page itself comes from the server whenever it answers, so a new version starts whole on
 // the next start; the kept copy is for when it does not.
-async function page(request) {
+async function page(event) {
   const cache = await caches.open(CACHE);
   try {
-    const answer = await fetch(request);
-    if (answer.ok) await cache.put('/', answer.clone());
+    const answer = await fetch(event.request);
+    if (answer.ok) keep(event, cache, '/', answer);
     return answer;
   } catch (error) {
     const kept = await cache.match('/', ANY);
@@ -47,21 +54,23 @@ async function page(request) {
 }
 
 // Hashed files never change: a kept one is as good as the server's.
-async function asset(request) {
+async function asset(event) {
+  const { request } = event;
   const cache = await caches.open(CACHE);
   const kept = await cache.match(request, ANY);
   if (kept) return kept;
   const answer = await fetch(request);
-  if (answer.ok) await cache.put(request, answer.clone());
+  if (answer.ok) keep(event, cache, request, answer);
   return answer;
 }
 
 // Manifest and icons: fresh when the server answers.
-async function appFile(request) {
+async function appFile(event) {
+  const { request } = event;
   const cache = await caches.open(CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok) await cache.put(request, answer.clone());
+    if (answer.ok) keep(event, cache, request, answer);
     return answer;
   } catch (error) {
     const kept = await cache.match(request, ANY);
@@ -75,7 +84,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/api/'))
     return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
-  else if (url.pathname.startsWith('/assets/')) event.respondWith(asset(request));
-  else if (SHELL.includes(url.pathname)) event.respondWith(appFile(request));
+  if (request.mode === 'navigate') event.respondWith(page(event));
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(asset(event));
+  else if (SHELL.includes(url.pathname)) event.respondWith(appFile(event));
 });

@@ -171,7 +171,7 @@ describe('party ledger', () => {
     ['no phone', '', 0, ['Edit party']],
     ['a phone not on WhatsApp', '9830012345', 2, ['Edit party', 'Call']],
     ['a phone not checked', '9830012345', 0, ['Edit party', 'Call', 'Open WhatsApp chat']],
-  ])('menu of a party with %s', (_, phone, whatsapp, items) => {
+  ] as const)('menu of a party with %s', (_, phone, whatsapp, items) => {
     expect(ledgerMenu(party({ name: 'A', phone, whatsapp }))).toEqual(items);
   });
 

@@ -27,6 +27,7 @@ import {
   workerFrom,
   workerJson,
 } from './codec';
+import type { ArgsOf, MethodName } from './contract/methods';
 import type {
   AgingRow,
   Direction,
@@ -102,19 +103,22 @@ export interface WorkPaymentInput {
   readonly notes: string;
 }
 
-/** Shared plumbing: a call whose answer is read by `read`, and a call whose answer is not read. */
+/**
+ * Shared plumbing: a call whose answer is read by `read`, and a call whose answer is not read.
+ * Names and arguments are the contract's (its types only: the app carries no schema).
+ */
 abstract class Client {
   constructor(private readonly rpc: Rpc) {}
 
-  protected async call<T>(
-    method: string,
-    args: Record<string, unknown>,
+  protected async call<M extends MethodName, T>(
+    method: M,
+    args: ArgsOf<M>,
     read: (v: unknown) => T,
   ): Promise<T> {
     return read(await this.rpc(method, args));
   }
 
-  protected async run(method: string, args: Record<string, unknown>): Promise<void> {
+  protected async run<M extends MethodName>(method: M, args: ArgsOf<M>): Promise<void> {
     await this.rpc(method, args);
   }
 }

@@ -1,6 +1,8 @@
 // Reading and writing the records' JSON forms. A malformed answer is a programming error on one side of
 // the wire, so every failure here is a TypeError, never an ApiException: screens do not catch it.
 import { format, parseISO } from 'date-fns';
+import type { ArgsOf } from './contract/methods';
+import type { PartyWire, ProductWire, WorkerWire } from './contract/results';
 import {
   type AgingRow,
   type HisabEntry,
@@ -12,16 +14,16 @@ import {
   type ProfitRow,
   parseShare,
   partyTypes,
+  paymentModes,
   type RawCosting,
   type Row,
   type SortingOutput,
   type StockRow,
   type Voucher,
   type Worker,
+  whatsappStates,
   workerTypes,
 } from './models';
-
-type JsonMap = Record<string, unknown>;
 
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -64,7 +66,7 @@ function text(value: unknown, key?: string): string {
   return value;
 }
 
-function member<T extends string>(members: readonly T[], value: unknown, key?: string): T {
+function member<T extends string | number>(members: readonly T[], value: unknown, key?: string): T {
   const found = members.find((m) => m === value);
   if (found === undefined) fail(`one of ${members.join(', ')}`, value, key);
   return found;
@@ -161,7 +163,7 @@ export class Fields {
   }
 
   /** Required enumeration member, by name. */
-  member<T extends string>(key: string, members: readonly T[]): T {
+  member<T extends string | number>(key: string, members: readonly T[]): T {
     return member(members, this.map[key], key);
   }
 }
@@ -196,7 +198,7 @@ export function partyFrom(value: unknown): Party {
     address: f.optText('address'),
     gstin: f.optText('gstin'),
     type: f.member('type', partyTypes),
-    whatsapp: f.int('whatsapp'),
+    whatsapp: f.member('whatsapp', whatsappStates),
     openingBalance: f.num('opening_balance'),
   };
 }
@@ -248,7 +250,7 @@ export function voucherFrom(value: unknown): Voucher {
     date: f.date('date'),
     partyId: f.int('partyId'),
     number: f.text('number'),
-    paymentMode: f.text('paymentMode'),
+    paymentMode: f.member('paymentMode', paymentModes),
     transport: f.num('transport'),
     transportShare: share('transportShare'),
     labour: f.num('labour'),
@@ -399,8 +401,11 @@ export function textMapFrom(value: unknown): Map<string, string> {
   return mapFrom(value, (key) => key, text);
 }
 
-/** Written form of a party; `id` last, null for a new party. */
-export function partyJson(p: Party): JsonMap {
+/** A record's written form with its id: null for a new record in an argument, the record's own in an answer. */
+type Written<W extends { id: number }, Id extends number | null> = Omit<W, 'id'> & { id: Id };
+
+/** Written form of a party, in arguments and answers alike; `id` last. */
+export function partyJson<Id extends number | null>(p: Party & { readonly id: Id }): Written<PartyWire, Id> {
   return {
     name: p.name,
     phone: p.phone,
@@ -413,8 +418,10 @@ export function partyJson(p: Party): JsonMap {
   };
 }
 
-/** Written form of a product; flags as 1 or 0, `id` last. */
-export function productJson(p: Product): JsonMap {
+/** Written form of a product, in arguments and answers alike; flags as 1 or 0, `id` last. */
+export function productJson<Id extends number | null>(
+  p: Product & { readonly id: Id },
+): Written<ProductWire, Id> {
   return {
     name: p.name,
     category: p.category,
@@ -429,13 +436,15 @@ export function productJson(p: Product): JsonMap {
   };
 }
 
-/** Written form of a karigar; `id` last. */
-export function workerJson(w: Worker): JsonMap {
+/** Written form of a karigar, in arguments and answers alike; `id` last. */
+export function workerJson<Id extends number | null>(
+  w: Worker & { readonly id: Id },
+): Written<WorkerWire, Id> {
   return { name: w.name, phone: w.phone, type: w.type, rate: w.rate, active: w.active ? 1 : 0, id: w.id };
 }
 
 /** Written form of a sale or purchase, `id` first. */
-export function voucherJson(v: Voucher): JsonMap {
+export function voucherJson(v: Voucher): ArgsOf<'saveSale'>['voucher'] {
   return {
     id: v.id,
     date: _iso(v.date),
@@ -452,6 +461,6 @@ export function voucherJson(v: Voucher): JsonMap {
 }
 
 /** Written form of one marka line of a sorting batch. */
-export function sortingOutputJson(o: SortingOutput): JsonMap {
+export function sortingOutputJson(o: SortingOutput): ArgsOf<'saveSorting'>['outputs'][number] {
   return { productId: o.productId, qty: o.qty, bundles: o.bundles, bundleSize: o.bundleSize };
 }

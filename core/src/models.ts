@@ -26,6 +26,10 @@ export type Direction = 'in' | 'out';
 /** A plain answer row: the decoded JSON object, keys in lower case with underscores. */
 export type Row = Readonly<Record<string, unknown>>;
 
+/** Whether a party's phone is on WhatsApp: 0 = not checked, 1 = on WhatsApp, 2 = not on WhatsApp. */
+export type WhatsappState = 0 | 1 | 2;
+export const whatsappStates: readonly WhatsappState[] = [0, 1, 2];
+
 export interface Party {
   readonly id: number | null;
   readonly name: string;
@@ -33,8 +37,7 @@ export interface Party {
   readonly address: string;
   readonly gstin: string;
   readonly type: PartyType;
-  /** 0 = not checked, 1 = on WhatsApp, 2 = not on WhatsApp. */
-  readonly whatsapp: number;
+  readonly whatsapp: WhatsappState;
   readonly openingBalance: number;
 }
 
@@ -68,13 +71,15 @@ export interface LineItem {
   readonly rate: number;
 }
 
+export type PaymentMode = 'credit' | 'cash';
+export const paymentModes: readonly PaymentMode[] = ['credit', 'cash'];
+
 export interface Voucher {
   readonly id: number | null;
   readonly date: Date;
   readonly partyId: number;
   readonly number: string;
-  /** "cash" or "credit". */
-  readonly paymentMode: string;
+  readonly paymentMode: PaymentMode;
   readonly transport: number;
   readonly transportShare: Share;
   readonly labour: number;

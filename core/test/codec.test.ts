@@ -156,7 +156,7 @@ describe('parties, products and workers', () => {
   });
 
   it('names the offending key', () => {
-    expect(() => partyFrom(without(partyWire, 'whatsapp'))).toThrow(/"whatsapp": expected an integer/);
+    expect(() => partyFrom(without(partyWire, 'whatsapp'))).toThrow(/"whatsapp": expected one of 0, 1, 2/);
   });
 
   it('reads flags as true only for the number 1', () => {

@@ -68,7 +68,7 @@ describe('products and vouchers', () => {
 
   it('is cash only for the exact mode "cash"', () => {
     expect(isCash(voucher({ paymentMode: 'cash' }))).toBe(true);
-    expect(isCash(voucher({ paymentMode: 'Cash' }))).toBe(false);
+    expect(isCash(voucher({ paymentMode: 'Cash' as never }))).toBe(false);
     expect(isCash(voucher({ paymentMode: 'credit' }))).toBe(false);
   });
 

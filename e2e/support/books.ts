@@ -8,10 +8,34 @@ export function today(): string {
   return `${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' })}T00:00:00.000`;
 }
 
+/** A party as the API takes it, with plain defaults. */
+export const party = (fields: Record<string, unknown>) => ({
+  phone: '',
+  address: '',
+  gstin: '',
+  type: 'customer',
+  whatsapp: 0,
+  opening_balance: 0,
+  id: null,
+  ...fields,
+});
+
+/** A product as the API takes it, with plain defaults. */
+export const product = (fields: Record<string, unknown>) => ({
+  category: 'Jute Bag',
+  condition: 'Used',
+  marka: '',
+  unit: 'pcs',
+  needs_sorting: 0,
+  sale_rate: 0,
+  active: 1,
+  bundle_size: 0,
+  id: null,
+  ...fields,
+});
+
 export async function addParty(firm: Firm, name: string, type: string, phone = ''): Promise<number> {
-  return firm.rpc('saveParty', {
-    party: { name, phone, address: '', gstin: '', type, whatsapp: 0, opening_balance: 0, id: null },
-  });
+  return firm.rpc('saveParty', { party: party({ name, type, phone }) });
 }
 
 /** A product, used and in pcs unless told, with its opening stock. */
@@ -29,19 +53,15 @@ export async function addProduct(
   },
   opening: { qty: number; rate: number } = { qty: 0, rate: 0 },
 ): Promise<number> {
+  const { needsSorting, bundleSize, saleRate, active, ...texts } = fields;
   return firm.rpc('saveProduct', {
-    product: {
-      name: fields.name,
-      category: fields.category ?? 'Jute Bag',
-      condition: fields.condition ?? 'Used',
-      marka: fields.marka ?? '',
-      unit: 'pcs',
-      needs_sorting: fields.needsSorting ? 1 : 0,
-      sale_rate: fields.saleRate ?? 0,
-      active: fields.active === false ? 0 : 1,
-      bundle_size: fields.bundleSize ?? 0,
-      id: null,
-    },
+    product: product({
+      ...texts,
+      ...(needsSorting === undefined ? {} : { needs_sorting: needsSorting ? 1 : 0 }),
+      ...(saleRate === undefined ? {} : { sale_rate: saleRate }),
+      ...(active === undefined ? {} : { active: active ? 1 : 0 }),
+      ...(bundleSize === undefined ? {} : { bundle_size: bundleSize }),
+    }),
     openingStock: opening.qty,
     openingRate: opening.rate,
   });

@@ -6,8 +6,8 @@ import { openPhone } from './browser';
 import { createFirm, type Firm } from './server';
 import { browser, server } from './world';
 
-// What the trading and report tests set up alike: a firm of their own, the phone signed in to it,
-// and the records they store through the API.
+// What the trading and report tests set up alike: a firm of their own and the phone signed in to it
+// (the records they store through the API are in books.ts).
 
 export const FIRM = 'Sonar Jute Traders';
 
@@ -32,32 +32,6 @@ export async function openSignedIn(
   await new ShellPage(page).waitFor('Home');
   return page;
 }
-
-/** A party as the API takes it, with plain defaults. */
-export const party = (fields: Record<string, unknown>) => ({
-  phone: '',
-  address: '',
-  gstin: '',
-  type: 'customer',
-  whatsapp: 0,
-  opening_balance: 0,
-  id: null,
-  ...fields,
-});
-
-/** A product as the API takes it, with plain defaults. */
-export const product = (fields: Record<string, unknown>) => ({
-  category: 'Jute Bag',
-  condition: 'Used',
-  marka: '',
-  unit: 'pcs',
-  needs_sorting: 0,
-  sale_rate: 0,
-  active: 1,
-  bundle_size: 0,
-  id: null,
-  ...fields,
-});
 
 /** A day as the wire carries it: local date-time without zone. */
 export const iso = (day: Date) => format(day, "yyyy-MM-dd'T'HH:mm:ss.SSS");

@@ -11,6 +11,7 @@ import type { Db } from './db/connect';
 import { accountRoutes } from './http/account';
 import { installAppFiles } from './http/app-files';
 import { backupRoutes } from './http/backup';
+import { closeConnectionsOnStop } from './http/closing';
 import { companyRoutes } from './http/companies';
 import { installCompression } from './http/compression';
 import type { ServerDeps } from './http/deps';
@@ -73,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     readCache: new ReadCache(Math.round(config.readCacheMb * 1_000_000)),
   };
 
+  closeConnectionsOnStop(app);
   acceptJsonOnly(app);
   installErrorHandling(app);
   await installSecurity(app, config);

@@ -1,15 +1,20 @@
+import { CostingClient, RepoClient, type Rpc, WorkClient } from '@bornila/core/client';
 import { _iso } from '@bornila/core/codec';
+import { type MethodName, methods } from '@bornila/core/contract/methods';
+import { date } from '@bornila/core/contract/parts';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { date } from '../src/methods/args';
 import { describeArgsError } from '../src/methods/describe';
 import { createRegistry } from '../src/methods/index';
 import { clientCalls, operationNames, type RecordIds, recordCalls } from './support/client-calls';
+import { describeEachDb } from './support/db';
+import { companyWithRecords } from './support/records';
 import { type Node, treeOf } from './support/schema-tree';
 
 // The phone's typed clients and the server's registry must agree on the wire: every argument
-// object a client operation builds passes the server's schema for that method, and no method
-// is left without an operation that calls it.
+// object a client operation builds passes the contract's schema for that method, no method is
+// left without an operation that calls it, and every answer on a real book is what the
+// contract's answer schema says, every key present, and what the client reads.
 
 const registry = createRegistry();
 
@@ -61,6 +66,12 @@ describe('client and server wire contract', () => {
     },
   );
 
+  it('registers exactly the methods of the contract, each reading or writing as it says', () => {
+    expect(registry.names().sort()).toEqual(Object.keys(methods).sort());
+    for (const name of registry.names())
+      expect(registry.get(name)!.write, name).toBe(methods[name as MethodName].write);
+  });
+
   it('reaches every registered method from some client operation, and calls no other', () => {
     const called = new Set(wire.map((w) => w.method));
     expect([...called].filter((m) => !registry.get(m))).toEqual([]);
@@ -80,5 +91,39 @@ describe('client and server wire contract', () => {
       ),
       { numRuns: 500 },
     );
+  });
+});
+
+describeEachDb('answers against the contract', (database) => {
+  /** A company with one record of each kind, and ready raw pieces for the sales that sell some. */
+  async function books(name: string) {
+    const company = await companyWithRecords(database().db, name);
+    const { rawProduct } = company.ids;
+    await company.call('adjustStock', { productId: rawProduct, pool: 'ready', qty: 10, reason: '' });
+    return company;
+  }
+
+  it('answers every call of every client operation as its answer schema says, and the client reads it', async () => {
+    const reads = await books('Readers');
+    const answered = new Set<string>();
+    for (const [i, { operation, method }] of (await recordCalls(reads.ids)).entries()) {
+      const { write, result } = methods[method as MethodName];
+      // Each write on books of its own, so that no delete takes away what a later call names.
+      const company = write ? await books(`Writer ${i}`) : reads;
+      let answer: unknown;
+      const rpc: Rpc = async (name, args) => {
+        answer = await company.call(name, JSON.parse(JSON.stringify(args)));
+        return answer;
+      };
+      const call = Object.values(clientCalls(company.ids)).flat()[i]!;
+      await call({ repo: new RepoClient(rpc), work: new WorkClient(rpc), costing: new CostingClient(rpc) });
+      const parsed = result.safeParse(answer);
+      expect(
+        parsed.success ? null : parsed.error.issues,
+        `${operation}: ${JSON.stringify(answer)}`,
+      ).toBeNull();
+      answered.add(method);
+    }
+    expect([...answered].sort()).toEqual(Object.keys(methods).sort());
   });
 });

@@ -1,5 +1,5 @@
+import { parseLocalDate } from '@bornila/core/contract/parts';
 import { expect, it } from 'vitest';
-import { parseLocalDate } from '../src/engine/day-time';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb } from './support/db';
 

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { args } from '@bornila/core/contract/parts';
 import { afterAll, expect, it } from 'vitest';
-import { args } from '../src/methods/args';
-import { MethodRegistry, reader } from '../src/methods/registry';
+import { MethodRegistry } from '../src/methods/registry';
 import { settingsMethods } from '../src/methods/settings';
 import { describeEachDb } from './support/db';
 import { useServer } from './support/http';
@@ -20,6 +20,20 @@ describeEachDb('rpc endpoint', (database) => {
       expect(reply.status).toBe(200);
       expect(reply.body.result.firm_name).toBe('Rpc Traders');
     }
+  });
+
+  it('answers in ASCII JSON: a name past ASCII goes as escapes and reads back the same', async () => {
+    const { owner, app } = server();
+    const name = 'খান ট্রেডার্স ₹ “Jute”';
+    const { user, company } = await owner(name);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/rpc',
+      headers: { authorization: `Bearer ${user.token}`, 'x-company': String(company.id) },
+      payload: { method: 'settings', args: {} },
+    });
+    expect(res.body).toMatch(/^[\x20-\x7e]*$/);
+    expect(JSON.parse(res.body).result.firm_name).toBe(name);
   });
 
   it('refuses callers without a token, without a company, or outside the company', async () => {
@@ -106,9 +120,14 @@ describeEachDb('failures and the log', (database) => {
   const registry = new MethodRegistry([
     settingsMethods,
     [
-      reader('explode', args({}), async () => {
-        throw new Error('disk on fire at sector 7');
-      }),
+      {
+        name: 'explode',
+        args: args({}),
+        write: false,
+        handler: async () => {
+          throw new Error('disk on fire at sector 7');
+        },
+      },
     ],
   ]);
   const server = useServer(database, { registry, logStream, config: { logLevel: 'trace' } });
@@ -200,7 +219,7 @@ describeEachDb('serving the app', (database) => {
   const built = useServer(database, { config: { appDir } });
   const unbuilt = useServer(database);
 
-  it('serves the built files, and index.html for any other page', async () => {
+  it('serves the built files, index.html for any other page, and no page for a missing asset', async () => {
     const { request } = built();
     for (const path of ['/', '/index.html', '/some/screen']) {
       const reply = await request('GET', path);
@@ -212,8 +231,8 @@ describeEachDb('serving the app', (database) => {
     expect(asset.status).toBe(200);
     expect(asset.headers['content-type']).toMatch(/javascript/);
     expect(asset.headers['cache-control']).toContain('immutable');
-    const api = await request('GET', '/api/unknown');
-    expect(api).toMatchObject({ status: 404, body: { error: expect.any(String) } });
+    for (const path of ['/api/unknown', '/assets/sale_form-gone1234.js'])
+      expect(await request('GET', path)).toMatchObject({ status: 404, body: { error: expect.any(String) } });
   });
 
   it('says the app is not built when there is no build, and still serves the API', async () => {

@@ -1,6 +1,5 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
-import { AS_ARRAYS, AS_VALUES } from '../src/db/object-rows';
 import { cachingStatements } from '../src/db/statement-cache';
 
 const open: SQLite.Database[] = [];
@@ -55,32 +54,4 @@ it('follows the transaction state and closes the database', () => {
   expect(db.inTransaction).toBe(false);
   db.close();
   expect(sqlite.open).toBe(false);
-});
-
-it('builds rows as better-sqlite3 would, and a column name only ever names a property', () => {
-  const sqlite = database();
-  const db = cachingStatements(sqlite);
-  db.prepare('insert into t (n) values (?), (?)').run([1, 2]);
-  const sql = `select n, 'x' as "a b", n * 10 as n2, null as "it's" from t order by n`;
-  const rows = db.prepare(sql).all([]);
-  expect(rows).toEqual(sqlite.prepare(sql).all());
-  expect([...db.prepare(sql).iterate([])]).toEqual(rows);
-  const [odd] = db.prepare(`select 1 as "__proto__"`).all([]) as object[];
-  expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
-  expect(Object.getOwnPropertyDescriptor(odd, '__proto__')?.value).toBe(1);
-});
-
-it('answers rows as arrays of values, or first values, for SQL marked so, apart from the same SQL unmarked', () => {
-  const db = cachingStatements(database());
-  db.prepare('insert into t (n) values (?), (?)').run([1, 2]);
-  const sql = 'select id, n from t order by n';
-  expect(db.prepare(`${AS_ARRAYS}${sql}`).all([])).toEqual([
-    [1, 1],
-    [2, 2],
-  ]);
-  expect(db.prepare(`${AS_VALUES}${sql}`).all([])).toEqual([1, 2]);
-  expect(db.prepare(sql).all([])).toEqual([
-    { id: 1, n: 1 },
-    { id: 2, n: 2 },
-  ]);
 });

@@ -156,20 +156,11 @@ describeEachDb('ledger and aging', (database) => {
       ]);
     const before = await read();
     const k = db.kysely;
-    for (const [table, index, by] of [
-      ['party_postings', 'party_postings_party', 'party_id'],
-      ['worker_postings', 'worker_postings_worker', 'worker_id'],
-    ] as const) {
-      if (db.dialect === 'sqlite') await sql`drop index ${sql.ref(index)}`.execute(k);
-      await sql`alter table ${sql.table(table)} drop column entry`.execute(k);
-      if (db.dialect === 'sqlite')
-        await sql`create index ${sql.ref(index)} on ${sql.table(table)} (company_id, ${sql.ref(by)}, day, at, id)`.execute(
-          k,
-        );
-    }
-    for (const column of ['open_bills', 'last_received_at', 'last_paid_at', 'wire'])
+    // Books as they were before parties kept their aging: 0009 to 0011 run again, and the
+    // columns they add go again with 0016.
+    for (const column of ['open_bills', 'last_received_at', 'last_paid_at'])
       await sql`alter table parties drop column ${sql.ref(column)}`.execute(k);
-    await sql`delete from migrations where name in ('0009_party_aging', '0010_journal_entries', '0011_journal_lines')`.execute(
+    await sql`delete from migrations where name in ('0009_party_aging', '0010_journal_entries', '0011_journal_lines', '0016_posting_columns')`.execute(
       k,
     );
     await migrate(db);

@@ -17,7 +17,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import {
   AppBar,
   CHECK_FIELDS,
-  ChoiceChips,
   confirmDelete,
   DateField,
   DELETE_ICON,
@@ -26,7 +25,7 @@ import {
   IconButton,
   LoadingSpinner,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   PullToRefresh,
   push,
@@ -40,7 +39,7 @@ import { type ModalHandle, showModal } from '../components/common/modal';
 import { WorkRepo } from '../db/work_repo';
 import { useShown } from '../nav';
 import { ShareService } from '../services/share_service';
-import { PAYMENT_MODES } from './payment_form';
+import { ModeChips } from './payment_parts';
 import { SortingForm } from './sorting';
 import { WorkEntryForm, workActions } from './work_form';
 import { WorkerForm } from './worker_form';
@@ -170,20 +169,8 @@ function PayDialog({
       <h2 className="dialog-title">{`Pay ${worker.name}`}</h2>
       <div className="pay-fields">
         <DateField label="Date" value={values.date} onChange={(date) => set({ date })} />
-        <NumField
-          label="Amount"
-          prefix="₹ "
-          value={values.amount}
-          error={numberProblem(values.amount, MONEY)}
-          onChange={(amount) => set({ amount })}
-        />
-        <ChoiceChips
-          label="Mode"
-          className="mode-chips"
-          value={values.mode}
-          choices={PAYMENT_MODES}
-          onChange={(mode) => set({ mode })}
-        />
+        <MoneyField label="Amount" value={values.amount} onChange={(amount) => set({ amount })} />
+        <ModeChips value={values.mode} onChange={(mode) => set({ mode })} />
         <TextField
           label="Notes (advance, etc.)"
           autocapitalize="sentences"

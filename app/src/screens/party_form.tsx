@@ -1,5 +1,5 @@
 import { toNum, waNumber } from '@bornila/core/fmt';
-import { type Party, PartyType } from '@bornila/core/models';
+import { type Party, PartyType, type WhatsappState } from '@bornila/core/models';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, closeCircle, helpCircle, logoWhatsapp, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -12,7 +12,7 @@ import {
   decimalText,
   IconButton,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   SaveButton,
   SegmentChoice,
@@ -22,8 +22,8 @@ import {
   TextAreaField,
   TextField,
   usageLines,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
@@ -43,8 +43,8 @@ export interface PartyFormValues {
   readonly type: PartyType;
   readonly opening: string;
   readonly side: OpeningSide;
-  /** 0 = not checked, 1 = on WhatsApp, 2 = not on WhatsApp; settled for `checkedPhone`. */
-  readonly whatsapp: number;
+  /** Settled for `checkedPhone`. */
+  readonly whatsapp: WhatsappState;
   /** The phone text the WhatsApp state was last settled for. */
   readonly checkedPhone: string;
 }
@@ -100,7 +100,9 @@ export function partyErrors(
 }
 
 /** The WhatsApp state as it stands for the phone typed now: a changed phone is not checked. */
-export function whatsappState(values: Pick<PartyFormValues, 'phone' | 'checkedPhone' | 'whatsapp'>): number {
+export function whatsappState(
+  values: Pick<PartyFormValues, 'phone' | 'checkedPhone' | 'whatsapp'>,
+): WhatsappState {
   return values.phone === values.checkedPhone ? values.whatsapp : 0;
 }
 
@@ -192,14 +194,12 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
   const page = usePage<number>();
   const { busy, save } = useDraftSave();
   const shown = useShown();
-  const [values, setValues] = useState(() => partyFormStart(party, type));
-  useDiscardGuard(values);
+  const [values, set] = useFormValues(() => partyFormStart(party, type));
   const [errors, setErrors] = useState<PartyErrors>({ name: null, phone: null, opening: null });
   // The resume listener and the dialogs answer after renders; they read the latest values here.
   const latest = useRef(values);
   latest.current = values;
   const waiting = useRef(false);
-  const set = (change: Partial<PartyFormValues>) => setValues((v) => ({ ...v, ...change }));
 
   useEffect(
     () =>
@@ -209,10 +209,10 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
         void (async () => {
           const answer = await askChatOpened(latest.current.phone);
           if (answer === undefined || !shown()) return;
-          setValues((v) => ({ ...v, whatsapp: answer, checkedPhone: v.phone }));
+          set((v) => ({ whatsapp: answer, checkedPhone: v.phone }));
         })();
       }),
-    [shown],
+    [shown, set],
   );
 
   const _check = async () => {
@@ -317,13 +317,7 @@ export function PartyForm({ party, type = PartyType.both }: PartyFormProps) {
           />
           <h3 className="form-section">Opening balance</h3>
           <div className="opening-row">
-            <NumField
-              label="Amount"
-              prefix="₹ "
-              value={values.opening}
-              error={numberProblem(values.opening, MONEY)}
-              onChange={(opening) => set({ opening })}
-            />
+            <MoneyField label="Amount" value={values.opening} onChange={(opening) => set({ opening })} />
             <SegmentChoice
               label="Opening balance side"
               value={values.side}

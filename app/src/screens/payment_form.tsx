@@ -7,25 +7,23 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
   CHECK_FIELDS,
-  ChoiceChips,
   DateField,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   pickParty,
   SaveButton,
   snack,
   TextField,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
 } from '../components/common';
 import { Repo } from '../db/repo';
 import { usePage, useShown } from '../nav';
 import { ShareService } from '../services/share_service';
+import { ModeChips } from './payment_parts';
 import { offerToSend, PartyCard } from './trading_parts';
 import './trading.css';
-
-export const PAYMENT_MODES = ['Cash', 'Bank', 'UPI', 'Cheque'] as const;
 
 /** The texts and choices of the payment form. */
 export interface PaymentValues {
@@ -106,11 +104,9 @@ export interface PaymentFormProps {
 export function PaymentForm({ direction, party: preset, row }: PaymentFormProps) {
   const page = usePage<boolean>();
   const shown = useShown();
-  const [values, setValues] = useState(() => paymentStart(row, new Date()));
-  useDiscardGuard(values);
+  const [values, set] = useFormValues(() => paymentStart(row, new Date()));
   // The party and its balance arrive together, so the balance lines never show a stale party.
   const [chosen, setChosen] = useState<{ party: Party; balance: number } | null>(null);
-  const set = (change: Partial<PaymentValues>) => setValues((v) => ({ ...v, ...change }));
   const { busy, save } = useDraftSave();
 
   const _setParty = useCallback(
@@ -171,13 +167,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
             onPick={() => void _pick()}
           />
           <DateField label="Date" value={values.date} onChange={(date) => set({ date })} />
-          <NumField
-            label="Amount *"
-            prefix="₹ "
-            value={values.amount}
-            error={numberProblem(values.amount, MONEY)}
-            onChange={(amount) => set({ amount })}
-          />
+          <MoneyField label="Amount *" value={values.amount} onChange={(amount) => set({ amount })} />
           {balance !== undefined && balance !== 0 && (
             <IonButton
               fill="clear"
@@ -188,13 +178,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
               {`Full balance ${money(Math.abs(balance))}`}
             </IonButton>
           )}
-          <ChoiceChips
-            label="Mode"
-            className="mode-chips"
-            value={values.mode}
-            choices={PAYMENT_MODES}
-            onChange={(mode) => set({ mode })}
-          />
+          <ModeChips value={values.mode} onChange={(mode) => set({ mode })} />
           <TextField
             label="Reference (UTR / cheque no)"
             autocomplete="off"

@@ -32,8 +32,8 @@ import {
   showActions,
   TextField,
   usageLines,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
   useLongPress,
 } from '../components/common';
 import { Repo } from '../db/repo';
@@ -284,12 +284,10 @@ export function ProductForm({ product, template }: { product?: Product; template
   const page = usePage<number>();
   const { busy, save } = useDraftSave();
   const shown = useShown();
-  const [values, setValues] = useState(() => productFormStart(product, template));
-  useDiscardGuard(values);
+  const [values, set] = useFormValues(() => productFormStart(product, template));
   const [error, setError] = useState<string | null>(null);
   const marka = useRef<HTMLIonInputElement>(null);
   const editing = product !== undefined;
-  const set = (change: Partial<ProductFormValues>) => setValues((v) => ({ ...v, ...change }));
   const numberErrors = productNumberErrors(values);
 
   useEffect(() => {

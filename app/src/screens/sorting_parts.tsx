@@ -4,7 +4,7 @@ import { qty } from '@bornila/core/fmt';
 import { fullName } from '@bornila/core/models';
 import { IonButton, IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
 import { caretDown, closeCircle, removeCircleOutline } from 'ionicons/icons';
-import { IconButton, MONEY, NumField, numberProblem, SegmentChoice } from '../components/common';
+import { IconButton, MoneyField, NumField, SegmentChoice } from '../components/common';
 import {
   type BatchDetails,
   type CostInput,
@@ -138,11 +138,9 @@ export function CostEditor({
           onChange={(mode) => onChange({ ...cost, perPc: mode === 'pc' })}
         />
       </div>
-      <NumField
+      <MoneyField
         label={cost.perPc ? 'Rate per pc' : 'Total amount'}
-        prefix="₹ "
         value={cost.text}
-        error={numberProblem(cost.text, MONEY)}
         onChange={(text) => onChange({ ...cost, text })}
       />
       {working !== null && <div className="charge-note">{working}</div>}

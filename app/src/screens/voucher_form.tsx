@@ -9,9 +9,8 @@ import {
   type Choice,
   DateField,
   LoadingSpinner,
-  MONEY,
+  MoneyField,
   NumField,
-  numberProblem,
   pickParty,
   pickProduct,
   SaveButton,
@@ -79,13 +78,7 @@ export function ChargeEditor({
   const note = chargeNote(amount, share, word);
   return (
     <div className="charge-editor">
-      <NumField
-        label={`${title} paid`}
-        prefix="₹ "
-        value={amount}
-        error={numberProblem(amount, MONEY)}
-        onChange={onAmount}
-      />
+      <MoneyField label={`${title} paid`} value={amount} onChange={onAmount} />
       <div className="borne-row">
         <span className="borne-label">Borne by: </span>
         <SegmentChoice

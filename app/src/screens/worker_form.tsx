@@ -1,21 +1,21 @@
 import { toNum } from '@bornila/core/fmt';
 import { type Worker, WorkerType } from '@bornila/core/models';
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { useState } from 'react';
+
 import {
   AppBar,
   CHECK_FIELDS,
   type Choice,
   decimalText,
   MONEY,
-  NumField,
+  MoneyField,
   numberProblem,
   SaveButton,
   SegmentChoice,
   snack,
   TextField,
-  useDiscardGuard,
   useDraftSave,
+  useFormValues,
   workerKind,
 } from '../components/common';
 import { usePage, useShown } from '../nav';
@@ -78,9 +78,7 @@ export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) 
   const page = usePage<number>();
   const shown = useShown();
   const { busy, save } = useDraftSave();
-  const [values, setValues] = useState(() => workerFormStart(worker, type));
-  useDiscardGuard(values);
-  const set = (change: Partial<WorkerFormValues>) => setValues((v) => ({ ...v, ...change }));
+  const [values, set] = useFormValues(() => workerFormStart(worker, type));
   const editing = worker !== undefined;
 
   const _save = () => {
@@ -121,13 +119,7 @@ export function WorkerForm({ worker, type = WorkerType.rafu }: WorkerFormProps) 
             choices={WORKER_TYPE_CHOICES}
             onChange={(type) => set({ type })}
           />
-          <NumField
-            label="Default rate per bag"
-            prefix="₹ "
-            value={values.rate}
-            error={numberProblem(values.rate, MONEY)}
-            onChange={(rate) => set({ rate })}
-          />
+          <MoneyField label="Default rate per bag" value={values.rate} onChange={(rate) => set({ rate })} />
           {editing && (
             <IonToggle
               justify="space-between"

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newInviteCode, normaliseInviteCode } from './invite';
@@ -53,18 +52,17 @@ export async function roleIn(db: Db, userId: number, companyId: number): Promise
   return role;
 }
 
-// Asked by every request to a company's books: compiled once.
-const membership = prepared(($: { companyId: number; userId: number }, db) =>
+// Asked by every request to a company's books.
+const membership = (db: Kysely<Database>, v: { companyId: number; userId: number }) =>
   db
     .selectFrom('members')
     .select('role')
-    .where('company_id', '=', $.companyId)
-    .where('user_id', '=', $.userId),
-);
+    .where('company_id', '=', v.companyId)
+    .where('user_id', '=', v.userId);
 
 /** The user's role in the company, or undefined when they are not a member. */
 async function memberRole(db: Db, companyId: number, userId: number): Promise<Role | undefined> {
-  const row = await membership.first(db.kysely, { companyId, userId });
+  const row = await membership(db.kysely, { companyId, userId }).executeTakeFirst();
   return row?.role as Role | undefined;
 }
 

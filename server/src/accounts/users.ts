@@ -3,7 +3,6 @@ import type { SignInLimits } from '../auth/limiter';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/password';
 import { hashToken, newToken } from '../auth/token';
 import type { Db } from '../db/connect';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { badRequest, conflict, notFound, unauthorized } from '../errors';
 
@@ -103,8 +102,8 @@ async function issueToken(k: Kysely<Database>, userId: number, device: string, n
   return token;
 }
 
-// Asked by every request: compiled once.
-const tokenHolder = prepared(($: { hash: string }, db) =>
+// Asked by every request.
+const tokenHolder = (db: Kysely<Database>, v: { hash: string }) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -115,12 +114,10 @@ const tokenHolder = prepared(($: { hash: string }, db) =>
       'users.phone',
       'tokens.last_used_at as lastUsedAt',
     ])
-    .where('tokens.token_hash', '=', $.hash),
-);
+    .where('tokens.token_hash', '=', v.hash);
 
-const touchToken = prepared(($: { id: number; at: string }, db) =>
-  db.updateTable('tokens').set({ last_used_at: $.at }).where('id', '=', $.id),
-);
+const touchToken = (db: Kysely<Database>, v: { id: number; at: string }) =>
+  db.updateTable('tokens').set({ last_used_at: v.at }).where('id', '=', v.id);
 
 /** A sign-in's last use is written at most this often: not a write on every request. */
 const TOUCH_EVERY_MS = 5 * 60_000;
@@ -138,7 +135,7 @@ export async function signedIn(
   idleDays: number,
 ): Promise<SignedIn> {
   if (!token) throw unauthorized('Please sign in first');
-  const row = await tokenHolder.first(db.kysely, { hash: hashToken(token) });
+  const row = await tokenHolder(db.kysely, { hash: hashToken(token) }).executeTakeFirst();
   if (!row) throw unauthorized(SIGNED_OUT);
   const { lastUsedAt, ...who } = row;
   const idleMs = now.getTime() - Date.parse(lastUsedAt);
@@ -148,7 +145,7 @@ export async function signedIn(
   }
   if (idleMs >= TOUCH_EVERY_MS) {
     try {
-      await touchToken.rows(db.kysely, { id: who.tokenId, at: now.toISOString() });
+      await touchToken(db.kysely, { id: who.tokenId, at: now.toISOString() }).execute();
     } catch {
       // Only the idle clock misses a beat; the request itself need not fail for it.
     }

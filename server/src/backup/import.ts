@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { parseLocalDate } from '@bornila/core/contract/parts';
 import { sql, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/connect';
-import { insertRows } from '../db/prepared';
 import type { Database } from '../db/schema/index';
-import { parseLocalDate } from '../engine/day-time';
 import { numberKey } from '../engine/invoices';
 import { keepLastPayments } from '../engine/last-payments';
 import { toPaise } from '../engine/paise';
-import { partyWireJson } from '../engine/parties';
 import { syncVoucherPayment } from '../engine/payments';
 import { fullName } from '../engine/products-lookup';
 import { clearJournals, documentsOf, postDocuments } from '../engine/rebuild';
@@ -164,11 +162,13 @@ async function insertDocuments(trx: Trx, dialect: Dialect, companyId: number, co
         v[c.name] = c.ref && value !== null ? newIds.get(c.ref)!.get(value as number) : value;
       }
       Object.assign(v, derived(table, row));
-      if (table === 'parties') v.wire = partyWireJson(v as Parameters<typeof partyWireJson>[0]);
       return v;
     });
     for (let i = 0; i < values.length; i += INSERT_BATCH)
-      await insertRows(trx, table, values.slice(i, i + INSERT_BATCH) as never);
+      await trx
+        .insertInto(table)
+        .values(values.slice(i, i + INSERT_BATCH) as never)
+        .execute();
   }
   return newIds;
 }

@@ -1,4 +1,4 @@
-import { parseLocalDate } from '../engine/day-time';
+import { parseLocalDate } from '@bornila/core/contract/parts';
 import { numberKey } from '../engine/invoices';
 import { checkSortingQty } from '../engine/sorting';
 import { badRequest, HttpError } from '../errors';

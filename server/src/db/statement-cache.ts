@@ -1,18 +1,12 @@
-import type { SqliteDatabase } from 'kysely';
-import {
-  AS_ARRAYS,
-  AS_VALUES,
-  arrayRows,
-  type CachedStatement,
-  firstValues,
-  objectRows,
-  type RawCapableStatement,
-} from './object-rows';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+/** A better-sqlite3 statement as the cache sees it: Kysely's needs, and whether it is mid-iteration. */
+export type CachedStatement = SqliteStatement & { readonly busy: boolean };
 
 /** The part of a better-sqlite3 database the cache needs. */
 export interface PreparingDatabase {
   readonly inTransaction: boolean;
-  prepare(sql: string): RawCapableStatement;
+  prepare(sql: string): CachedStatement;
   close(): void;
 }
 
@@ -22,11 +16,6 @@ export interface PreparingDatabase {
  */
 export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDatabase {
   const statements = new Map<string, CachedStatement>();
-  const prepared = (sql: string) => {
-    if (sql.startsWith(AS_ARRAYS)) return arrayRows(db.prepare(sql));
-    if (sql.startsWith(AS_VALUES)) return firstValues(db.prepare(sql));
-    return objectRows(db.prepare(sql));
-  };
   return {
     get inTransaction() {
       return db.inTransaction;
@@ -38,13 +27,13 @@ export function cachingStatements(db: PreparingDatabase, limit = 500): SqliteDat
     prepare(sql) {
       const cached = statements.get(sql);
       // A statement still streaming rows cannot run again; that rare caller gets its own.
-      if (cached?.busy) return prepared(sql);
+      if (cached?.busy) return db.prepare(sql);
       if (cached) {
         statements.delete(sql);
         statements.set(sql, cached);
         return cached;
       }
-      const statement = prepared(sql);
+      const statement = db.prepare(sql);
       statements.set(sql, statement);
       if (statements.size > limit) statements.delete(statements.keys().next().value as string);
       return statement;

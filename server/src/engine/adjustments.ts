@@ -2,8 +2,8 @@ import type { Selectable, Transaction } from 'kysely';
 import type { AdjustmentsTable, Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
+import { idsOf, type PostingDocument } from './journal-source';
 import { requireProduct } from './products';
-import { idsOf, registerJournalSource } from './rebuild';
 import { deleteMoves, type MoveRow, type Touched, writeMoves } from './stock';
 
 // Manual corrections of one pool (damage, a recount); the reason shows in the movements list.
@@ -108,11 +108,12 @@ export async function productAdjustmentIds(
   return rows.map((r) => Number(r.id));
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const adjustmentDocument: PostingDocument = {
   type: 'adjustment',
   ids: idsOf('adjustments'),
   expected: async (trx, companyId, id) => ({
     moves: adjustmentMoves(await findAdjustment(trx, companyId, id)),
   }),
   post: postAdjustment,
-});
+};

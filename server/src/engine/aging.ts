@@ -1,11 +1,10 @@
 import type { Transaction } from 'kysely';
-import { valueRows } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
-import { JsonText } from './json-text';
 import { latestPayment } from './last-payments';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
+import { type PartyJson, partyWire, WIRE_COLUMNS } from './parties';
 
 // Debtors and creditors by age: each open bill (see open-bills.ts) in a bucket by its age, the
 // opening balance's part aged from the day the party was created. Today's list reads the open
@@ -32,32 +31,23 @@ function bucketOf(days: number): number {
   return days <= 30 ? 0 : days <= 60 ? 1 : days <= 90 ? 2 : 3;
 }
 
-/** What aging reads of a party, in this order: its wire form as kept, and what ages its balance. */
-const COLUMNS = ['id', 'name', 'wire', 'balance_paise', 'created_day', 'open_bills'] as const;
-
-type PartyValues = [
-  id: number,
-  name: string,
-  wire: string,
-  balance_paise: number,
-  created_day: string,
-  open_bills: string | null,
-  last_payment: string | null,
-];
+/** What aging reads of a party: its wire form, and what ages its balance. */
+const COLUMNS = [...WIRE_COLUMNS, 'balance_paise', 'created_day', 'open_bills'] as const;
 
 interface AgedParty {
-  name: string;
-  wire: string;
+  party: PartyJson;
   createdDay: string;
   outstanding: number;
   lastPayment: string | null;
 }
 
-/** A row of the answer, as JSON text, with what orders it. */
-interface AgedRow {
+/** A row of the answer. */
+export interface AgingRow {
+  party: PartyJson;
+  balance: number;
   oldestDays: number;
-  name: string;
-  json: string;
+  lastPayment: string | null;
+  buckets: [number, number, number, number];
 }
 
 /**
@@ -70,7 +60,7 @@ export async function aging(
   receivable: boolean,
   today: string,
   asOf: string | null,
-): Promise<JsonText> {
+): Promise<AgingRow[]> {
   const day = asOf ?? today;
   // A debtors list ages thousands of bills over far fewer days.
   const ages = new Map<string, number>();
@@ -94,18 +84,23 @@ export async function aging(
     .where('parties.company_id', '=', companyId);
   // Today's balances are maintained, so only the parties on the asked side need reading.
   if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
-  const parties = await valueRows<PartyValues>(trx, query);
+  const parties = await query.execute();
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
-  const rows: AgedRow[] = [];
+  const rows: AgingRow[] = [];
   const walks: { party: AgedParty; walk: BillWalk }[] = [];
-  for (let i = 0; i < parties.length; i++) {
-    const [id, name, wire, balance, createdDay, openBills, last] = parties[i]!;
-    const partyId = Number(id);
-    const net = Number(balance) - (after.get(partyId) ?? 0);
+  for (const p of parties) {
+    const partyId = Number(p.id);
+    const net = Number(p.balance_paise) - (after.get(partyId) ?? 0);
     const outstanding = receivable ? net : -net;
     if (outstanding <= 0) continue;
-    const party = { name, wire, createdDay, outstanding, lastPayment: last ?? null };
-    if (!asOf && openBills !== null) rows.push(keptRow(party, openBills, ageOf));
+    const party = {
+      party: partyWire(p),
+      createdDay: p.created_day,
+      outstanding,
+      // Either select gives the latest `at`, or null.
+      lastPayment: (p.last_payment as string | null) ?? null,
+    };
+    if (!asOf && p.open_bills !== null) rows.push(keptRow(party, p.open_bills, ageOf));
     else walks.push({ party, walk: new BillWalk(partyId, outstanding) });
   }
   await walkBills(
@@ -115,12 +110,12 @@ export async function aging(
     { receivable, asOf },
   );
   for (const { party, walk } of walks) rows.push(agingRow(party, walk.pieces, walk.unexplained, ageOf));
-  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.name, b.name));
-  return new JsonText(`[${rows.map((r) => r.json).join(',')}]`);
+  rows.sort((a, b) => b.oldestDays - a.oldestDays || compareNames(a.party.name, b.party.name));
+  return rows;
 }
 
 /** The row of a party that keeps its open bills, read straight from their text. */
-function keptRow(party: AgedParty, openBills: string, ageOf: (day: string) => number): AgedRow {
+function keptRow(party: AgedParty, openBills: string, ageOf: (day: string) => number): AgingRow {
   const aged = new Aged(ageOf);
   let explained = 0;
   eachOpenPiece(openBills, (day, paise) => {
@@ -144,8 +139,7 @@ function agingRow(
 
 /**
  * One party's open bills by age, newest first, and then what they leave unexplained aged as the
- * opening balance; its row as JSON (`party` as it keeps its wire form, `balance`, `oldestDays`,
- * `lastPayment`, `buckets`).
+ * opening balance; its row of the answer.
  */
 class Aged {
   private readonly buckets = [0, 0, 0, 0];
@@ -158,14 +152,16 @@ class Aged {
     this.buckets[bucketOf(this.oldest)]! += paise;
   }
 
-  row(party: AgedParty, opening: number): AgedRow {
+  row(party: AgedParty, opening: number): AgingRow {
     if (opening > 0) this.add(party.createdDay, opening);
-    const lastPayment = party.lastPayment === null ? 'null' : JSON.stringify(party.lastPayment);
-    const [a, b, c, d] = this.buckets as [number, number, number, number];
-    const json =
-      `{"party":${party.wire},"balance":${toRupees(party.outstanding)},"oldestDays":${this.oldest},` +
-      `"lastPayment":${lastPayment},"buckets":[${toRupees(a)},${toRupees(b)},${toRupees(c)},${toRupees(d)}]}`;
-    return { oldestDays: this.oldest, name: party.name, json };
+    const [a, b, c, d] = this.buckets.map(toRupees) as [number, number, number, number];
+    return {
+      party: party.party,
+      balance: toRupees(party.outstanding),
+      oldestDays: this.oldest,
+      lastPayment: party.lastPayment,
+      buckets: [a, b, c, d],
+    };
   }
 }
 

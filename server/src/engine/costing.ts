@@ -3,7 +3,7 @@ import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import type { DayTime } from './day-time';
 import { roundRupees, toRupees } from './paise';
-import { type ProductRow, productJson, requireProduct, tidyQty as tidy } from './products';
+import { type ProductRow, productWire, requireProduct, tidyQty as tidy } from './products';
 import { periodSales } from './sale-totals';
 import { emptyFacts, hasRawActivity, type ProductFacts, rawFigures, unitCosts } from './unit-costs';
 
@@ -113,7 +113,7 @@ export async function rawCostings(trx: Trx, companyId: number) {
     .sort(byName)
     .map((p) => {
       const figures = rawFigures(facts.get(Number(p.id))!, tidy(p.pending_qty));
-      return { raw: productJson(p), ...figures, outputs: Object.fromEntries(figures.outputs) };
+      return { raw: productWire(p), ...figures, outputs: Object.fromEntries(figures.outputs) };
     });
 }
 
@@ -133,7 +133,7 @@ export async function profitLoss(trx: Trx, companyId: number, from: DayTime, to:
       return { product, qty, sales: roundRupees(r.value), cost: roundRupees(cost) };
     })
     .sort((a, b) => b.sales - a.sales || byName(a.product, b.product))
-    .map((r) => ({ ...r, product: productJson(r.product), qty: tidy(r.qty) }));
+    .map((r) => ({ ...r, product: productWire(r.product), qty: tidy(r.qty) }));
 
   let stockValue = 0;
   for (const p of products) {

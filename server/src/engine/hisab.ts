@@ -1,41 +1,59 @@
 import type { Transaction } from 'kysely';
-import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
-import { BalancedRowsText, type JsonText } from './json-text';
 import { toRupees } from './paise';
 import { fullName } from './products-lookup';
-import { addNamedRow, productNamesForEntries } from './worker-journal';
+import { PRODUCT } from './worker-journal';
 import { getWorker } from './workers';
 
 type Trx = Transaction<Database>;
 
-/** A karigar's account as the wire's JSON (`HisabRow`s), oldest first, with the running balance (positive: the firm owes them). */
-export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<JsonText> {
+/** A hisab row as the wire carries it; `balance` comes last. */
+export interface HisabRow {
+  workId: number | null;
+  paymentId: number | null;
+  batchId: number | null;
+  date: string;
+  particulars: string;
+  earned: number;
+  paid: number;
+  balance: number;
+}
+
+/** A karigar's account, oldest first, with the running balance (positive: the firm owes them). */
+export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<HisabRow[]> {
   await getWorker(trx, companyId, workerId);
-  // Each kept line is "<net paise> <product id, or nothing> <hisab row>" (`hisabLine`).
-  const postings = await columnValues<string>(
-    trx,
-    trx
-      .selectFrom('worker_postings')
-      .select('entry')
-      .where('company_id', '=', companyId)
-      .where('worker_id', '=', workerId)
-      .orderBy('day')
-      .orderBy('at')
-      .orderBy('id'),
-  );
-  const names = productNamesForEntries(await productNames(trx, companyId));
+  const postings = await trx
+    .selectFrom('worker_postings')
+    .select(['at', 'particulars', 'earned_paise', 'paid_paise', 'product_id', 'source_type', 'source_id'])
+    .where('company_id', '=', companyId)
+    .where('worker_id', '=', workerId)
+    .orderBy('day')
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
+  const names = await productNames(trx, companyId);
   let balance = 0;
-  const rows = new BalancedRowsText();
-  for (const line of postings) {
-    const first = line.indexOf(' ');
-    const second = line.indexOf(' ', first + 1);
-    balance += Number(line.slice(0, first));
-    const productId = second > first + 1 ? Number(line.slice(first + 1, second)) : null;
-    addNamedRow(rows, line, second + 1, productId, names);
-    rows.closeWithBalance(toRupees(balance));
-  }
-  return rows.done();
+  return postings.map((p) => {
+    const earned = Number(p.earned_paise);
+    const paid = Number(p.paid_paise);
+    balance += earned - paid;
+    const id = Number(p.source_id);
+    // The product is named as it is called now ("?" for one that is gone).
+    const particulars =
+      p.product_id === null
+        ? p.particulars
+        : p.particulars.replace(PRODUCT, () => names.get(Number(p.product_id)) ?? '?');
+    return {
+      workId: p.source_type === 'work' ? id : null,
+      paymentId: p.source_type === 'worker_payment' ? id : null,
+      batchId: p.source_type === 'sorting' ? id : null,
+      date: p.at,
+      particulars,
+      earned: toRupees(earned),
+      paid: toRupees(paid),
+      balance: toRupees(balance),
+    };
+  });
 }
 
 /** What the firm owes each karigar with any entry: worker id → rupees (negative: advance given). */

@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { conflict } from '../errors';
 
@@ -32,33 +31,30 @@ function split(key: string): NumberKey {
   };
 }
 
-// Every new sale asks for the proposal and moves the counter: compiled once.
-const numberSettings = prepared(($: { companyId: number }, db) =>
+// Every new sale asks for the proposal and moves the counter.
+const numberSettings = (db: Trx, v: { companyId: number }) =>
   db
     .selectFrom('settings')
     .select(['key', 'value'])
-    .where('company_id', '=', $.companyId)
-    .where('key', 'in', ['invoice_prefix', 'next_invoice']),
-);
+    .where('company_id', '=', v.companyId)
+    .where('key', 'in', ['invoice_prefix', 'next_invoice']);
 
-const highestSeq = prepared(($: { companyId: number; stem: string }, db) =>
+const highestSeq = (db: Trx, v: { companyId: number; stem: string }) =>
   db
     .selectFrom('sales')
     .select((eb) => eb.fn.max('number_seq').as('seq'))
-    .where('company_id', '=', $.companyId)
-    .where('number_stem', '=', $.stem),
-);
+    .where('company_id', '=', v.companyId)
+    .where('number_stem', '=', v.stem);
 
-const counterUpdate = prepared(($: { companyId: number; value: string }, db) =>
+const counterUpdate = (db: Trx, v: { companyId: number; value: string }) =>
   db
     .insertInto('settings')
-    .values({ company_id: $.companyId, key: 'next_invoice', value: $.value })
-    .onConflict((oc) => oc.columns(['company_id', 'key']).doUpdateSet({ value: $.value })),
-);
+    .values({ company_id: v.companyId, key: 'next_invoice', value: v.value })
+    .onConflict((oc) => oc.columns(['company_id', 'key']).doUpdateSet({ value: v.value }));
 
 /** The number to propose for a new sale, and its counter. */
 export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ text: string; n: number }> {
-  const rows = await numberSettings.rows(trx, { companyId });
+  const rows = await numberSettings(trx, { companyId }).execute();
   const setting = (key: string) => rows.find((r) => r.key === key)?.value;
   const prefix = setting('invoice_prefix') ?? '';
   const counter = Number.parseInt(setting('next_invoice') ?? '', 10);
@@ -73,7 +69,7 @@ async function highestUsed(trx: Trx, companyId: number, prefix: string): Promise
   const p = split(prefix.trimStart().toLowerCase());
   if (p.number_key === p.number_stem) {
     // The prefix ends in no digit: the number is exactly the stored trailing digits, one index lookup.
-    const row = await highestSeq.first(trx, { companyId, stem: p.number_stem });
+    const row = await highestSeq(trx, { companyId, stem: p.number_stem }).executeTakeFirst();
     return Number(row?.seq ?? 0);
   }
   // A prefix ending in digits ("2025/1") shares them with the numbers: read that stem's numbers.
@@ -114,5 +110,5 @@ function isDuplicateNumber(error: unknown): boolean {
 
 /** After a new sale took the proposal n, the counter moves past it. */
 export async function advanceInvoiceCounter(trx: Trx, companyId: number, n: number): Promise<void> {
-  await counterUpdate.rows(trx, { companyId, value: String(n + 1) });
+  await counterUpdate(trx, { companyId, value: String(n + 1) }).execute();
 }

@@ -1,5 +1,4 @@
 import type { Selectable, Transaction } from 'kysely';
-import { insertRows, prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 
 // What the three journals share: a document's rows carry its `source_type` and `source_id`, and
@@ -22,27 +21,6 @@ export interface JournalSource<T extends string = string> {
   readonly isNew?: boolean;
 }
 
-// Shapes name the journal and the columns (or the count of ids); every write of a document runs these.
-const oldRows = prepared(($: { companyId: number; source: JournalSource }, db, shape: string) => {
-  const [table, ...columns] = shape.split(' ') as [JournalTable, ...string[]];
-  return db
-    .selectFrom(table)
-    .select(['id', ...(columns as 'id'[])])
-    .where('company_id', '=', $.companyId)
-    .where('source_type', '=', $.source.type)
-    .where('source_id', '=', $.source.id)
-    .orderBy('id');
-});
-
-const dropRows = prepared(($: readonly number[], db, shape: string) => {
-  const [table, count] = shape.split(' ') as [JournalTable, string];
-  return db.deleteFrom(table).where(
-    'id',
-    'in',
-    Array.from({ length: Number(count) }, (_, i) => $[i]!),
-  );
-});
-
 /**
  * Replaces the rows one document wrote to a journal (an empty list removes them) and answers the
  * old rows, with `columns`, for the caller to take out of its maintained figures. The new rows
@@ -58,13 +36,26 @@ export async function replaceJournalRows<T extends JournalTable, C extends keyof
   rows: readonly (JournalRow<T> & { at: string; day: string })[],
   columns: readonly C[],
 ) {
-  // The statement is typed for no journal in particular; its rows hold the columns asked for.
   type Old = Pick<Selectable<Database[T]>, C & keyof Selectable<Database[T]>> & { id: number };
+  // Typed for no journal in particular: the statements are checked by the row types above.
+  // biome-ignore lint/suspicious/noExplicitAny: one of three journals, chosen by the caller
+  const k = trx as unknown as Transaction<any>;
   const old = source.isNew
     ? []
-    : ((await oldRows.rows(trx, { companyId, source }, [table, ...columns].join(' '))) as unknown as Old[]);
+    : ((await k
+        .selectFrom(table as string)
+        .select(['id', ...columns])
+        .where('company_id', '=', companyId)
+        .where('source_type', '=', source.type)
+        .where('source_id', '=', source.id)
+        .orderBy('id')
+        .execute()) as unknown as Old[]);
   const oldIds = old.map((o) => Number(o.id));
-  if (oldIds.length > 0) await dropRows.rows(trx, oldIds, `${table} ${oldIds.length}`);
+  if (oldIds.length > 0)
+    await k
+      .deleteFrom(table as string)
+      .where('id', 'in', oldIds)
+      .execute();
   const values = rows.map((r) => ({
     ...r,
     company_id: companyId,
@@ -72,11 +63,17 @@ export async function replaceJournalRows<T extends JournalTable, C extends keyof
     source_id: source.id,
   }));
   // SQLite has no DEFAULT in a multi-row VALUES, so rows with a reused id and new rows go apart.
-  await insertRows(
-    trx,
-    table,
-    values.slice(0, oldIds.length).map((v, i) => ({ ...v, id: oldIds[i] })) as never,
-  );
-  await insertRows(trx, table, values.slice(oldIds.length) as never);
+  const reused = values.slice(0, oldIds.length).map((v, i) => ({ ...v, id: oldIds[i] }));
+  const added = values.slice(oldIds.length);
+  if (reused.length > 0)
+    await k
+      .insertInto(table as string)
+      .values(reused)
+      .execute();
+  if (added.length > 0)
+    await k
+      .insertInto(table as string)
+      .values(added)
+      .execute();
   return old;
 }

@@ -1,69 +1,38 @@
-import type { JournalRow } from './journal-rows';
-import { asciiJson } from './json-text';
+import type { LedgerRow } from '@bornila/core/contract/results';
+import type { Selectable } from 'kysely';
+import type { PartyPostingsTable } from '../db/schema/books';
 import { toRupees } from './paise';
 
-// A ledger row is the same text every time it is read, but for its running balance. So each
-// posting keeps it with its amount (`ledgerLine`), written from its own columns, and a ledger of
-// thousands of rows reads one text a row and appends each with its balance.
+/** The posting columns a ledger row is built from: a row names the document it comes from. */
+export const SHOWN_COLUMNS = [
+  'at',
+  'particulars',
+  'ref',
+  'debit_paise',
+  'credit_paise',
+  'self_settled',
+  'source_type',
+  'source_id',
+] as const;
 
 /** A posting with what its ledger row shows. */
-type Shown = Pick<
-  JournalRow<'party_postings'>,
-  | 'at'
-  | 'particulars'
-  | 'ref'
-  | 'debit_paise'
-  | 'credit_paise'
-  | 'is_payment'
-  | 'self_settled'
-  | 'sale_id'
-  | 'purchase_id'
-  | 'payment_id'
->;
+export type Shown = Pick<Selectable<PartyPostingsTable>, (typeof SHOWN_COLUMNS)[number]>;
 
-/** A ledger row as the wire carries it; `balance` comes last. */
-export interface LedgerEntry {
-  date: string;
-  particulars: string;
-  ref: string;
-  debit: number;
-  credit: number;
-  isPayment: boolean;
-  selfSettled: boolean;
-  saleId: number | null;
-  purchaseId: number | null;
-  paymentId: number | null;
-  balance: number;
-}
-
-/** The posting's ledger row without its balance, as JSON. */
-export function ledgerEntryJson(p: Shown): string {
-  const paymentId = p.payment_id === null ? null : Number(p.payment_id);
-  const entry: Omit<LedgerEntry, 'balance'> = {
+/** The posting's ledger row, with the balance after it (paise). */
+export function ledgerEntry(p: Shown, balancePaise: number): LedgerRow {
+  const source = (type: string) => (p.source_type === type ? Number(p.source_id) : null);
+  return {
     date: p.at,
     particulars: p.particulars,
     ref: p.ref,
     debit: toRupees(Number(p.debit_paise)),
     credit: toRupees(Number(p.credit_paise)),
-    isPayment: Number(p.is_payment) === 1,
+    isPayment: p.source_type === 'payment',
     selfSettled: Number(p.self_settled) === 1,
-    // A row names one document: a cash voucher's own payment leads to the payment.
-    saleId: paymentId === null && p.sale_id !== null ? Number(p.sale_id) : null,
-    purchaseId: paymentId === null && p.purchase_id !== null ? Number(p.purchase_id) : null,
-    paymentId,
+    // A cash voucher's own payment posts as a payment, so its row leads to the payment.
+    saleId: source('sale'),
+    purchaseId: source('purchase'),
+    paymentId: source('payment'),
+    balance: toRupees(balancePaise),
   };
-  return asciiJson(entry);
-}
-
-/**
- * What a posting keeps: its amount in paise (as it moves the balance), a blank and its ledger
- * row, so a ledger reads one stored text a row and SQL joins nothing.
- */
-export function ledgerLine(p: Shown): string {
-  return `${Number(p.debit_paise) - Number(p.credit_paise)} ${ledgerEntryJson(p)}`;
-}
-
-/** A posting as a document states it, with its ledger line. */
-export function withEntry<R extends Shown>(row: R): R & { entry: string } {
-  return { ...row, entry: ledgerLine(row) };
 }

@@ -1,21 +1,19 @@
+import type { LedgerRow } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
-import { columnValues } from '../db/compiled';
 import type { Database } from '../db/schema/index';
 import type { DayTime } from './day-time';
-import { BalancedRowsText, type JsonText } from './json-text';
-import type { LedgerEntry } from './ledger-entry';
+import { ledgerEntry, SHOWN_COLUMNS } from './ledger-entry';
 import { toRupees } from './paise';
 import { requireParty } from './parties';
 
 // A party's account: its postings oldest first (date, then order of entry) with the running
 // balance. A period starts with an "Opening balance" row carrying everything before it; that
 // figure is the maintained balance less what the period and after hold, so the history before
-// the period is never read. Each posting keeps its row as text, so the answer is put together
-// from those texts and the balances, never built as objects.
+// the period is never read.
 
 type Trx = Transaction<Database>;
 
-function openingEntry(date: string, paise: number): LedgerEntry {
+function openingEntry(date: string, paise: number): LedgerRow {
   return {
     date,
     particulars: 'Opening balance',
@@ -31,21 +29,21 @@ function openingEntry(date: string, paise: number): LedgerEntry {
   };
 }
 
-/** The ledger as the wire's JSON: an array of `LedgerEntry`. */
+/** The ledger, oldest first. */
 export async function ledger(
   trx: Trx,
   companyId: number,
   partyId: number,
   from: DayTime | null,
   to: DayTime | null,
-): Promise<JsonText> {
+): Promise<LedgerRow[]> {
   const party = await requireParty(trx, companyId, partyId);
   const base = trx
     .selectFrom('party_postings')
     .where('company_id', '=', companyId)
     .where('party_id', '=', partyId);
 
-  const rows = new BalancedRowsText();
+  const rows: LedgerRow[] = [];
   let running = 0;
   if (from) {
     const since = await base
@@ -53,7 +51,7 @@ export async function ledger(
       .where('day', '>=', from.day)
       .executeTakeFirst();
     running = Number(party.balance_paise) - Number(since?.net ?? 0);
-    rows.row(JSON.stringify(openingEntry(from.at, running)));
+    rows.push(openingEntry(from.at, running));
   } else if (Number(party.opening_paise) !== 0) {
     running = Number(party.opening_paise);
     // The opening row stands first, so it is dated the day the party was created or, when an
@@ -61,18 +59,15 @@ export async function ledger(
     const first = await base.select('day').orderBy('day').limit(1).executeTakeFirst();
     const firstDay = first === undefined ? null : `${first.day}T00:00:00.000`;
     const date = firstDay !== null && firstDay < party.created_at ? firstDay : party.created_at;
-    rows.row(JSON.stringify(openingEntry(date, running)));
+    rows.push(openingEntry(date, running));
   }
 
-  // Each kept line is "<net paise> <ledger row>" (`ledgerLine`).
-  let q = base.select('entry');
+  let q = base.select(SHOWN_COLUMNS);
   if (from) q = q.where('day', '>=', from.day);
   if (to) q = q.where('day', '<=', to.day);
-  for (const row of await columnValues<string>(trx, q.orderBy('day').orderBy('at').orderBy('id'))) {
-    const space = row.indexOf(' ');
-    running += Number(row.slice(0, space));
-    rows.row(row.slice(space + 1, -1));
-    rows.closeWithBalance(toRupees(running));
+  for (const posting of await q.orderBy('day').orderBy('at').orderBy('id').execute()) {
+    running += Number(posting.debit_paise) - Number(posting.credit_paise);
+    rows.push(ledgerEntry(posting, running));
   }
-  return rows.done();
+  return rows;
 }

@@ -1,5 +1,4 @@
 import { SqliteAdapter, sql, type Transaction } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import type { JournalRow } from './journal-rows';
 
@@ -116,9 +115,8 @@ function billPages(
     for (let i = 0; i < walks.length; i += perStatement) {
       const chunk = walks.slice(i, i + perStatement);
       const after = chunk[0]!.last !== null;
-      const shape = JSON.stringify({ receivable, dated: asOf !== null, parties: chunk.length, size, after });
-      const page = { companyId, asOf, walks: chunk };
-      for (const bill of await billPage.rows(trx, page, shape)) {
+      const shape = { receivable, dated: asOf !== null, size, after };
+      for (const bill of await billPage(trx, { companyId, asOf, walks: chunk }, shape).execute()) {
         const list = found.get(Number(bill.party_id)) ?? [];
         list.push(bill);
         found.set(Number(bill.party_id), list);
@@ -135,43 +133,41 @@ interface Shape {
   receivable: boolean;
   /** Bills up to a day only. */
   dated: boolean;
-  parties: number;
   size: number;
   /** Bills before the last one read. */
   after: boolean;
 }
 
-// Every write walks a party: each shape is compiled once. Constants and page sizes go in as
-// literals, which SQLite walks twice as fast as bound values.
-const billPage = prepared(
-  ($: { companyId: number; asOf: string | null; walks: readonly BillWalk[] }, db, key: string) => {
-    const shape = JSON.parse(key) as Shape;
-    const side = shape.receivable ? 'debit_paise' : 'credit_paise';
-    const arm = (i: number) => {
-      const walk = $.walks[i]!;
-      let q = db
-        .selectFrom('party_postings')
-        .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
-        .where('company_id', '=', $.companyId)
-        .where('party_id', '=', walk.partyId)
-        .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
-      if (shape.dated) q = q.where('day', '<=', $.asOf!);
-      if (shape.after) {
-        const last = walk.last!;
-        q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple(last.day, last.at, last.id)));
-      }
-      const page = q
-        .orderBy('day', 'desc')
-        .orderBy('at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(sql.lit(shape.size));
-      return db.selectFrom(page.as(`b${i}`)).selectAll();
-    };
-    let union = arm(0);
-    for (let i = 1; i < shape.parties; i++) union = union.unionAll(arm(i));
-    return union;
-  },
-);
+// Constants and page sizes go in as literals, which SQLite walks faster than bound values; so
+// each shape of the statement is one SQL text, prepared once by the statement cache.
+function billPage(
+  db: Trx,
+  page: { companyId: number; asOf: string | null; walks: readonly BillWalk[] },
+  shape: Shape,
+) {
+  const side = shape.receivable ? 'debit_paise' : 'credit_paise';
+  const arm = (walk: BillWalk, i: number) => {
+    let q = db
+      .selectFrom('party_postings')
+      .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
+      .where('company_id', '=', page.companyId)
+      .where('party_id', '=', walk.partyId)
+      .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
+    if (shape.dated) q = q.where('day', '<=', page.asOf!);
+    if (shape.after) {
+      const last = walk.last!;
+      q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple(last.day, last.at, last.id)));
+    }
+    const newest = q
+      .orderBy('day', 'desc')
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(shape.size));
+    return db.selectFrom(newest.as(`b${i}`)).selectAll();
+  };
+  const [first, ...rest] = page.walks;
+  return rest.reduce((union, walk, i) => union.unionAll(arm(walk, i + 1)), arm(first!, 0));
+}
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -247,13 +243,12 @@ export function stillTooManyOpen(
   );
 }
 
-const openBillsUpdate = prepared(($: { companyId: number; id: number; openBills: string | null }, db) =>
+const openBillsUpdate = (db: Trx, v: { companyId: number; id: number; openBills: string | null }) =>
   db
     .updateTable('parties')
-    .set({ open_bills: $.openBills })
-    .where('company_id', '=', $.companyId)
-    .where('id', '=', $.id),
-);
+    .set({ open_bills: v.openBills })
+    .where('company_id', '=', v.companyId)
+    .where('id', '=', v.id);
 
 /** Walks the parties' bills again and keeps what changed: after their postings or balances change. */
 export async function keepOpenBills(
@@ -265,7 +260,7 @@ export async function keepOpenBills(
   for (const p of parties) {
     const openBills = walked.get(p.id)!;
     if (openBills === p.open_bills) continue;
-    await openBillsUpdate.rows(trx, { companyId, id: p.id, openBills });
+    await openBillsUpdate(trx, { companyId, id: p.id, openBills }).execute();
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { OpeningStockTable, Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
-import { idsOf, registerJournalSource } from './rebuild';
+import { idsOf, type PostingDocument } from './journal-source';
 import { deleteMoves, type MoveRow, writeMoves } from './stock';
 
 // Stock a product started with, at its cost per piece (0 = not known yet, costed later).
@@ -76,9 +76,10 @@ export async function deleteOpeningStock(trx: Trx, companyId: number, productId:
   }
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const openingDocument: PostingDocument = {
   type: 'opening',
   ids: idsOf('opening_stock'),
   expected: async (trx, companyId, id) => ({ moves: openingMoves(await findOpening(trx, companyId, id)) }),
   post: postOpening,
-});
+};

@@ -1,24 +1,15 @@
+import { partyJson } from '@bornila/core/codec';
+import type { Party, WhatsappState } from '@bornila/core/models';
 import type { Selectable, Transaction } from 'kysely';
-import { valueRows } from '../db/compiled';
-import { prepared } from '../db/prepared';
 import type { PartiesTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
 import { compareNames } from './collate';
-import { asciiJson, JsonText } from './json-text';
 import { toPaise, toRupees } from './paise';
 import { moveOpening } from './postings';
 
 type Trx = Transaction<Database>;
 export type PartyRow = Selectable<PartiesTable>;
-
-/** A party as the wire carries it: its record as stored, the opening balance in rupees. */
-export type PartyJson = Pick<
-  PartyRow,
-  'id' | 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'
-> & {
-  opening_balance: number;
-};
 
 /** A party to save: its texts and flags as stored, the opening balance in rupees, no id when new. */
 export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' | 'type' | 'whatsapp'> & {
@@ -27,7 +18,7 @@ export type PartyInput = Pick<PartyRow, 'name' | 'phone' | 'address' | 'gstin' |
 };
 
 /** The columns a party's wire form is made of. */
-const WIRE_COLUMNS = [
+export const WIRE_COLUMNS = [
   'id',
   'name',
   'phone',
@@ -38,45 +29,44 @@ const WIRE_COLUMNS = [
   'opening_paise',
 ] as const;
 
-export function partyJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): PartyJson {
+/** A stored party as core's records hold it: the opening balance in rupees. */
+export function partyOf(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Party & { id: number } {
   return {
+    id: Number(p.id),
     name: p.name,
     phone: p.phone,
     address: p.address,
     gstin: p.gstin,
     type: p.type,
-    whatsapp: Number(p.whatsapp),
-    opening_balance: toRupees(Number(p.opening_paise)),
-    id: Number(p.id),
+    // Saved only through the party's argument schema, which allows 0, 1 and 2.
+    whatsapp: Number(p.whatsapp) as WhatsappState,
+    openingBalance: toRupees(Number(p.opening_paise)),
   };
 }
 
-/**
- * The party's wire form as JSON text. Each party keeps it (`parties.wire`, written with its
- * record), so the lists of thousands of parties join texts instead of building objects.
- */
-export function partyWireJson(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): string {
-  return asciiJson(partyJson(p));
-}
+/** A party as the wire carries it. */
+export type PartyJson = ReturnType<typeof partyWire>;
 
-const partyRow = prepared(($: { companyId: number; id: number }, db) =>
-  db.selectFrom('parties').selectAll().where('company_id', '=', $.companyId).where('id', '=', $.id),
-);
+/** A stored party's wire form. */
+export const partyWire = (p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>) => partyJson(partyOf(p));
+
+const partyRow = (db: Trx, v: { companyId: number; id: number }) =>
+  db.selectFrom('parties').selectAll().where('company_id', '=', v.companyId).where('id', '=', v.id);
 
 /** A party of this company; 404 when there is none. */
 export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
-  const row = await partyRow.first(trx, { companyId, id });
+  const row = await partyRow(trx, { companyId, id }).executeTakeFirst();
   if (!row) throw notFound('Party not found');
   return row;
 }
 
-/** Parties by name, as the wire's JSON (`PartyJson`s); a role lists that type and the parties that are both. */
-export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<JsonText> {
-  let q = trx.selectFrom('parties').select(['wire', 'name', 'id']).where('company_id', '=', companyId);
+/** Parties by name; a role lists that type and the parties that are both. */
+export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
+  let q = trx.selectFrom('parties').select(WIRE_COLUMNS).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
-  const rows = await valueRows<[wire: string, name: string, id: number]>(trx, q);
-  rows.sort((a, b) => compareNames(a[1], b[1]) || Number(a[2]) - Number(b[2]));
-  return new JsonText(`[${rows.map((r) => r[0]).join(',')}]`);
+  const rows = await q.execute();
+  rows.sort((a, b) => compareNames(a.name, b.name) || Number(a.id) - Number(b.id));
+  return rows.map(partyWire);
 }
 
 /** Saves a party; a changed opening balance moves its maintained balance by the difference. */
@@ -108,21 +98,10 @@ export async function saveParty(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    // Its wire form names its id, known only now.
-    await trx
-      .updateTable('parties')
-      .set({ wire: partyWireJson({ ...values, id }) })
-      .where('id', '=', id)
-      .execute();
-    return id;
+    return Number(row.id);
   }
   const old = await requireParty(trx, companyId, input.id);
-  await trx
-    .updateTable('parties')
-    .set({ ...values, wire: partyWireJson({ ...values, id: input.id }) })
-    .where('id', '=', input.id)
-    .execute();
+  await trx.updateTable('parties').set(values).where('id', '=', input.id).execute();
   await moveOpening(trx, companyId, input.id, values.opening_paise - Number(old.opening_paise));
   return input.id;
 }

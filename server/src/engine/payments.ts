@@ -1,14 +1,13 @@
 import type { Selectable, Transaction } from 'kysely';
-import { insertRow } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
+import { idsOf, type PostingDocument } from './journal-source';
 import { keepLastPayments } from './last-payments';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
-import { idsOf, registerJournalSource } from './rebuild';
 
 // Money received from or paid to a party. A cash voucher records its own payment (linked by
 // `sale_id` or `purchase_id`); that payment changes and goes only with its voucher.
@@ -70,7 +69,8 @@ async function postPayment(trx: Trx, companyId: number, id: number): Promise<voi
 /** Stores a new payment; answers it as stored. */
 async function addPayment(trx: Trx, values: Omit<Payment, 'id' | 'created_at'>): Promise<Payment> {
   const row = { ...values, created_at: new Date().toISOString() };
-  return { ...row, id: await insertRow(trx, 'payments', row) };
+  const added = await trx.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow();
+  return { ...row, id: Number(added.id) };
 }
 
 /** Writes the postings of a payment as just saved (answered by its insert or update). */
@@ -198,7 +198,7 @@ export async function deletePartyPayments(trx: Trx, companyId: number, partyId: 
   for (const r of rows) await removePayment(trx, companyId, Number(r.id));
 }
 
-function paymentWire(p: Payment & { party_name?: string }) {
+function paymentWire(p: Payment & { party_name: string }) {
   return {
     id: Number(p.id),
     date: p.at,
@@ -235,11 +235,12 @@ export async function paymentList(trx: Trx, companyId: number, from: DayTime | n
   return rows.map((r) => paymentWire({ ...r, id: Number(r.id) }));
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const paymentDocument: PostingDocument = {
   type: 'payment',
   ids: idsOf('payments'),
   expected: async (trx, companyId, id) => ({
     postings: paymentPostings(await findPayment(trx, companyId, id)),
   }),
   post: postPayment,
-});
+};

@@ -1,8 +1,6 @@
 import type { Transaction } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
-import { withEntry } from './ledger-entry';
 import { keepOpenBills, type PartyBills, stillTooManyOpen } from './open-bills';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
@@ -14,7 +12,7 @@ type Trx = Transaction<Database>;
 export type PartySource = 'sale' | 'purchase' | 'payment';
 
 /** One posting as a document states it; the journal adds company, source, id and its ledger row. */
-export type PostingRow = Omit<JournalRow<'party_postings'>, 'entry'>;
+export type PostingRow = JournalRow<'party_postings'>;
 
 /** Debit or credit of a signed amount: a negative amount lands on the other side, so both stay ≥ 0. */
 export function sides(
@@ -32,7 +30,7 @@ export async function writePostings(
   source: JournalSource<PartySource>,
   rows: readonly PostingRow[],
 ): Promise<void> {
-  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows.map(withEntry), [
+  const old = await replaceJournalRows(trx, 'party_postings', companyId, source, rows, [
     'party_id',
     'debit_paise',
     'credit_paise',
@@ -60,18 +58,17 @@ export function deletePostings(trx: Trx, companyId: number, type: PartySource, i
   return writePostings(trx, companyId, { type, id }, []);
 }
 
-const balanceMove = prepared(($: { companyId: number; partyId: number; paise: number }, db) =>
+const balanceMove = (db: Trx, v: { companyId: number; partyId: number; paise: number }) =>
   db
     .updateTable('parties')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', $.paise) }))
-    .where('company_id', '=', $.companyId)
-    .where('id', '=', $.partyId)
-    .returning(['balance_paise', 'open_bills']),
-);
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', v.paise) }))
+    .where('company_id', '=', v.companyId)
+    .where('id', '=', v.partyId)
+    .returning(['balance_paise', 'open_bills']);
 
 /** Adds to a party's maintained balance; answers the balance, and the open bills it kept so far. */
 async function moveBalance(trx: Trx, companyId: number, partyId: number, paise: number): Promise<PartyBills> {
-  const row = await balanceMove.first(trx, { companyId, partyId, paise });
+  const row = await balanceMove(trx, { companyId, partyId, paise }).executeTakeFirst();
   if (!row) throw new Error(`Party ${partyId} has no row`);
   return { id: partyId, balance_paise: Number(row.balance_paise), open_bills: row.open_bills };
 }

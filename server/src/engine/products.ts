@@ -1,3 +1,6 @@
+import { productJson } from '@bornila/core/codec';
+import type { ProductWire } from '@bornila/core/contract/results';
+import type { Product } from '@bornila/core/models';
 import type { Selectable, Transaction } from 'kysely';
 import type { Pool, ProductsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
@@ -8,9 +11,6 @@ import { addOpeningStock, deleteOpeningStock } from './opening';
 
 type Trx = Transaction<Database>;
 export type ProductRow = Selectable<ProductsTable>;
-
-/** A product as the wire carries it (lower-case keys, flags as 1/0): as stored, less what only the server keeps. */
-export type ProductJson = Omit<ProductRow, 'company_id' | 'pending_qty' | 'ready_qty' | 'created_at'>;
 
 export interface ProductInput {
   id: number | null;
@@ -25,20 +25,24 @@ export interface ProductInput {
   bundleSize: number;
 }
 
-export function productJson(p: ProductRow): ProductJson {
+/** A stored product as core's records hold it. */
+export function productOf(p: ProductRow): Product & { id: number } {
   return {
+    id: Number(p.id),
     name: p.name,
     category: p.category,
     condition: p.condition,
     marka: p.marka,
     unit: p.unit,
-    needs_sorting: Number(p.needs_sorting),
-    sale_rate: p.sale_rate,
-    active: Number(p.active),
-    bundle_size: p.bundle_size,
-    id: Number(p.id),
+    needsSorting: Number(p.needs_sorting) === 1,
+    saleRate: p.sale_rate,
+    active: Number(p.active) === 1,
+    bundleSize: p.bundle_size,
   };
 }
+
+/** A stored product's written form. */
+export const productWire = (p: ProductRow) => productJson(productOf(p));
 
 /** Positions carry double residue (0.1 + 0.2); the wire gets them to a millionth of a piece. */
 export const tidyQty = (q: number) => Math.round(q * 1e6) / 1e6 || 0;
@@ -69,12 +73,12 @@ export async function listProducts(
   trx: Trx,
   companyId: number,
   includeInactive: boolean,
-): Promise<ProductJson[]> {
-  return (await productRows(trx, companyId, includeInactive)).map(productJson);
+): Promise<ProductWire[]> {
+  return (await productRows(trx, companyId, includeInactive)).map(productWire);
 }
 
 function stockRow(p: ProductRow) {
-  return { product: productJson(p), pending: tidyQty(p.pending_qty), ready: tidyQty(p.ready_qty) };
+  return { product: productWire(p), pending: tidyQty(p.pending_qty), ready: tidyQty(p.ready_qty) };
 }
 
 /** Every product's positions, hidden products included (an old voucher may still hold them). */

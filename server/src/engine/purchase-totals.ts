@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Pool, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
-import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import type { KeptFigures } from './journal-source';
 import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './stored-voucher';
 
@@ -119,7 +119,7 @@ async function fromDocuments(trx: Trx, companyId: number) {
 const KEYS = ['product_id', 'pool'];
 const FIGURES = ['qty', 'value', 'charges', 'lines'];
 
-registerConsistencyCheck(async (trx, companyId) => {
+async function checkPurchaseTotals(trx: Trx, companyId: number): Promise<string[]> {
   const want = comparable(await fromDocuments(trx, companyId), KEYS, FIGURES);
   const have = comparable(
     await trx.selectFrom('purchase_totals').selectAll().where('company_id', '=', companyId).execute(),
@@ -127,8 +127,11 @@ registerConsistencyCheck(async (trx, companyId) => {
     FIGURES,
   );
   return want === have ? [] : [`purchase totals: expected ${want} but found ${have}`];
-});
+}
 
-registerRecompute(async (trx, companyId) =>
-  rewriteTotals(trx, 'purchase_totals', companyId, await fromDocuments(trx, companyId)),
-);
+/** The purchases' totals per product, for the rebuild check (journals.ts). */
+export const purchaseTotals: KeptFigures = {
+  check: checkPurchaseTotals,
+  recompute: async (trx, companyId) =>
+    rewriteTotals(trx, 'purchase_totals', companyId, await fromDocuments(trx, companyId)),
+};

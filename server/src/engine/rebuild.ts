@@ -1,72 +1,17 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { KEPT_FIGURES, POSTING_DOCUMENTS } from './journals';
 import { latestPayment } from './last-payments';
-import { ledgerLine } from './ledger-entry';
 import { currentOpenBills } from './open-bills';
-import { partyWireJson } from './parties';
-import { type PostingRow, recomputeBalances } from './postings';
-import { type MoveRow, recomputePositions } from './stock';
-import { hisabLine, type WorkerPostingRow } from './worker-journal';
+import { recomputeBalances } from './postings';
+import { recomputePositions } from './stock';
 
 // The journals are derived data: every document type says, from the document alone, which
-// journal rows it should have. `checkJournals` rebuilds them all in memory and compares with
-// what is stored (tests run it after every scenario; an admin command can run it on a live
-// company); `rebuildJournals` rewrites them (after an import). Document types register here:
-//
-//   registerJournalSource({ type: 'sorting', ids, expected, post });
+// journal rows it should have (journals.ts lists them all). `checkJournals` rebuilds them all in
+// memory and compares with what is stored (tests run it after every scenario; an admin command
+// can run it on a live company); `rebuildJournals` rewrites them (after an import).
 
 type Trx = Transaction<Database>;
-
-/** The rows one document should hold in each journal. */
-export interface ExpectedRows {
-  readonly moves?: readonly MoveRow[];
-  readonly postings?: readonly PostingRow[];
-  readonly workerPostings?: readonly WorkerPostingRow[];
-}
-
-export interface JournalSource {
-  /** The `source_type` its rows carry. */
-  readonly type: string;
-  /** Every document of this type in the company. */
-  ids(trx: Trx, companyId: number): Promise<number[]>;
-  /** The journal rows the document should have, worked out from the document alone. */
-  expected(trx: Trx, companyId: number, id: number): Promise<ExpectedRows>;
-  /** Writes the document's journal rows (replacing any), keeping maintained figures in step. */
-  post(trx: Trx, companyId: number, id: number): Promise<unknown>;
-}
-
-/** A further consistency check (maintained figures, say); answers the problems found. */
-export type ConsistencyCheck = (trx: Trx, companyId: number) => Promise<string[]>;
-
-const sources: JournalSource[] = [];
-const checks: ConsistencyCheck[] = [];
-
-export function registerJournalSource(source: JournalSource): void {
-  if (sources.some((s) => s.type === source.type))
-    throw new Error(`Journal source ${source.type} registered twice`);
-  sources.push(source);
-}
-
-/** The `ids` of a source whose documents are the rows of one table. */
-export function idsOf(table: 'sales' | 'purchases' | 'payments' | 'opening_stock' | 'adjustments') {
-  return async (trx: Trx, companyId: number): Promise<number[]> =>
-    (
-      await trx.selectFrom(table).select('id').where('company_id', '=', companyId).orderBy('id').execute()
-    ).map((r) => Number(r.id));
-}
-
-export function registerConsistencyCheck(check: ConsistencyCheck): void {
-  checks.push(check);
-}
-
-/** Recomputes figures a module keeps beside its documents (running totals); `rebuildJournals` runs each. */
-export type Recompute = (trx: Trx, companyId: number) => Promise<void>;
-
-const recomputes: Recompute[] = [];
-
-export function registerRecompute(recompute: Recompute): void {
-  recomputes.push(recompute);
-}
 
 // What is compared per journal; ids, company and source are the grouping, not the content.
 const JOURNALS = {
@@ -136,7 +81,7 @@ export async function checkJournals(trx: Trx, companyId: number): Promise<string
   for (const key of keys) stored.set(key, await storedRows(trx, companyId, key));
   // Each document's rows are worked out once and compared with all three journals: on years
   // of books the documents' reads are the cost of the check.
-  for (const source of sources) {
+  for (const source of POSTING_DOCUMENTS) {
     for (const id of await source.ids(trx, companyId)) {
       const k = `${source.type} ${id}`;
       const expected = await source.expected(trx, companyId, id);
@@ -154,7 +99,7 @@ export async function checkJournals(trx: Trx, companyId: number): Promise<string
   for (const key of keys)
     for (const k of stored.get(key)!.keys())
       problems.push(`${JOURNALS[key].table} has rows of ${k}, which does not exist`);
-  for (const check of checks) problems.push(...(await check(trx, companyId)));
+  for (const check of CHECKS) problems.push(...(await check(trx, companyId)));
   return problems;
 }
 
@@ -180,7 +125,7 @@ export async function clearJournals(trx: Trx, companyId: number): Promise<void> 
     await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
   await recomputePositions(trx, companyId);
   await recomputeBalances(trx, companyId);
-  for (const recompute of recomputes) await recompute(trx, companyId);
+  for (const figures of KEPT_FIGURES) await figures.recompute(trx, companyId);
 }
 
 /**
@@ -193,7 +138,7 @@ export async function documentsOf(
   first: readonly DocumentRef[] = [],
 ): Promise<DocumentRef[]> {
   const known = new Set<string>();
-  for (const source of sources)
+  for (const source of POSTING_DOCUMENTS)
     for (const id of await source.ids(trx, companyId)) known.add(`${source.type} ${id}`);
   const order: DocumentRef[] = [];
   const take = (ref: DocumentRef) => {
@@ -213,10 +158,11 @@ export async function postDocuments(
   companyId: number,
   documents: readonly DocumentRef[],
 ): Promise<void> {
-  for (const { type, id } of documents) await sources.find((s) => s.type === type)!.post(trx, companyId, id);
+  for (const { type, id } of documents)
+    await POSTING_DOCUMENTS.find((s) => s.type === type)!.post(trx, companyId, id);
 }
 
-// The maintained figures and kept texts, each against what it is kept from.
+// The maintained figures, each against what it is kept from.
 
 /** Product positions against the stock journal. */
 async function checkPositions(trx: Trx, companyId: number): Promise<string[]> {
@@ -279,52 +225,6 @@ async function checkBalances(trx: Trx, companyId: number): Promise<string[]> {
   return problems;
 }
 
-/** Each party's wire form, and each posting's ledger or hisab row, is its own columns written out. */
-async function checkKeptTexts(trx: Trx, companyId: number): Promise<string[]> {
-  const problems: string[] = [];
-  for (const p of await trx.selectFrom('parties').selectAll().where('company_id', '=', companyId).execute())
-    if (p.wire !== partyWireJson(p)) problems.push(`party ${p.id}: wire form ${p.wire}`);
-  const postings = await trx
-    .selectFrom('party_postings')
-    .select([
-      'id',
-      'entry',
-      'at',
-      'particulars',
-      'ref',
-      'debit_paise',
-      'credit_paise',
-      'is_payment',
-      'self_settled',
-      'sale_id',
-      'purchase_id',
-      'payment_id',
-    ])
-    .where('company_id', '=', companyId)
-    .execute();
-  for (const p of postings)
-    if (p.entry !== ledgerLine(p)) problems.push(`posting ${p.id}: ledger row ${p.entry}`);
-  const workerPostings = await trx
-    .selectFrom('worker_postings')
-    .select([
-      'id',
-      'entry',
-      'at',
-      'earned_paise',
-      'paid_paise',
-      'product_id',
-      'particulars',
-      'source_type',
-      'source_id',
-    ])
-    .where('company_id', '=', companyId)
-    .execute();
-  for (const p of workerPostings)
-    if (p.entry !== hisabLine(p, { type: p.source_type, id: p.source_id }))
-      problems.push(`worker posting ${p.id}: hisab row ${p.entry}`);
-  return problems;
-}
-
 /** Each party's latest payments against the payments. */
 async function checkLastPayments(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
@@ -367,5 +267,11 @@ async function checkOpenBills(trx: Trx, companyId: number): Promise<string[]> {
   return problems;
 }
 
-for (const check of [checkPositions, checkBalances, checkKeptTexts, checkLastPayments, checkOpenBills])
-  registerConsistencyCheck(check);
+/** Every consistency check beside the journals' own comparison. */
+const CHECKS: readonly ((trx: Trx, companyId: number) => Promise<string[]>)[] = [
+  checkPositions,
+  checkBalances,
+  checkLastPayments,
+  checkOpenBills,
+  ...KEPT_FIGURES.map((figures) => figures.check),
+];

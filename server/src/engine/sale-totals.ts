@@ -1,9 +1,8 @@
 import { sql, type Transaction } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Share } from '../db/schema/books';
 import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
-import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import type { KeptFigures } from './journal-source';
 import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 import type { StoredVoucher } from './stored-voucher';
 
@@ -64,40 +63,29 @@ export async function countSale(trx: Trx, companyId: number, old: Sale | null, n
     ...(old ? [[old, -1] as const] : []),
     ...(next ? [[next, 1] as const] : []),
   ]);
-  if (lines.length > 0) await addLines.rows(trx, { companyId, rows: lines }, lines.length);
-  if (months.length > 0) await addMonths.rows(trx, { companyId, rows: months }, months.length);
+  if (lines.length > 0) await addLines(trx, companyId, lines).execute();
+  if (months.length > 0) await addMonths(trx, companyId, months).execute();
 }
 
-// Every sale adds to these: compiled once per count of rows.
-type Added<R> = { companyId: number; rows: readonly R[] };
-// Placeholders spread to nothing: each column is named.
-const rowsOf = <R, C extends keyof R>($: Added<R>, count: number, columns: readonly C[]) =>
-  Array.from({ length: count }, (_, i) => ({
-    company_id: $.companyId,
-    ...(Object.fromEntries(columns.map((c) => [c, $.rows[i]![c]])) as Pick<R, C>),
-  }));
-
-const addLines = prepared(($: Added<SaleMonthLine>, db, count: number) =>
-  db
+const addLines = (trx: Trx, companyId: number, rows: readonly SaleMonthLine[]) =>
+  trx
     .insertInto('sale_month_lines')
-    .values(rowsOf($, count, ['month', 'product_id', 'qty', 'value', 'lines']))
+    .values(rows.map((r) => ({ company_id: companyId, ...r })))
     .onConflict(
       addOntoKept('sale_month_lines', ['company_id', 'month', 'product_id'], ['qty', 'value', 'lines']),
-    ),
-);
+    );
 
-const addMonths = prepared(($: Added<SaleMonth>, db, count: number) =>
-  db
+const addMonths = (trx: Trx, companyId: number, rows: readonly SaleMonth[]) =>
+  trx
     .insertInto('sale_months')
-    .values(rowsOf($, count, ['month', 'goods_paise', 'labour_ours', 'transport_ours', 'sales']))
+    .values(rows.map((r) => ({ company_id: companyId, ...r })))
     .onConflict(
       addOntoKept(
         'sale_months',
         ['company_id', 'month'],
         ['goods_paise', 'labour_ours', 'transport_ours', 'sales'],
       ),
-    ),
-);
+    );
 
 /** A period's sales: per product, and the goods and the firm's part of the charges in paise. */
 export interface PeriodSales {
@@ -221,7 +209,7 @@ const MONTHS = { keys: ['month'], figures: ['goods_paise', 'labour_ours', 'trans
 const holding = <R extends object>(rows: readonly R[], count: keyof R) =>
   rows.filter((r) => Number(r[count]) > 0);
 
-registerConsistencyCheck(async (trx, companyId) => {
+async function checkSaleTotals(trx: Trx, companyId: number): Promise<string[]> {
   const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
   const haveLines = await trx
     .selectFrom('sale_month_lines')
@@ -242,10 +230,13 @@ registerConsistencyCheck(async (trx, companyId) => {
   compare('sale month lines', LINES, want.lines, holding(haveLines, 'lines'));
   compare('sale months', MONTHS, want.months, holding(haveMonths, 'sales'));
   return problems;
-});
+}
 
-registerRecompute(async (trx, companyId) => {
+async function recomputeSaleTotals(trx: Trx, companyId: number): Promise<void> {
   const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
   await rewriteTotals(trx, 'sale_month_lines', companyId, want.lines);
   await rewriteTotals(trx, 'sale_months', companyId, want.months);
-});
+}
+
+/** The sales' monthly totals, for the rebuild check (journals.ts). */
+export const saleTotals: KeptFigures = { check: checkSaleTotals, recompute: recomputeSaleTotals };

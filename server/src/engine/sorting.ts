@@ -3,9 +3,9 @@ import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
 import { registerEntryContributor } from './entries';
+import type { PostingDocument } from './journal-source';
 import { toPaise, toRupees } from './paise';
 import { productName } from './products-lookup';
-import { registerJournalSource } from './rebuild';
 import { assertStockCovers, type MoveRow, mergeTouched, type Touched, writeMoves } from './stock';
 import { sortingPostings, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
@@ -313,7 +313,8 @@ async function countStored(trx: Trx, companyId: number, id: number, sign: 1 | -1
   );
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const sortingDocument: PostingDocument = {
   type: 'sorting',
   ids: workshopIds('sorting_batches'),
   async expected(trx, companyId, id) {
@@ -324,7 +325,7 @@ registerJournalSource({
     };
   },
   post: postSorting,
-});
+};
 
 registerEntryContributor({
   productUsage: async (trx, companyId, productId) => ({

@@ -1,6 +1,5 @@
 import { qty } from '@bornila/core/fmt';
 import { type Expression, type Selectable, sql, type Transaction } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { stockRefusal } from '../errors';
@@ -172,58 +171,33 @@ const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
 
 /** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
 function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<ProductPosition[]> {
-  const moves = {
-    companyId,
-    ready: deltas.filter((d) => d.pool === 'ready'),
-    pending: deltas.filter((d) => d.pool === 'pending'),
-    ids: [...new Set(deltas.map((d) => d.productId))],
-  };
-  return positionUpdate.rows(trx, moves, `${moves.ready.length} ${moves.pending.length} ${moves.ids.length}`);
-}
-
-type Moves = {
-  companyId: number;
-  ready: readonly Delta[];
-  pending: readonly Delta[];
-  ids: readonly number[];
-};
-
-// Shaped by how many deltas each pool has and how many products they move.
-const positionUpdate = prepared(($: Moves, db, shape: string) => {
-  const [ready, pending, products] = shape.split(' ').map(Number) as [number, number, number];
   return (
-    db
+    trx
       .updateTable('products')
       .set((eb) => {
         const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
-        for (const [pool, count] of [
-          ['ready', ready],
-          ['pending', pending],
-        ] as const) {
-          if (count === 0) continue;
+        for (const pool of ['ready', 'pending'] as const) {
+          const moved = deltas.filter((d) => d.pool === pool);
+          if (moved.length === 0) continue;
           const name = column(pool);
-          const delta = (i: number) => $[pool][i]!;
+          const [first, ...rest] = moved;
           let cases = eb
             .case()
-            .when('id', '=', delta(0).productId)
-            .then(eb(name, '+', delta(0).qty));
-          for (let i = 1; i < count; i++)
-            cases = cases.when('id', '=', delta(i).productId).then(eb(name, '+', delta(i).qty));
+            .when('id', '=', first!.productId)
+            .then(eb(name, '+', first!.qty));
+          for (const d of rest) cases = cases.when('id', '=', d.productId).then(eb(name, '+', d.qty));
           set[name] = cases.else(eb.ref(name)).end();
         }
         return set;
       })
       // Unary plus: SQLite would otherwise walk the company's index over every product
       // instead of finding the few by their ids.
-      .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', $.companyId))
-      .where(
-        'id',
-        'in',
-        Array.from({ length: products }, (_, i) => $.ids[i]!),
-      )
+      .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', companyId))
+      .where('id', 'in', [...new Set(deltas.map((d) => d.productId))])
       .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+      .execute()
   );
-});
+}
 
 /** Sets every product's positions from the journal: after a journal rebuild. */
 export async function recomputePositions(trx: Trx, companyId: number): Promise<void> {

@@ -1,16 +1,15 @@
 import type { Transaction } from 'kysely';
-import { insertRow, insertRows, prepared } from '../db/prepared';
 import type { PaymentMode, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
 import { advanceInvoiceCounter, numberKey, proposeInvoiceNo, withFreeNumber } from './invoices';
+import { type ExpectedRows, idsOf, type PostingDocument } from './journal-source';
 import { toPaise, toRupees } from './paise';
 import { requireParty } from './parties';
 import { syncVoucherPayment } from './payments';
 import { deletePostings, type PostingRow, sides, writePostings } from './postings';
 import { countPurchase } from './purchase-totals';
-import { type ExpectedRows, idsOf, registerJournalSource } from './rebuild';
 import { countSale } from './sale-totals';
 import { deleteMoves, type MoveRow, mergeTouched, type Touched, writeMoves } from './stock';
 import type { StoredLine, StoredVoucher, VoucherKind } from './stored-voucher';
@@ -226,39 +225,43 @@ async function writeVoucher(
   if (v.kind === 'sale') {
     const values = { ...header, number: v.number, ...numberKey(v.number) };
     if (isNew) {
-      id = await withFreeNumber(v.number, () =>
-        insertRow(trx, 'sales', { ...values, company_id: companyId, created_at: new Date().toISOString() }),
+      const added = await withFreeNumber(v.number, () =>
+        trx
+          .insertInto('sales')
+          .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       );
+      id = Number(added.id);
     } else {
       await withFreeNumber(v.number, () =>
         trx.updateTable('sales').set(values).where('id', '=', id).execute(),
       );
       await trx.deleteFrom('sale_lines').where('sale_id', '=', id).execute();
     }
-    await insertRows(
-      trx,
-      'sale_lines',
-      lineRows.map((l) => ({ ...l, sale_id: id })),
-    );
+    await trx
+      .insertInto('sale_lines')
+      .values(lineRows.map((l) => ({ ...l, sale_id: id })))
+      .execute();
     await countSale(trx, companyId, old, v);
   } else {
     const values = { ...header, bill_no: v.number };
     if (isNew) {
-      id = await insertRow(trx, 'purchases', {
-        ...values,
-        company_id: companyId,
-        created_at: new Date().toISOString(),
-      });
+      const added = await trx
+        .insertInto('purchases')
+        .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = Number(added.id);
     } else {
       await countPurchase(trx, companyId, old, -1);
       await trx.updateTable('purchases').set(values).where('id', '=', id).execute();
       await trx.deleteFrom('purchase_lines').where('purchase_id', '=', id).execute();
     }
-    await insertRows(
-      trx,
-      'purchase_lines',
-      lineRows.map((l, i) => ({ ...l, purchase_id: id, pool: v.lines[i]!.pool })),
-    );
+    await trx
+      .insertInto('purchase_lines')
+      .values(lineRows.map((l, i) => ({ ...l, purchase_id: id, pool: v.lines[i]!.pool })))
+      .execute();
     await countPurchase(trx, companyId, v, 1);
   }
   return { ...v, id };
@@ -342,18 +345,6 @@ function syncPayment(trx: Trx, companyId: number, v: StoredVoucher, isNew = fals
   });
 }
 
-const sortingFlags = prepared(($: { companyId: number; ids: readonly number[] }, db, count: number) =>
-  db
-    .selectFrom('products')
-    .select(['id', 'needs_sorting'])
-    .where('company_id', '=', $.companyId)
-    .where(
-      'id',
-      'in',
-      Array.from({ length: count }, (_, i) => $.ids[i]!),
-    ),
-);
-
 /** Which of the products need sorting; 404 when one is not this company's. */
 async function productFlags(
   trx: Trx,
@@ -362,7 +353,12 @@ async function productFlags(
 ): Promise<Map<number, boolean>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await sortingFlags.rows(trx, { companyId, ids: unique }, unique.length);
+  const rows = await trx
+    .selectFrom('products')
+    .select(['id', 'needs_sorting'])
+    .where('company_id', '=', companyId)
+    .where('id', 'in', unique)
+    .execute();
   if (rows.length !== unique.length) throw notFound('Product not found');
   return new Map(rows.map((r) => [Number(r.id), r.needs_sorting === 1]));
 }
@@ -451,12 +447,14 @@ export async function removeProductFromVouchers(
   return mergeTouched(...touched);
 }
 
-for (const kind of ['sale', 'purchase'] as const) {
-  registerJournalSource({
-    type: kind,
-    ids: idsOf(kind === 'sale' ? 'sales' : 'purchases'),
-    expected: async (trx, companyId, id) => voucherRows(await loadVoucher(trx, companyId, kind, id)),
-    post: async (trx, companyId, id) =>
-      postVoucher(trx, companyId, await loadVoucher(trx, companyId, kind, id)),
-  });
-}
+/** A sale's or purchase's journal rows, for the rebuild check (journals.ts). */
+const voucherDocument = (kind: VoucherKind): PostingDocument => ({
+  type: kind,
+  ids: idsOf(kind === 'sale' ? 'sales' : 'purchases'),
+  expected: async (trx, companyId, id) => voucherRows(await loadVoucher(trx, companyId, kind, id)),
+  post: async (trx, companyId, id) =>
+    postVoucher(trx, companyId, await loadVoucher(trx, companyId, kind, id)),
+});
+
+export const saleDocument = voucherDocument('sale');
+export const purchaseDocument = voucherDocument('purchase');

@@ -3,10 +3,10 @@ import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
 import { registerEntryContributor } from './entries';
+import type { PostingDocument } from './journal-source';
 import { toPaise, toRupees } from './paise';
 import { tidyQty } from './products';
 import { fullName, productName } from './products-lookup';
-import { registerJournalSource } from './rebuild';
 import { workPosting, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
 import { workshopIds } from './workshop-ids';
@@ -179,7 +179,8 @@ export async function rafuDone(trx: Trx, companyId: number): Promise<Record<stri
   return Object.fromEntries(rows.map((r) => [String(r.product_id), tidyQty(r.qty)]));
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const workDocument: PostingDocument = {
   type: 'work',
   ids: workshopIds('work_entries'),
   async expected(trx, companyId, id) {
@@ -190,7 +191,7 @@ registerJournalSource({
       workPosting(await findWork(trx, companyId, id)),
     ]);
   },
-});
+};
 
 registerEntryContributor({
   productUsage: async (trx, companyId, productId) => ({

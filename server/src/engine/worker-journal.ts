@@ -2,8 +2,6 @@ import { qty } from '@bornila/core/fmt';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, replaceJournalRows } from './journal-rows';
-import { asciiJson, type BalancedRowsText } from './json-text';
-import { toRupees } from './paise';
 
 // The worker journal: every document that changes a karigar's hisab writes its rows here
 // through `writeWorkerPostings`, in the same transaction. A row about a product keeps the
@@ -15,10 +13,11 @@ type Trx = Transaction<Database>;
 /** The documents that post to a karigar's hisab. */
 export type WorkerSource = 'work' | 'sorting' | 'worker_payment';
 
-/** One row of the worker journal as a document states it; the journal adds company, source, id and its hisab row. */
-export type WorkerPostingRow = Omit<JournalRow<'worker_postings'>, 'entry'>;
+/** One row of the worker journal as a document states it; the journal adds company, source and id. */
+export type WorkerPostingRow = JournalRow<'worker_postings'>;
 
-const PRODUCT = '{product}';
+/** Stands for the product's full name in a posting's particulars, named when read. */
+export const PRODUCT = '{product}';
 
 interface Dated {
   at: string;
@@ -74,89 +73,6 @@ export function paymentPosting(
   };
 }
 
-/** A hisab row as the wire carries it; `balance` comes last. */
-export interface HisabRow {
-  workId: number | null;
-  paymentId: number | null;
-  batchId: number | null;
-  date: string;
-  particulars: string;
-  earned: number;
-  paid: number;
-  balance: number;
-}
-
-/** The document a posting comes from. */
-interface Source {
-  readonly type: string;
-  readonly id: number;
-}
-
-/**
- * The posting's hisab row without its balance, as JSON; a product stays the token, for
- * `addNamedRow` to name when read. A hisab of thousands of rows then reads one text a row.
- */
-export function hisabEntryJson(
-  row: Pick<WorkerPostingRow, 'at' | 'earned_paise' | 'paid_paise' | 'particulars'>,
-  source: Source,
-): string {
-  const id = Number(source.id);
-  const entry: Omit<HisabRow, 'balance'> = {
-    workId: source.type === 'work' ? id : null,
-    paymentId: source.type === 'worker_payment' ? id : null,
-    batchId: source.type === 'sorting' ? id : null,
-    date: row.at,
-    particulars: row.particulars,
-    earned: toRupees(Number(row.earned_paise)),
-    paid: toRupees(Number(row.paid_paise)),
-  };
-  return asciiJson(entry);
-}
-
-/**
- * What a worker posting keeps: its amount in paise (as it moves the balance), its product id
- * (or nothing) and its hisab row, apart by blanks, so a hisab reads one stored text a row.
- */
-export function hisabLine(
-  row: Pick<WorkerPostingRow, 'at' | 'earned_paise' | 'paid_paise' | 'particulars' | 'product_id'>,
-  source: Source,
-): string {
-  const net = Number(row.earned_paise) - Number(row.paid_paise);
-  return `${net} ${row.product_id === null ? '' : Number(row.product_id)} ${hisabEntryJson(row, source)}`;
-}
-
-/** A posting as a document states it, with its hisab line. */
-export function withHisabEntry<R extends WorkerPostingRow>(row: R, source: Source): R & { entry: string } {
-  return { ...row, entry: hisabLine(row, source) };
-}
-
-/** Each product's full name by id, as it goes into a hisab row's JSON. */
-export function productNamesForEntries(names: ReadonlyMap<number, string>): Map<number, string> {
-  return new Map([...names].map(([id, name]) => [id, asciiJson(name).slice(1, -1)]));
-}
-
-/**
- * Begins a hisab row from its kept line's JSON (from `from` on, closing brace left for the
- * balance), its product named ("?" for one that is gone). The pieces are added as they are:
- * no row is copied before the answer is laid flat.
- */
-export function addNamedRow(
-  rows: BalancedRowsText,
-  line: string,
-  from: number,
-  productId: number | null,
-  names: ReadonlyMap<number, string>,
-): void {
-  const at = productId === null ? -1 : line.indexOf(PRODUCT, from);
-  if (at < 0) {
-    rows.row(line.slice(from, -1));
-    return;
-  }
-  rows.row(line.slice(from, at));
-  rows.add(names.get(productId!) ?? '?');
-  rows.add(line.slice(at + PRODUCT.length, -1));
-}
-
 /**
  * Writes the rows of one document, replacing those it had; they keep their ids, so an edited
  * entry stays in its place among entries of the same date. An empty list removes them.
@@ -167,6 +83,5 @@ export async function writeWorkerPostings(
   source: { readonly type: WorkerSource; readonly id: number },
   rows: readonly WorkerPostingRow[],
 ): Promise<void> {
-  const kept = rows.map((r) => withHisabEntry(r, source));
-  await replaceJournalRows(trx, 'worker_postings', companyId, source, kept, []);
+  await replaceJournalRows(trx, 'worker_postings', companyId, source, rows, []);
 }

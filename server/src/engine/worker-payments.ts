@@ -2,8 +2,8 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { DayTime } from './day-time';
+import type { PostingDocument } from './journal-source';
 import { toPaise, toRupees } from './paise';
-import { registerJournalSource } from './rebuild';
 import { paymentPosting, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
 import { workshopIds } from './workshop-ids';
@@ -87,7 +87,8 @@ async function findPayment(trx: Trx, companyId: number, id: number) {
   return { ...row, worker_id: Number(row.worker_id), amount_paise: Number(row.amount_paise) };
 }
 
-registerJournalSource({
+/** Its journal rows, for the rebuild check (journals.ts). */
+export const workerPaymentDocument: PostingDocument = {
   type: 'worker_payment',
   ids: workshopIds('worker_payments'),
   async expected(trx, companyId, id) {
@@ -97,4 +98,4 @@ registerJournalSource({
     const payment = await findPayment(trx, companyId, id);
     await writeWorkerPostings(trx, companyId, { type: 'worker_payment', id }, [paymentPosting(payment)]);
   },
-});
+};

@@ -1,19 +1,11 @@
+import { workerJson } from '@bornila/core/codec';
+import type { WorkerWire } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { WorkerType } from '../db/schema/workshop';
 import { notFound } from '../errors';
 
 type Trx = Transaction<Database>;
-
-/** A karigar as the wire carries it (lower-case keys, flags as 1/0). */
-export interface WorkerJson {
-  name: string;
-  phone: string;
-  type: WorkerType;
-  rate: number;
-  active: number;
-  id: number;
-}
 
 export interface WorkerInput {
   id: number | null;
@@ -32,15 +24,15 @@ export async function listWorkers(
   companyId: number,
   type: WorkerType | null,
   includeInactive: boolean,
-): Promise<WorkerJson[]> {
+): Promise<WorkerWire[]> {
   let q = trx.selectFrom('workers').select(columns).where('company_id', '=', companyId);
   if (type) q = q.where('type', '=', type);
   if (!includeInactive) q = q.where('active', '=', 1);
   const rows = await q.execute();
-  return rows.map(workerJson).sort(byName);
+  return rows.map(workerWire).sort(byName);
 }
 
-export async function getWorker(trx: Trx, companyId: number, id: number): Promise<WorkerJson> {
+export async function getWorker(trx: Trx, companyId: number, id: number): Promise<WorkerWire> {
   const row = await trx
     .selectFrom('workers')
     .select(columns)
@@ -48,7 +40,7 @@ export async function getWorker(trx: Trx, companyId: number, id: number): Promis
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Karigar not found');
-  return workerJson(row);
+  return workerWire(row);
 }
 
 export async function saveWorker(trx: Trx, companyId: number, input: WorkerInput): Promise<number> {
@@ -105,24 +97,25 @@ async function hasEntries(trx: Trx, companyId: number, workerId: number): Promis
   return (await used('work_entries')) || (await used('worker_payments')) || (await used('sorting_batches'));
 }
 
-function workerJson(row: {
+/** A stored karigar's written form. */
+function workerWire(row: {
   id: number;
   name: string;
   phone: string;
   type: WorkerType;
   rate: number;
   active: number;
-}): WorkerJson {
-  return {
+}): WorkerWire {
+  return workerJson({
+    id: Number(row.id),
     name: row.name,
     phone: row.phone,
     type: row.type,
     rate: Number(row.rate),
-    active: Number(row.active) === 1 ? 1 : 0,
-    id: Number(row.id),
-  };
+    active: Number(row.active) === 1,
+  });
 }
 
-function byName(a: WorkerJson, b: WorkerJson): number {
+function byName(a: WorkerWire, b: WorkerWire): number {
   return a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || a.id - b.id;
 }

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
-import { registerConsistencyCheck, registerRecompute } from './rebuild';
+import type { KeptFigures } from './journal-source';
 import { addOntoKept, comparable, rewriteTotals } from './running-totals';
 
 // Running totals of the workshop documents, changed in the same transaction as each document:
@@ -161,7 +161,7 @@ const SHAPES = {
   outputs: { keys: ['raw_product_id', 'product_id'], figures: ['qty', 'lines'] },
 } as const;
 
-registerConsistencyCheck(async (trx, companyId) => {
+async function checkWorkshopTotals(trx: Trx, companyId: number): Promise<string[]> {
   const want = await fromDocuments(trx, companyId);
   const have = await stored(trx, companyId);
   const problems: string[] = [];
@@ -172,9 +172,9 @@ registerConsistencyCheck(async (trx, companyId) => {
     if (w !== h) problems.push(`workshop ${kind} totals: expected ${w} but found ${h}`);
   }
   return problems;
-});
+}
 
-registerRecompute(async (trx, companyId) => {
+async function recomputeWorkshopTotals(trx: Trx, companyId: number): Promise<void> {
   const want = await fromDocuments(trx, companyId);
   const tables = {
     work: 'work_totals',
@@ -183,4 +183,7 @@ registerRecompute(async (trx, companyId) => {
   } as const;
   for (const kind of Object.keys(tables) as (keyof typeof tables)[])
     await rewriteTotals(trx, tables[kind], companyId, want[kind]);
-});
+}
+
+/** The workshop's running totals, for the rebuild check (journals.ts). */
+export const workshopTotals: KeptFigures = { check: checkWorkshopTotals, recompute: recomputeWorkshopTotals };

@@ -11,7 +11,7 @@ const NOT_BUILT = `<!doctype html>
 
 /**
  * Serves the built phone app at "/" with index.html for any other page address, and JSON 404s
- * under /api. Without a build the server still runs and says so.
+ * under /api and for assets the build does not have. Without a build the server still runs and says so.
  */
 export async function installAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const built = existsSync(join(appDir, 'index.html'));
@@ -38,8 +38,11 @@ export async function installAppFiles(app: FastifyInstance, appDir: string): Pro
     return payload;
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    // A chunk the build no longer has is missing, not a page: answered with the page, it would be
+    // kept by the service worker under the chunk's name as if it were the chunk.
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|$|\?)/.test(request.url);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|assets)(\/|$|\?)/.test(request.url);
     if (!isPage) return reply.code(404).send({ error: 'There is no such address on this server' });
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

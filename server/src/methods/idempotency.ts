@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { prepared } from '../db/prepared';
+import type { Transaction } from 'kysely';
 import type { IdempotencyKeysTable } from '../db/schema/accounts';
+import type { Database } from '../db/schema/index';
 import { badRequest, HttpError } from '../errors';
 import type { Caller, WriteCall, WriteWrapper } from './write-call';
 
@@ -32,23 +33,23 @@ export const idempotent: WriteWrapper = (next) => async (call) => {
   const key = call.idempotencyKey;
   if (key === null) return next(call);
   const { trx, caller } = call;
-  if (call.dialect === 'postgres') await lockCompany.rows(trx, caller);
+  if (call.dialect === 'postgres') await lockCompany(trx, caller).execute();
   const argsHash = hashOf(call.args);
-  const kept = await keptAnswer.first(trx, { ...caller, key });
+  const kept = await keptAnswer(trx, { ...caller, key }).executeTakeFirst();
   if (kept) {
     if (kept.method !== call.method || kept.args_hash !== argsHash) throw reusedRefusal();
     return Buffer.from(kept.answer);
   }
   const body = await next(call);
   const now = call.clock.now().getTime();
-  await keepAnswer.rows(trx, {
+  await keepAnswer(trx, {
     company_id: caller.companyId,
     key,
     method: call.method,
     args_hash: argsHash,
     answer: body.toString(),
     created_ms: now,
-  });
+  }).execute();
   await purgeNow(call, now);
   return body;
 };
@@ -65,32 +66,21 @@ async function purgeNow(call: WriteCall, now: number): Promise<void> {
   const last = purgedAt.get(call.caller.companyId);
   if (last !== undefined && now - last < PURGE_EVERY_MS && now >= last) return;
   purgedAt.set(call.caller.companyId, now);
-  await purgeKeys.rows(call.trx, { companyId: call.caller.companyId, before: now - KEY_KEPT_MS });
+  await purgeKeys(call.trx, { companyId: call.caller.companyId, before: now - KEY_KEPT_MS }).execute();
 }
 
-const lockCompany = prepared(($: Caller, db) =>
-  db.selectFrom('companies').select('id').where('id', '=', $.companyId).forUpdate(),
-);
+const lockCompany = (db: Transaction<Database>, v: Caller) =>
+  db.selectFrom('companies').select('id').where('id', '=', v.companyId).forUpdate();
 
-const keptAnswer = prepared(($: Caller & { key: string }, db) =>
+const keptAnswer = (db: Transaction<Database>, v: Caller & { key: string }) =>
   db
     .selectFrom('idempotency_keys')
     .select(['method', 'args_hash', 'answer'])
-    .where('company_id', '=', $.companyId)
-    .where('key', '=', $.key),
-);
+    .where('company_id', '=', v.companyId)
+    .where('key', '=', v.key);
 
-const keepAnswer = prepared(($: IdempotencyKeysTable, db) =>
-  db.insertInto('idempotency_keys').values({
-    company_id: $.company_id,
-    key: $.key,
-    method: $.method,
-    args_hash: $.args_hash,
-    answer: $.answer,
-    created_ms: $.created_ms,
-  }),
-);
+const keepAnswer = (db: Transaction<Database>, v: IdempotencyKeysTable) =>
+  db.insertInto('idempotency_keys').values(v);
 
-const purgeKeys = prepared(($: { companyId: number; before: number }, db) =>
-  db.deleteFrom('idempotency_keys').where('company_id', '=', $.companyId).where('created_ms', '<', $.before),
-);
+const purgeKeys = (db: Transaction<Database>, v: { companyId: number; before: number }) =>
+  db.deleteFrom('idempotency_keys').where('company_id', '=', v.companyId).where('created_ms', '<', v.before);

@@ -1,33 +1,13 @@
-import { z } from 'zod';
 import { deletePartyWithEntries } from '../engine/deletes';
 import { partyUsage } from '../engine/entries';
-import { listParties, partyBalances, partyJson, requireParty, saveParty } from '../engine/parties';
-import { args, id, name, num, text } from './args';
+import { listParties, partyBalances, partyWire, requireParty, saveParty } from '../engine/parties';
 import { reader, writer } from './registry';
-
-export const partyType = z.enum(['supplier', 'customer', 'both']);
-
-// The written party record; optional texts may come as null.
-const party = z.strictObject({
-  name,
-  phone: text(40).nullable(),
-  address: text(500).nullable(),
-  gstin: text(40).nullable(),
-  type: partyType,
-  whatsapp: z.union([z.literal(0), z.literal(1), z.literal(2)]),
-  opening_balance: num,
-  id: id.nullable(),
-});
 
 /** Customers and suppliers, their balances, usage and removal. */
 export const partyMethods = [
-  reader('parties', args({ role: partyType.nullable() }), (ctx, a) =>
-    listParties(ctx.trx, ctx.companyId, a.role),
-  ),
-  reader('party', args({ id }), async (ctx, a) =>
-    partyJson(await requireParty(ctx.trx, ctx.companyId, a.id)),
-  ),
-  writer('saveParty', args({ party }), (ctx, { party: p }) =>
+  reader('parties', (ctx, a) => listParties(ctx.trx, ctx.companyId, a.role)),
+  reader('party', async (ctx, a) => partyWire(await requireParty(ctx.trx, ctx.companyId, a.id))),
+  writer('saveParty', (ctx, { party: p }) =>
     saveParty(
       ctx.trx,
       ctx.companyId,
@@ -44,12 +24,10 @@ export const partyMethods = [
       ctx.clock.today(),
     ),
   ),
-  reader('partyUsage', args({ id }), async (ctx, a) => {
+  reader('partyUsage', async (ctx, a) => {
     await requireParty(ctx.trx, ctx.companyId, a.id);
     return partyUsage(ctx.trx, ctx.companyId, a.id);
   }),
-  writer('deletePartyWithEntries', args({ id }), (ctx, a) =>
-    deletePartyWithEntries(ctx.trx, ctx.companyId, a.id),
-  ),
-  reader('balances', args({}), (ctx) => partyBalances(ctx.trx, ctx.companyId)),
+  writer('deletePartyWithEntries', (ctx, a) => deletePartyWithEntries(ctx.trx, ctx.companyId, a.id)),
+  reader('balances', (ctx) => partyBalances(ctx.trx, ctx.companyId)),
 ];

@@ -1,27 +1,10 @@
-import { z } from 'zod';
 import { deletePayment, paymentList, paymentRow, savePayment } from '../engine/payments';
-import { args, date, id, notes, num, text } from './args';
 import { reader, writer } from './registry';
 
 /** Money received from and paid to parties. */
 export const paymentMethods = [
-  reader('payment', args({ id }), (ctx, a) => paymentRow(ctx.trx, ctx.companyId, a.id)),
-  writer(
-    'savePayment',
-    args({
-      id: id.nullable(),
-      date,
-      partyId: id,
-      direction: z.enum(['in', 'out']),
-      amount: num.positive(),
-      mode: z.string().trim().min(1).max(40),
-      reference: text(100),
-      notes,
-    }),
-    (ctx, a) => savePayment(ctx.trx, ctx.companyId, a),
-  ),
-  writer('deletePayment', args({ id }), (ctx, a) => deletePayment(ctx.trx, ctx.companyId, a.id)),
-  reader('paymentList', args({ from: date.nullable(), to: date.nullable() }), (ctx, a) =>
-    paymentList(ctx.trx, ctx.companyId, a.from, a.to),
-  ),
+  reader('payment', (ctx, a) => paymentRow(ctx.trx, ctx.companyId, a.id)),
+  writer('savePayment', (ctx, a) => savePayment(ctx.trx, ctx.companyId, a)),
+  writer('deletePayment', (ctx, a) => deletePayment(ctx.trx, ctx.companyId, a.id)),
+  reader('paymentList', (ctx, a) => paymentList(ctx.trx, ctx.companyId, a.from, a.to)),
 ];

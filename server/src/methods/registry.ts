@@ -1,14 +1,22 @@
-import type { Transaction } from 'kysely';
+import {
+  type MethodName,
+  type Methods,
+  methods,
+  type ParsedArgsOf,
+  type ReadName,
+  type ResultOf,
+  type WriteName,
+} from '@bornila/core/contract/methods';
+import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
-import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema/index';
-import { JsonText } from '../engine/json-text';
 import { badRequest } from '../errors';
 import { describeArgsError } from './describe';
 import { idempotent } from './idempotency';
 import { type Answer, answerOf, type ReadCache } from './read-cache';
+import { wireJson } from './wire-json';
 import type { Caller, WriteStep, WriteWrapper } from './write-call';
 
 /** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
@@ -29,20 +37,29 @@ export interface MethodDef<S extends z.ZodType = z.ZodType> {
   handler(ctx: MethodContext, args: z.output<S>): Promise<unknown>;
 }
 
-type Handler<S extends z.ZodType> = (ctx: MethodContext, args: z.output<S>) => Promise<unknown>;
+/** A handler answers the contract's answer (nothing for a write that answers null). */
+type Handler<N extends MethodName> = (
+  ctx: MethodContext,
+  args: ParsedArgsOf<N>,
+) => ResultOf<N> extends null ? Promise<void> : Promise<ResultOf<N>>;
+
+function define<N extends MethodName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  const { args, write } = methods[name];
+  return { name, args, write, handler };
+}
 
 /**
  * A method that only reads. Its answer may depend only on the company's books, the firm's
  * today and the arguments, never on who asks: answers are kept and shared by the company's
  * members until the next write.
  */
-export function reader<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
-  return { name, args, write: false, handler };
+export function reader<N extends ReadName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  return define(name, handler);
 }
 
 /** A method that changes the books: one transaction, serialised per company. */
-export function writer<S extends z.ZodType>(name: string, args: S, handler: Handler<S>): MethodDef<S> {
-  return { name, args, write: true, handler };
+export function writer<N extends WriteName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  return define(name, handler);
 }
 
 export class MethodRegistry {
@@ -136,7 +153,7 @@ function writeStepOf(def: MethodDef): WriteStep {
  */
 function handlerStep(def: MethodDef): WriteStep {
   return async ({ trx, dialect, clock, caller, args }) => {
-    await countWrite.rows(trx, caller);
+    await countWrite(trx, caller).execute();
     return reply(def, trx, dialect, clock, caller, args);
   };
 }
@@ -153,23 +170,20 @@ async function reply(
     { trx, companyId: caller.companyId, userId: caller.userId, dialect, clock },
     args,
   );
-  const json = result instanceof JsonText ? result.text : JSON.stringify(result ?? null);
-  return Buffer.from(`{"result":${json}}`);
+  return Buffer.from(`{"result":${wireJson(result)}}`);
 }
 
-const countWrite = prepared(($: Caller, db) =>
+const countWrite = (db: Kysely<Database>, v: Caller) =>
   db
     .updateTable('companies')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', $.companyId),
-);
+    .where('id', '=', v.companyId);
 
-const companyRevision = prepared(($: Caller, db) =>
-  db.selectFrom('companies').select('revision').where('id', '=', $.companyId),
-);
+const companyRevision = (db: Kysely<Database>, v: Caller) =>
+  db.selectFrom('companies').select('revision').where('id', '=', v.companyId);
 
 async function revisionOf(db: Db, caller: Caller): Promise<number> {
-  const row = await companyRevision.first(db.kysely, caller);
+  const row = await companyRevision(db.kysely, caller).executeTakeFirst();
   if (!row) throw new Error(`Company ${caller.companyId} has no row`);
   return Number(row.revision);
 }

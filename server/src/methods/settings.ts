@@ -1,21 +1,11 @@
 import { SETTING_KEYS, type SettingKey } from '@bornila/core/models';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
 import type { Database } from '../db/schema/index';
-import { args } from './args';
 import { reader, writer } from './registry';
 
 export type Settings = Record<SettingKey, string>;
 
 const DEFAULTS: Partial<Settings> = { next_invoice: '1' };
-
-const value = z.string().max(2000);
-// The invoice counter must stay a number: proposals of the next invoice number count from it.
-const counter = z.string().regex(/^\s*\d{0,9}\s*$/, { error: 'must be a whole number' });
-
-const values = z.strictObject(
-  Object.fromEntries(SETTING_KEYS.map((key) => [key, (key === 'next_invoice' ? counter : value).optional()])),
-);
 
 /** Every setting of the company, with the defaults for those never saved. */
 export async function readSettings(k: Kysely<Database>, companyId: number): Promise<Settings> {
@@ -31,9 +21,9 @@ export async function readSettings(k: Kysely<Database>, companyId: number): Prom
 }
 
 export const settingsMethods = [
-  reader('settings', args({}), ({ trx, companyId }) => readSettings(trx, companyId)),
+  reader('settings', ({ trx, companyId }) => readSettings(trx, companyId)),
 
-  writer('saveSettings', args({ values }), async ({ trx, companyId }, { values }) => {
+  writer('saveSettings', async ({ trx, companyId }, { values }) => {
     const rows = Object.entries(values).flatMap(([key, value]) =>
       value === undefined ? [] : [{ company_id: companyId, key, value: value.trim() }],
     );

@@ -1,51 +1,25 @@
-import { z } from 'zod';
 import { hisab, workerBalances } from '../engine/hisab';
 import { deleteWork, rafuDone, saveWork, workList, workRow } from '../engine/work';
 import { deleteWorkerPayment, saveWorkerPayment, workerPaymentRow } from '../engine/worker-payments';
 import { deleteWorker, getWorker, listWorkers, saveWorker } from '../engine/workers';
-import { amount, args, date, id, name, notes, num, text } from './args';
 import { reader, writer } from './registry';
-
-const workerType = z.enum(['rafu', 'sorting']);
-const flag = z.union([z.literal(0), z.literal(1)]);
-
-const worker = z.strictObject({
-  name,
-  phone: text(40).nullable(),
-  type: workerType,
-  rate: amount,
-  active: flag,
-  id: id.nullable(),
-});
 
 /** Karigars, their work entries, payments and hisab. */
 export const workMethods = [
-  reader('work.workers', args({ type: workerType.nullable(), includeInactive: z.boolean() }), (ctx, a) =>
-    listWorkers(ctx.trx, ctx.companyId, a.type, a.includeInactive),
-  ),
-  reader('work.worker', args({ id }), (ctx, a) => getWorker(ctx.trx, ctx.companyId, a.id)),
-  writer('work.saveWorker', args({ worker }), (ctx, { worker: w }) =>
+  reader('work.workers', (ctx, a) => listWorkers(ctx.trx, ctx.companyId, a.type, a.includeInactive)),
+  reader('work.worker', (ctx, a) => getWorker(ctx.trx, ctx.companyId, a.id)),
+  writer('work.saveWorker', (ctx, { worker: w }) =>
     saveWorker(ctx.trx, ctx.companyId, { ...w, phone: w.phone ?? '', active: w.active === 1 }),
   ),
-  writer('work.deleteWorker', args({ id }), (ctx, a) => deleteWorker(ctx.trx, ctx.companyId, a.id)),
-  reader('work.balances', args({}), (ctx) => workerBalances(ctx.trx, ctx.companyId)),
-  reader('work.workList', args({ from: date, to: date, workerId: id.nullable() }), (ctx, a) =>
-    workList(ctx.trx, ctx.companyId, a),
-  ),
-  reader('work.work', args({ id }), (ctx, a) => workRow(ctx.trx, ctx.companyId, a.id)),
-  writer(
-    'work.saveWork',
-    args({ id: id.nullable(), date, workerId: id, productId: id, qty: num, rate: amount, notes }),
-    (ctx, a) => saveWork(ctx.trx, ctx.companyId, a),
-  ),
-  writer('work.deleteWork', args({ id }), (ctx, a) => deleteWork(ctx.trx, ctx.companyId, a.id)),
-  reader('work.hisab', args({ workerId: id }), (ctx, a) => hisab(ctx.trx, ctx.companyId, a.workerId)),
-  reader('work.payment', args({ id }), (ctx, a) => workerPaymentRow(ctx.trx, ctx.companyId, a.id)),
-  writer(
-    'work.savePayment',
-    args({ id: id.nullable(), date, workerId: id, amount, mode: text(40), notes }),
-    (ctx, a) => saveWorkerPayment(ctx.trx, ctx.companyId, a),
-  ),
-  writer('work.deletePayment', args({ id }), (ctx, a) => deleteWorkerPayment(ctx.trx, ctx.companyId, a.id)),
-  reader('work.rafuDone', args({}), (ctx) => rafuDone(ctx.trx, ctx.companyId)),
+  writer('work.deleteWorker', (ctx, a) => deleteWorker(ctx.trx, ctx.companyId, a.id)),
+  reader('work.balances', (ctx) => workerBalances(ctx.trx, ctx.companyId)),
+  reader('work.workList', (ctx, a) => workList(ctx.trx, ctx.companyId, a)),
+  reader('work.work', (ctx, a) => workRow(ctx.trx, ctx.companyId, a.id)),
+  writer('work.saveWork', (ctx, a) => saveWork(ctx.trx, ctx.companyId, a)),
+  writer('work.deleteWork', (ctx, a) => deleteWork(ctx.trx, ctx.companyId, a.id)),
+  reader('work.hisab', (ctx, a) => hisab(ctx.trx, ctx.companyId, a.workerId)),
+  reader('work.payment', (ctx, a) => workerPaymentRow(ctx.trx, ctx.companyId, a.id)),
+  writer('work.savePayment', (ctx, a) => saveWorkerPayment(ctx.trx, ctx.companyId, a)),
+  writer('work.deletePayment', (ctx, a) => deleteWorkerPayment(ctx.trx, ctx.companyId, a.id)),
+  reader('work.rafuDone', (ctx) => rafuDone(ctx.trx, ctx.companyId)),
 ];

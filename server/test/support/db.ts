@@ -18,9 +18,15 @@ export interface TestDatabase {
 
 /** A new, migrated, empty database of the given dialect: a temporary SQLite file or a new PostgreSQL database. */
 export async function freshDatabase(dialect: Dialect): Promise<TestDatabase> {
+  const database = await emptyDatabase(dialect);
+  await migrate(database.db);
+  return database;
+}
+
+/** A new database with no tables at all, for a test to migrate as it needs. */
+export async function emptyDatabase(dialect: Dialect): Promise<TestDatabase> {
   const store = dialect === 'sqlite' ? sqliteFile() : await postgresDatabase();
   const db = await openDatabase(store.url);
-  await migrate(db);
   return {
     db,
     url: store.url,

@@ -27,8 +27,12 @@ export interface ServerProcess {
   kill(signal: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts main.ts on the database and port given and waits until it answers. */
-export async function startServerProcess(databaseUrl: string, port: number): Promise<ServerProcess> {
+/** Starts main.ts on the database and port given (and `env` besides) and waits until it answers. */
+export async function startServerProcess(
+  databaseUrl: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -37,6 +41,7 @@ export async function startServerProcess(databaseUrl: string, port: number): Pro
       PORT: String(port),
       LOG_LEVEL: 'warn',
       APP_DIR: '/nonexistent/app',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

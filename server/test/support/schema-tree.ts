@@ -1,5 +1,5 @@
+import { date } from '@bornila/core/contract/parts';
 import type { z } from 'zod';
-import { date } from '../../src/methods/args';
 
 // The RPC argument schemas, read into a small tree that tests can walk: what each key accepts,
 // so arbitraries, broken variants and id paths follow the schemas instead of a hand-kept copy.

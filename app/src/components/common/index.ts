@@ -19,11 +19,13 @@ export { useDraftSave } from './draft_save';
 export { ExtendedFab } from './fab';
 export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback';
 export { FitText } from './fit_text';
+export { type FormChange, useFormValues } from './form_values';
 export { Glyph } from './glyph';
 export { IconButton } from './icon_button';
 export {
   DateField,
   EmptyState,
+  MoneyField,
   NumField,
   RangeBar,
   SaveButton,

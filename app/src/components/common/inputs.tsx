@@ -6,7 +6,7 @@ import { type ComponentProps, useId } from 'react';
 import { pickDate, pickRange } from './calendar_dialog';
 import { IconButton } from './icon_button';
 import { MenuPopover } from './menu_popover';
-import { numericOnly } from './number_text';
+import { MONEY, numberProblem, numericOnly } from './number_text';
 import { PRESETS, presetPeriod } from './periods';
 
 export type TextAreaFieldProps = Omit<
@@ -77,6 +77,19 @@ export function NumField({ value, onChange, label, prefix, dense = false, error 
         </span>
       )}
     </IonInput>
+  );
+}
+
+/** A rupee amount: a number field after "₹ ", marked when its text is no amount of money. */
+export function MoneyField({ value, onChange, label }: Pick<NumFieldProps, 'value' | 'onChange' | 'label'>) {
+  return (
+    <NumField
+      label={label}
+      prefix="₹ "
+      value={value}
+      error={numberProblem(value, MONEY)}
+      onChange={onChange}
+    />
   );
 }
 

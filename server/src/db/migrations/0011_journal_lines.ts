@@ -1,8 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 // Each posting's kept ledger or hisab row also carries what a list reads beside it (the amount,
-// and for a worker posting its product id), so the list reads one stored text a row
-// (engine/ledger-entry.ts `ledgerLine`, engine/worker-journal.ts `hisabLine`).
+// and for a worker posting its product id), so the list reads one stored text a row.
 export const journalLines = {
   name: '0011_journal_lines',
   async up(db: Kysely<any>) {

@@ -1,7 +1,7 @@
 import { accounts } from './0001_accounts';
 import { books } from './0002_books';
 import { workshop } from './0003_workshop';
-import { benchIndexes } from './0004_bench_indexes';
+import { agingIndexes } from './0004_aging_indexes';
 import { costingTotals } from './0005_costing_totals';
 import { bookRevision } from './0006_book_revision';
 import { leanWriteIndexes } from './0007_lean_write_indexes';
@@ -12,6 +12,7 @@ import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
+import { postingColumns } from './0016_posting_columns';
 import type { Migration } from './migration';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
@@ -19,7 +20,7 @@ export const migrations: readonly Migration[] = [
   accounts,
   books,
   workshop,
-  benchIndexes,
+  agingIndexes,
   costingTotals,
   bookRevision,
   leanWriteIndexes,
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   signInUse,
   companyBackups,
   idempotencyKeys,
+  postingColumns,
 ];

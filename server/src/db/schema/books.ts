@@ -41,8 +41,6 @@ export interface PartiesTable {
   /** Maintained with every payment: when the latest was received from the party, and paid to it (cash vouchers' own left out). */
   last_received_at: Generated<string | null>;
   last_paid_at: Generated<string | null>;
-  /** The party as the wire carries it, as JSON, written with its record (engine/parties.ts). */
-  wire: Generated<string>;
 }
 
 export interface ProductsTable {
@@ -201,11 +199,6 @@ export interface PartyPostingsTable {
   is_payment: number;
   /** 1 for both halves of a cash voucher and its own payment, which settle each other. */
   self_settled: number;
-  /**
-   * The posting's ledger row as the wire carries it, but for the running balance: written with
-   * the posting from its columns (engine/ledger-entry.ts), so a long ledger reads one text a row.
-   */
-  entry: string;
 }
 
 export interface BookTables {

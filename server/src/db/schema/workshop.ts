@@ -91,11 +91,6 @@ export interface WorkerPostingsTable {
   /** 'work' | 'sorting' | 'worker_payment'. */
   source_type: string;
   source_id: number;
-  /**
-   * The posting's hisab row as the wire carries it, but for the running balance and with the
-   * product still a token: written with the posting (engine/worker-journal.ts).
-   */
-  entry: string;
 }
 
 // Running totals kept beside the documents in the same transaction, so costing reads a few

@@ -1,9 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 
-// Found by the benchmark on ten years of books: a debtors list asks two things of every debtor,
-// about a thousand parties, and both read table rows one by one over the existing indexes.
-export const benchIndexes = {
-  name: '0004_bench_indexes',
+// A debtors list asks two things of every debtor, about a thousand parties on ten years of
+// books, and both read table rows one by one over the existing indexes. (Shipped as
+// 0004_bench_indexes: db/migrate.ts renames it in books made before.)
+export const agingIndexes = {
+  name: '0004_aging_indexes',
   async up(db: Kysely<any>) {
     // The aging walk: a party's bills on one side, newest first, from the index alone (the
     // (party, day) index made it read each posting's row to skip payments and cash vouchers).

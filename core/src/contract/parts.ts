@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import { parseLocalDate } from '../engine/day-time';
 
-// Building blocks of the RPC argument schemas. They match the wire exactly: ids are
-// integers, amounts finite numbers, dates local ISO date-times, texts capped.
+// Building blocks of the RPC schemas. They match the wire exactly: ids are integers, amounts
+// finite numbers, dates local ISO date-times, texts capped.
 
 /** A record id. */
 export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
@@ -26,6 +25,30 @@ export const text = (max = 200) => z.string().max(max);
 export const name = z.string().trim().min(1).max(200);
 export const notes = z.string().max(2000);
 
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
+
+/** A date as stored: the normalised local date-time text and its calendar day. */
+export interface DayTime {
+  readonly at: string;
+  readonly day: string;
+}
+
+/** Parses a local ISO date or date-time (no zone) into its stored form, or null when invalid. */
+export function parseLocalDate(value: string): DayTime | null {
+  const m = LOCAL_DATE_TIME.exec(value);
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = ''] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day)
+    return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  const ms = frac.padEnd(3, '0').slice(0, 3);
+  return { at: `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}`, day: `${y}-${mo}-${d}` };
+}
+
 /** A local ISO 8601 date-time without zone, as the phone writes it. */
 export const date = z
   .string()
@@ -41,3 +64,6 @@ export const date = z
 
 /** An object schema whose every key must be present (null where absent), and no others. */
 export const args = <T extends z.ZodRawShape>(shape: T) => z.strictObject(shape);
+
+/** A flag as the records write it. */
+export const flag = z.union([z.literal(0), z.literal(1)]);
