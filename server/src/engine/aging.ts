@@ -1,10 +1,11 @@
+import type { PartyWire } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { compareNames } from './collate';
 import { latestPayment } from './last-payments';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from './open-bills';
 import { toRupees } from './paise';
-import { type PartyJson, partyWire, WIRE_COLUMNS } from './parties';
+import { partyWire, WIRE_COLUMNS } from './parties';
 
 // Debtors and creditors by age: each open bill (see open-bills.ts) in a bucket by its age, the
 // opening balance's part aged from the day the party was created. Today's list reads the open
@@ -35,7 +36,7 @@ function bucketOf(days: number): number {
 const COLUMNS = [...WIRE_COLUMNS, 'balance_paise', 'created_day', 'open_bills'] as const;
 
 interface AgedParty {
-  party: PartyJson;
+  party: PartyWire;
   createdDay: string;
   outstanding: number;
   lastPayment: string | null;
@@ -43,7 +44,7 @@ interface AgedParty {
 
 /** A row of the answer. */
 export interface AgingRow {
-  party: PartyJson;
+  party: PartyWire;
   balance: number;
   oldestDays: number;
   lastPayment: string | null;

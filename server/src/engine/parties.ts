@@ -1,4 +1,5 @@
 import { partyJson } from '@bornila/core/codec';
+import type { PartyWire } from '@bornila/core/contract/results';
 import type { Party, WhatsappState } from '@bornila/core/models';
 import type { Selectable, Transaction } from 'kysely';
 import type { PartiesTable, PartyType } from '../db/schema/books';
@@ -44,11 +45,9 @@ export function partyOf(p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): Party
   };
 }
 
-/** A party as the wire carries it. */
-export type PartyJson = ReturnType<typeof partyWire>;
-
 /** A stored party's wire form. */
-export const partyWire = (p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>) => partyJson(partyOf(p));
+export const partyWire = (p: Pick<PartyRow, (typeof WIRE_COLUMNS)[number]>): PartyWire =>
+  partyJson(partyOf(p));
 
 const partyRow = (db: Trx, v: { companyId: number; id: number }) =>
   db.selectFrom('parties').selectAll().where('company_id', '=', v.companyId).where('id', '=', v.id);
@@ -61,7 +60,7 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
 }
 
 /** Parties by name; a role lists that type and the parties that are both. */
-export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
+export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyWire[]> {
   let q = trx.selectFrom('parties').select(WIRE_COLUMNS).where('company_id', '=', companyId);
   if (role !== null) q = q.where('type', 'in', role === 'both' ? ['both'] : [role, 'both']);
   const rows = await q.execute();
