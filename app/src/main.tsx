@@ -152,7 +152,8 @@ export function Root() {
       rebuild();
     };
     session.addListener(listener);
-    if (session.token !== null) void _refresh();
+    // A refusal of the check sent at start-up may already have signed out: its reason is still told.
+    if (session.token !== null || startedRefresh !== null) void _refresh();
     return () => {
       alive.current = false;
       session.removeListener(listener);

@@ -17,8 +17,9 @@ export function FitText({ text, className }: { text: string; className: string }
       const scale = Math.min(1, b.clientWidth / Math.max(1, b.scrollWidth));
       if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
     };
-    // Its first report comes after the first layout and before the first paint: fitting here as
-    // well would lay the page out once more per figure.
+    // Fitted before the observer's first report, so that report finds nothing to change: a
+    // figure resized inside its own report would loop the observer.
+    fit();
     const observer = new ResizeObserver(fit);
     observer.observe(b);
     return () => observer.disconnect();
