@@ -1,15 +1,15 @@
-import { paymentPostings } from '../server/src/engine/payments';
-import { purchaseFigures } from '../server/src/engine/purchase-totals';
-import { saleFigures } from '../server/src/engine/sale-totals';
-import type { MoveRow } from '../server/src/engine/stock';
-import type { StoredVoucher } from '../server/src/engine/stored-voucher';
-import { voucherRows } from '../server/src/engine/vouchers';
+import { paymentPostings } from '../server/src/payments/payments';
+import type { MoveRow } from '../server/src/stock/stock';
+import { purchaseFigures } from '../server/src/vouchers/purchase-totals';
+import { saleFigures } from '../server/src/vouchers/sale-totals';
+import type { StoredVoucher } from '../server/src/vouchers/stored-voucher';
+import { voucherRows } from '../server/src/vouchers/vouchers';
 import {
   paymentPosting,
   sortingPostings,
   type WorkerPostingRow,
   workPosting,
-} from '../server/src/engine/worker-journal';
+} from '../server/src/workshop/worker-journal';
 import type { Books, JournalRow, Row } from './books';
 import { byAt } from './calendar';
 import type { Voucher } from './seed-trade';

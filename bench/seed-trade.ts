@@ -1,7 +1,7 @@
 import type { PaymentMode, Pool, Share } from '../server/src/db/schema/books';
-import { numberKey } from '../server/src/engine/invoices';
-import type { VoucherKind } from '../server/src/engine/stored-voucher';
-import { voucherTotals } from '../server/src/engine/vouchers';
+import { numberKey } from '../server/src/vouchers/invoices';
+import type { VoucherKind } from '../server/src/vouchers/stored-voucher';
+import { voucherTotals } from '../server/src/vouchers/vouchers';
 import type { Row, Scale } from './books';
 import { busyDay, byAt, DAYS, dayOf, during, FIRST_DAY } from './calendar';
 import type { Random } from './random';

@@ -1,4 +1,4 @@
-import { toPaise } from '../server/src/engine/paise';
+import { toPaise } from '../server/src/shared/paise';
 import type { Row } from './books';
 import { busyDay, byAt, DAYS, dayOf, during, indexOf } from './calendar';
 import type { Random } from './random';

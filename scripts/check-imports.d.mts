@@ -6,3 +6,6 @@ export function importsOf(text: string): { specifier: string; typeOnly: boolean 
 export function importGraph(): ImportGraph;
 export function forbiddenImports(graph: ImportGraph): string[];
 export function circles(graph: ImportGraph): string[][];
+export const DOMAINS: Readonly<Record<string, readonly string[]>>;
+export function domainOf(file: string): string | null;
+export function domainGraph(graph: ImportGraph): ImportGraph;

@@ -23,13 +23,75 @@ export const RULES = [
   ['app/src/platform/', 'app/src/screens/', 'the platform is below everything that draws'],
   // The rules, and what they stand on, know nothing of RPC or HTTP. A backup file replays
   // its entries through the methods' argument checks, so backup/ sits above methods/.
-  ...['engine', 'accounts', 'auth', 'db'].flatMap((rules) => [
+  ...['accounts', 'auth', 'db'].flatMap((rules) => [
     [`server/src/${rules}/`, 'server/src/methods/', 'the rules never import the RPC layer'],
     [`server/src/${rules}/`, 'server/src/http/', 'the rules never import the HTTP edge'],
   ]),
   ['server/src/backup/', 'server/src/http/', 'backups never import the HTTP edge'],
   ['server/src/methods/', 'server/src/http/', 'the RPC methods never import the HTTP edge'],
 ];
+
+/**
+ * The server's domains (folders under server/src) and the domains each one's rules may import;
+ * each folder's README says why. A domain's RPC methods are its files named `methods.ts` or
+ * `*-methods.ts`: every other file of it is a rule file, which never imports `http/`, `methods/`
+ * or any domain's methods, nor a domain left out of its list.
+ */
+export const DOMAINS = {
+  shared: [],
+  journals: ['shared'],
+  parties: ['shared', 'journals'],
+  stock: ['shared', 'journals'],
+  payments: ['shared', 'journals', 'parties'],
+  vouchers: ['shared', 'journals', 'parties', 'stock', 'payments'],
+  workshop: ['shared', 'journals', 'stock', 'vouchers'],
+  reports: ['shared', 'journals', 'parties', 'stock', 'payments', 'vouchers', 'workshop'],
+  rebuild: ['shared', 'journals', 'parties', 'stock', 'payments', 'vouchers', 'workshop'],
+  settings: [],
+};
+
+const SERVER = 'server/src/';
+
+/** The domain a file belongs to, or null outside the domains. */
+export function domainOf(file) {
+  if (!file.startsWith(SERVER)) return null;
+  const folder = file.slice(SERVER.length).split('/')[0];
+  return Object.hasOwn(DOMAINS, folder) ? folder : null;
+}
+
+const isMethods = (file) => /(^|\/|-)methods\.ts$/.test(file) && domainOf(file) !== null;
+
+/** Why a domain's rule file may not import `target`, or null when it may. */
+function domainBreach(file, target) {
+  const domain = domainOf(file);
+  if (domain === null) return null;
+  if (isMethods(file))
+    return target.startsWith(`${SERVER}http/`) ? 'the RPC methods never import the HTTP edge' : null;
+  if (target.startsWith(`${SERVER}methods/`) || isMethods(target))
+    return 'the rules never import the RPC methods';
+  if (target.startsWith(`${SERVER}http/`)) return 'the rules never import the HTTP edge';
+  const other = domainOf(target);
+  if (other !== null && other !== domain && !DOMAINS[domain].includes(other))
+    return `${domain}/ may import only ${DOMAINS[domain].map((d) => `${d}/`).join(', ') || 'no other domain'}`;
+  return null;
+}
+
+/**
+ * The domains' rule files as a graph of domains: domain → the other domains it imports, as
+ * edges for `circles`.
+ */
+export function domainGraph(graph) {
+  const domains = new Map(Object.keys(DOMAINS).map((d) => [d, []]));
+  for (const [file, edges] of graph) {
+    const from = domainOf(file);
+    if (from === null || isMethods(file)) continue;
+    for (const { target } of edges) {
+      const to = domainOf(target);
+      if (to !== null && to !== from) domains.get(from).push({ target: to, typeOnly: false });
+    }
+  }
+  return domains;
+}
 
 /**
  * `[imported, importers, why]`: only files under the importers may import the first folder for
@@ -128,6 +190,8 @@ export function forbiddenImports(graph) {
         if (file.startsWith(importer) && target.startsWith(imported))
           found.push(`${file} imports ${target}: ${why}`);
       }
+      const breach = domainBreach(file, target);
+      if (breach !== null) found.push(`${file} imports ${target}: ${breach}`);
       for (const [imported, importers, why] of TYPES_ONLY) {
         if (!typeOnly && target.startsWith(imported) && !importers.some((folder) => file.startsWith(folder)))
           found.push(`${file} imports ${target} for more than its types: ${why}`);
@@ -176,6 +240,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const problems = [
     ...forbiddenImports(graph),
     ...circles(graph).map((group) => `import circle: ${group.join(', ')}`),
+    ...circles(domainGraph(graph)).map((group) => `domain circle: ${group.join(', ')}`),
   ];
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) process.exit(1);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate';
-import { wholeMonths } from '../src/engine/sale-totals';
+import { wholeMonths } from '../src/vouchers/sale-totals';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb, type TestDatabase } from './support/db';
 import { firm, journalProblems, rebuild } from './workshop-fixtures';

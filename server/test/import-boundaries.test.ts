@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { circles, forbiddenImports, importGraph, importsOf } from '../../scripts/check-imports.mjs';
+import {
+  circles,
+  domainGraph,
+  forbiddenImports,
+  importGraph,
+  importsOf,
+} from '../../scripts/check-imports.mjs';
 
 describe('the import boundary check', () => {
   it('reads every form of import the tree uses, and nothing that only looks like one', () => {
@@ -30,8 +36,8 @@ describe('the import boundary check', () => {
     const graph = new Map([
       ['app/src/components/common/pickers.tsx', [type('app/src/screens/party_form.tsx')]],
       ['app/src/screens/party_form.tsx', [value('app/src/components/common/pickers.tsx')]],
-      ['server/src/engine/a.ts', [value('server/src/engine/b.ts')]],
-      ['server/src/engine/b.ts', [type('server/src/engine/a.ts'), value('server/src/db/prepared.ts')]],
+      ['server/src/parties/a.ts', [value('server/src/parties/b.ts')]],
+      ['server/src/parties/b.ts', [type('server/src/parties/a.ts'), value('server/src/db/prepared.ts')]],
       ['server/src/db/prepared.ts', []],
       ['core/src/client.ts', [type('core/src/contract/methods.ts')]],
       ['core/src/codec.ts', [value('core/src/contract/methods.ts')]],
@@ -43,8 +49,41 @@ describe('the import boundary check', () => {
     ]);
     expect(circles(graph)).toEqual([
       ['app/src/components/common/pickers.tsx', 'app/src/screens/party_form.tsx'],
-      ['server/src/engine/a.ts', 'server/src/engine/b.ts'],
+      ['server/src/parties/a.ts', 'server/src/parties/b.ts'],
     ]);
+  });
+
+  it("keeps a domain's rules off the RPC layer, the HTTP edge and domains outside its list, and names a domain circle", () => {
+    const value = (target: string) => ({ target, typeOnly: false });
+    const graph = new Map([
+      [
+        'server/src/parties/parties.ts',
+        [
+          { target: 'server/src/vouchers/vouchers.ts', typeOnly: true },
+          value('server/src/methods/registry.ts'),
+          value('server/src/parties/methods.ts'),
+          value('server/src/shared/paise.ts'),
+        ],
+      ],
+      [
+        'server/src/vouchers/vouchers.ts',
+        [value('server/src/parties/parties.ts'), value('server/src/http/rpc.ts')],
+      ],
+      // A domain's methods may use any domain's rules, and never the HTTP edge.
+      [
+        'server/src/parties/methods.ts',
+        [value('server/src/vouchers/deletes.ts'), value('server/src/http/rpc.ts')],
+      ],
+      ['server/src/workshop/sorting-methods.ts', [value('server/src/workshop/sorting.ts')]],
+    ]);
+    expect(forbiddenImports(graph)).toEqual([
+      'server/src/parties/parties.ts imports server/src/vouchers/vouchers.ts: parties/ may import only shared/, journals/',
+      'server/src/parties/parties.ts imports server/src/methods/registry.ts: the rules never import the RPC methods',
+      'server/src/parties/parties.ts imports server/src/parties/methods.ts: the rules never import the RPC methods',
+      'server/src/vouchers/vouchers.ts imports server/src/http/rpc.ts: the rules never import the HTTP edge',
+      'server/src/parties/methods.ts imports server/src/http/rpc.ts: the RPC methods never import the HTTP edge',
+    ]);
+    expect(circles(domainGraph(graph))).toEqual([['parties', 'vouchers']]);
   });
 
   it('resolves the real tree, workspace packages included', () => {

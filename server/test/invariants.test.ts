@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { checkJournals } from '../src/engine/rebuild';
 import { HttpError } from '../src/errors';
 import { createRegistry } from '../src/methods/index';
+import { checkJournals } from '../src/rebuild/rebuild';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb } from './support/db';
 import { type Books, type Op, observe, operations, request } from './support/operations';

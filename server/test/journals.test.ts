@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { fixedClock } from '../src/clock';
-import { POSTING_DOCUMENTS } from '../src/engine/journals';
-import { checkJournals, rebuildJournals } from '../src/engine/rebuild';
+import { POSTING_DOCUMENTS } from '../src/rebuild/journals';
+import { checkJournals, rebuildJournals } from '../src/rebuild/rebuild';
 import { describeEachDb } from './support/db';
 import { enterEveryDocument } from './support/every-document';
 import { firm } from './support/trading';

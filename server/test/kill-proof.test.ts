@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import type { Db } from '../src/db/connect';
-import { checkJournals } from '../src/engine/rebuild';
+import { checkJournals } from '../src/rebuild/rebuild';
 import { describeOn, dialects } from './support/db';
 import { freePort, type ServerProcess, send, startServerProcess } from './support/process';
 import { partyRecord, payment, productRecord, voucher } from './support/trading';

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { args } from '@bornila/core/contract/parts';
 import { afterAll, expect, it } from 'vitest';
 import { MethodRegistry } from '../src/methods/registry';
-import { settingsMethods } from '../src/methods/settings';
+import { settingsMethods } from '../src/settings/methods';
 import { describeEachDb } from './support/db';
 import { useServer } from './support/http';
 

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { fixedClock } from '../src/clock';
-import { checkJournals, rebuildJournals } from '../src/engine/rebuild';
+import { checkJournals, rebuildJournals } from '../src/rebuild/rebuild';
 import { caller } from './support/books';
 import { describeEachDb } from './support/db';
 import { type Firm, firm, payment, voucher } from './support/trading';

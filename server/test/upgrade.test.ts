@@ -4,7 +4,7 @@ import { fixedClock } from '../src/clock';
 import type { Db, Dialect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
-import { checkJournals } from '../src/engine/rebuild';
+import { checkJournals } from '../src/rebuild/rebuild';
 import { caller } from './support/books';
 import { dialects, emptyDatabase, freshDatabase, type TestDatabase } from './support/db';
 import { enterEveryDocument } from './support/every-document';

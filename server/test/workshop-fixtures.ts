@@ -1,4 +1,4 @@
-import { checkJournals, rebuildJournals } from '../src/engine/rebuild';
+import { checkJournals, rebuildJournals } from '../src/rebuild/rebuild';
 import type { Call } from './support/books';
 import type { TestDatabase } from './support/db';
 import { productRecord } from './support/trading';

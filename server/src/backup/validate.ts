@@ -1,9 +1,9 @@
 import { parseLocalDate } from '@bornila/core/contract/parts';
-import { numberKey } from '../engine/invoices';
-import { checkSortingQty } from '../engine/sorting';
 import { badRequest, HttpError } from '../errors';
 import { describeArgsError } from '../methods/describe';
 import type { MethodRegistry } from '../methods/registry';
+import { numberKey } from '../vouchers/invoices';
+import { checkSortingQty } from '../workshop/sorting';
 import { type BackupTable, type Column, inWords, TABLES } from './format';
 import { type BackupContent, byParent, type Row } from './read';
 

@@ -1,14 +1,14 @@
-import { costingMethods } from './costing';
-import { partyMethods } from './parties';
-import { paymentMethods } from './payments';
-import { productMethods } from './products';
+import { partyMethods } from '../parties/methods';
+import { paymentMethods } from '../payments/methods';
+import { reportMethods } from '../reports/methods';
+import { settingsMethods } from '../settings/methods';
+import { stockMethods } from '../stock/methods';
+import { productMethods } from '../stock/product-methods';
+import { voucherMethods } from '../vouchers/methods';
+import { costingMethods } from '../workshop/costing-methods';
+import { workMethods } from '../workshop/methods';
+import { sortingMethods } from '../workshop/sorting-methods';
 import { MethodRegistry } from './registry';
-import { reportMethods } from './reports';
-import { settingsMethods } from './settings';
-import { sortingMethods } from './sorting';
-import { stockMethods } from './stock';
-import { voucherMethods } from './vouchers';
-import { workMethods } from './work';
 
 /** Every RPC method of the server; a name registered twice fails at start-up. */
 export function createRegistry(): MethodRegistry {

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Clock } from '../../src/clock';
 import type { Db } from '../../src/db/connect';
-import { checkJournals } from '../../src/engine/rebuild';
+import { checkJournals } from '../../src/rebuild/rebuild';
 import { type Call, caller, seedCompany } from './books';
 
 /** A new company with a caller, and short ways to set up the records a scenario needs. */

@@ -35,7 +35,7 @@ export interface PartiesTable {
   created_day: string;
   /**
    * Maintained with every posting and balance change: the open bills on the side of the balance,
-   * newest first (engine/open-bills.ts). NULL when too many to keep, or not walked yet.
+   * newest first (journals/open-bills.ts). NULL when too many to keep, or not walked yet.
    */
   open_bills: Generated<string | null>;
   /** Maintained with every payment: when the latest was received from the party, and paid to it (cash vouchers' own left out). */

@@ -1,0 +1,220 @@
+import { qty } from '@bornila/core/fmt';
+import { type Expression, type Selectable, sql, type Transaction } from 'kysely';
+import type { Pool } from '../db/schema/books';
+import type { Database } from '../db/schema/index';
+import { stockRefusal } from '../errors';
+import { type JournalRow, type JournalSource, replaceJournalRows } from '../journals/journal-rows';
+import { fullName } from './products-lookup';
+
+// The stock journal. Every document that moves stock writes its moves here through
+// `writeMoves` (which replaces what the document wrote before) and removes them with
+// `deleteMoves`; both keep the products' maintained positions (`pending_qty`, `ready_qty`)
+// in step, in the same transaction. After writing, the caller passes what was touched to
+// `assertStockCovers`, which rolls the whole transaction back when a position went below zero.
+//
+//   const touched = await writeMoves(trx, companyId, { type: 'sorting', id }, moves);
+//   await assertStockCovers(trx, companyId, touched);
+
+type Trx = Transaction<Database>;
+
+/** The documents that move stock; `source_type` of the journal. */
+export type StockSource = 'opening' | 'purchase' | 'sale' | 'sorting' | 'adjustment';
+
+/** One move as a document states it (`qty` signed: positive adds to the pool); the journal adds company, source and id. */
+export type MoveRow = JournalRow<'stock_moves'>;
+
+/**
+ * A (product, pool) that a write changed. `taken` is how much the document's new moves take
+ * out of that pool (0 when they take nothing): with it the refusal can say what was available.
+ */
+export interface Touched {
+  readonly productId: number;
+  readonly pool: Pool;
+  readonly taken: number;
+  /** The product as the write left it, when the write moved its stock: spares the check a read. */
+  readonly after?: ProductPosition;
+}
+
+type ProductPosition = Pick<
+  Selectable<Database['products']>,
+  'id' | 'name' | 'marka' | 'pending_qty' | 'ready_qty'
+>;
+
+/** Positions within this of zero count as zero: doubles carry residue from fractional pieces. */
+const TOLERANCE = 0.0001;
+
+const key = (productId: number, pool: Pool) => `${productId}:${pool}`;
+
+/**
+ * Writes the stock moves of one document, replacing those it had (rows keep their ids, so an
+ * edited document stays in its place in the lists), and updates the positions. Returns every
+ * (product, pool) the old or the new moves touched, for `assertStockCovers`.
+ */
+export async function writeMoves(
+  trx: Trx,
+  companyId: number,
+  source: JournalSource<StockSource>,
+  moves: readonly MoveRow[],
+): Promise<Touched[]> {
+  const old = await replaceJournalRows(trx, 'stock_moves', companyId, source, moves, [
+    'product_id',
+    'pool',
+    'qty',
+  ]);
+
+  const delta = new Map<string, { productId: number; pool: Pool; qty: number; taken: number }>();
+  const add = (productId: number, pool: Pool, q: number, isNew: boolean) => {
+    const k = key(productId, pool);
+    const d = delta.get(k) ?? { productId, pool, qty: 0, taken: 0 };
+    d.qty += q;
+    if (isNew) d.taken -= q;
+    delta.set(k, d);
+  };
+  for (const o of old) add(Number(o.product_id), o.pool, -o.qty, false);
+  for (const m of moves) add(m.product_id, m.pool, m.qty, true);
+  const after = await applyDeltas(trx, companyId, [...delta.values()]);
+  return [...delta.values()].map((d) => ({
+    productId: d.productId,
+    pool: d.pool,
+    taken: Math.max(0, d.taken),
+    ...(after.has(d.productId) ? { after: after.get(d.productId) } : {}),
+  }));
+}
+
+/** Removes the stock moves of one document and updates the positions; returns what they touched. */
+export async function deleteMoves(
+  trx: Trx,
+  companyId: number,
+  sourceType: StockSource,
+  sourceId: number,
+): Promise<Touched[]> {
+  return writeMoves(trx, companyId, { type: sourceType, id: sourceId }, []);
+}
+
+/**
+ * Refuses (409 with `stock: true`, rolling the transaction back) when any touched position is
+ * below zero. A pool the new moves take from says what was available to take ("Only 10 of
+ * Jute Bag (Good) in ready stock", "… waiting for sorting"); a pool that went short because a
+ * document's additions were removed or reduced says what is missing ("30 of Jute Bag Raw from
+ * this entry is already sorted or sold"). Positions are final positions over all dates.
+ */
+export async function assertStockCovers(
+  trx: Trx,
+  companyId: number,
+  touched: readonly Touched[],
+): Promise<void> {
+  if (touched.length === 0) return;
+  const byId = new Map<number, ProductPosition>();
+  if (touched.every((t) => t.after)) for (const t of touched) byId.set(t.productId, t.after!);
+  else {
+    const ids = [...new Set(touched.map((t) => t.productId))];
+    const products = await trx
+      .selectFrom('products')
+      .select(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+      .where('company_id', '=', companyId)
+      .where('id', 'in', ids)
+      .execute();
+    for (const p of products) byId.set(Number(p.id), p);
+  }
+  for (const t of touched) {
+    const p = byId.get(t.productId);
+    if (!p) continue; // removed together with its moves
+    const position = t.pool === 'ready' ? p.ready_qty : p.pending_qty;
+    if (position >= -TOLERANCE) continue;
+    const name = fullName(p);
+    if (t.taken > TOLERANCE) {
+      const available = Math.max(0, position + t.taken);
+      throw stockRefusal(
+        t.pool === 'ready'
+          ? `Only ${qty(available)} of ${name} in ready stock`
+          : `Only ${qty(available)} of ${name} waiting for sorting`,
+      );
+    }
+    throw stockRefusal(`${qty(-position)} of ${name} from this entry is already sorted or sold`);
+  }
+}
+
+/**
+ * Joins touched lists from several writes into one, keeping the first appearance of each pool.
+ * What one write left behind may be out of date after the others, so the check reads afresh.
+ */
+export function mergeTouched(...lists: readonly (readonly Touched[])[]): Touched[] {
+  const merged = new Map<string, Touched>();
+  for (const { after: _, ...t } of lists.flat()) {
+    const k = key(t.productId, t.pool);
+    const seen = merged.get(k);
+    merged.set(k, seen ? { ...seen, taken: seen.taken + t.taken } : t);
+  }
+  return [...merged.values()];
+}
+
+type Delta = { productId: number; pool: Pool; qty: number };
+
+/** Deltas per statement: keeps the parameter count far below SQLite's limit. */
+const DELTAS_PER_UPDATE = 200;
+
+/** Moves the positions; answers each moved product as the update left it. */
+async function applyDeltas(
+  trx: Trx,
+  companyId: number,
+  deltas: readonly Delta[],
+): Promise<Map<number, ProductPosition>> {
+  const moving = deltas.filter((d) => d.qty !== 0);
+  const after = new Map<number, ProductPosition>();
+  for (let i = 0; i < moving.length; i += DELTAS_PER_UPDATE)
+    for (const p of await updatePositions(trx, companyId, moving.slice(i, i + DELTAS_PER_UPDATE)))
+      after.set(Number(p.id), p);
+  return after;
+}
+
+const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
+
+/** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
+function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<ProductPosition[]> {
+  return (
+    trx
+      .updateTable('products')
+      .set((eb) => {
+        const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
+        for (const pool of ['ready', 'pending'] as const) {
+          const moved = deltas.filter((d) => d.pool === pool);
+          if (moved.length === 0) continue;
+          const name = column(pool);
+          const [first, ...rest] = moved;
+          let cases = eb
+            .case()
+            .when('id', '=', first!.productId)
+            .then(eb(name, '+', first!.qty));
+          for (const d of rest) cases = cases.when('id', '=', d.productId).then(eb(name, '+', d.qty));
+          set[name] = cases.else(eb.ref(name)).end();
+        }
+        return set;
+      })
+      // Unary plus: SQLite would otherwise walk the company's index over every product
+      // instead of finding the few by their ids.
+      .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', companyId))
+      .where('id', 'in', [...new Set(deltas.map((d) => d.productId))])
+      .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
+      .execute()
+  );
+}
+
+/** Sets every product's positions from the journal: after a journal rebuild. */
+export async function recomputePositions(trx: Trx, companyId: number): Promise<void> {
+  await trx
+    .updateTable('products')
+    .set({ pending_qty: 0, ready_qty: 0 })
+    .where('company_id', '=', companyId)
+    .execute();
+  const sums = await trx
+    .selectFrom('stock_moves')
+    .select(['product_id', 'pool', (eb) => eb.fn.sum<number>('qty').as('qty')])
+    .where('company_id', '=', companyId)
+    .groupBy(['product_id', 'pool'])
+    .execute();
+  await applyDeltas(
+    trx,
+    companyId,
+    sums.map((s) => ({ productId: Number(s.product_id), pool: s.pool, qty: Number(s.qty) })),
+  );
+}

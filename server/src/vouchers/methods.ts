@@ -1,0 +1,38 @@
+import type { ParsedArgsOf } from '@bornila/core/contract/methods';
+import { type MethodContext, reader, writer } from '../methods/registry';
+import { purchaseList, saleList } from '../reports/reports';
+import { assertStockCovers } from '../stock/stock';
+import { proposeInvoiceNo } from './invoices';
+import type { VoucherKind } from './stored-voucher';
+import { deleteVoucher, loadVoucher, saveVoucher, voucherJson } from './vouchers';
+
+type VoucherArg = ParsedArgsOf<'saveSale'>['voucher'];
+
+async function save(ctx: MethodContext, kind: VoucherKind, v: VoucherArg): Promise<number> {
+  const saved = await saveVoucher(ctx.trx, ctx.companyId, kind, v);
+  await assertStockCovers(ctx.trx, ctx.companyId, saved.touched);
+  return saved.id;
+}
+
+async function remove(ctx: MethodContext, kind: VoucherKind, voucherId: number): Promise<void> {
+  await assertStockCovers(
+    ctx.trx,
+    ctx.companyId,
+    await deleteVoucher(ctx.trx, ctx.companyId, kind, voucherId),
+  );
+}
+
+/** Sales and purchases, their registers and the next invoice number. */
+export const voucherMethods = [
+  reader('sale', async (ctx, a) => voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id))),
+  reader('purchase', async (ctx, a) =>
+    voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
+  ),
+  writer('saveSale', (ctx, a) => save(ctx, 'sale', a.voucher)),
+  writer('savePurchase', (ctx, a) => save(ctx, 'purchase', a.voucher)),
+  writer('deleteSale', (ctx, a) => remove(ctx, 'sale', a.id)),
+  writer('deletePurchase', (ctx, a) => remove(ctx, 'purchase', a.id)),
+  reader('nextInvoiceNo', async (ctx) => (await proposeInvoiceNo(ctx.trx, ctx.companyId)).text),
+  reader('saleList', (ctx, a) => saleList(ctx.trx, ctx.companyId, a)),
+  reader('purchaseList', (ctx, a) => purchaseList(ctx.trx, ctx.companyId, a)),
+];
