@@ -1,7 +1,8 @@
+import type { PartyWire } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from '../journals/open-bills';
-import { type PartyJson, partyWire } from '../parties/parties';
+import { partyWire } from '../parties/parties';
 import { WIRE_COLUMNS } from '../parties/repository';
 import { latestPayment } from '../payments/last-payments';
 import { compareNames } from '../shared/collate';
@@ -36,7 +37,7 @@ function bucketOf(days: number): number {
 const COLUMNS = [...WIRE_COLUMNS, 'balance_paise', 'created_day', 'open_bills'] as const;
 
 interface AgedParty {
-  party: PartyJson;
+  party: PartyWire;
   createdDay: string;
   outstanding: number;
   lastPayment: string | null;
@@ -44,7 +45,7 @@ interface AgedParty {
 
 /** A row of the answer. */
 export interface AgingRow {
-  party: PartyJson;
+  party: PartyWire;
   balance: number;
   oldestDays: number;
   lastPayment: string | null;
