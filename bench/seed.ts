@@ -15,6 +15,7 @@ import pg from 'pg';
 import { createCompany } from '../server/src/accounts/companies';
 import { register } from '../server/src/accounts/users';
 import { SignInLimits } from '../server/src/auth/limiter';
+import { zoneClock } from '../server/src/clock';
 import { type Db, openDatabase } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import { refreshOpenBills } from '../server/src/journals/open-bills';
@@ -182,7 +183,12 @@ async function seed(url: string, factor: number): Promise<SeedReport & { company
       .select('id')
       .where('phone', '=', OWNER.phone)
       .executeTakeFirstOrThrow();
-    const company = await createCompany(db, Number(user.id), FIRM, now);
+    const company = await createCompany(
+      db,
+      Number(user.id),
+      FIRM,
+      zoneClock('Asia/Kolkata', () => now),
+    );
     const { books, journals } = generateBooks(factor, await idBase(db), FIRM);
 
     const bulk = await openBulk(url);

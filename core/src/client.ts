@@ -1,10 +1,13 @@
 // Typed clients: one remote call per operation. Argument objects are built key by key so the wire order is
 // fixed here and never depends on how a caller built its own object; absent values go as null, never left out.
 import {
+  _day,
   _iso,
   agingFrom,
   countsFrom,
   doubleMapFrom,
+  editEntryFrom,
+  editLogPageFrom,
   hisabFrom,
   intFrom,
   intMapFrom,
@@ -31,6 +34,9 @@ import type { ArgsOf, MethodName } from './contract/methods';
 import type {
   AgingRow,
   Direction,
+  EditEntry,
+  EditKind,
+  EditLogPage,
   HisabEntry,
   LedgerEntry,
   Party,
@@ -103,6 +109,19 @@ export interface WorkPaymentInput {
   readonly notes: string;
 }
 
+/** Which page of the company's edit log to read. */
+export interface EditLogQuery {
+  /** First and last day of the period, in the firm's days. */
+  readonly from: Date;
+  readonly to: Date;
+  readonly userId: number | null;
+  readonly kind: EditKind | null;
+  /** The id of the last entry of the previous page; null for the first page. */
+  readonly before: number | null;
+  /** Entries per page, 1 to 200. */
+  readonly limit: number;
+}
+
 /**
  * Shared plumbing: a call whose answer is read by `read`, and a call whose answer is not read.
  * Names and arguments are the contract's (its types only: the app carries no schema).
@@ -126,7 +145,7 @@ abstract class Client {
 const parties = (v: unknown) => listFrom(v, partyFrom);
 const products = (v: unknown) => listFrom(v, productFrom);
 
-/** Parties, products, stock, vouchers, payments, ledgers, reports, settings and sorting batches. */
+/** Parties, products, stock, vouchers, payments, ledgers, reports, settings, sorting batches and the edit log. */
 export class RepoClient extends Client {
   /** Parties of a type (with those of type both), or all. */
   parties(role: PartyType | null = null): Promise<Party[]> {
@@ -344,6 +363,27 @@ export class RepoClient extends Client {
   deleteSorting(id: number): Promise<void> {
     return this.run('deleteSorting', { id });
   }
+
+  /** Every change of one record, newest first. */
+  editHistory(kind: EditKind, id: number): Promise<EditEntry[]> {
+    return this.call('editHistory', { kind, id }, (v) => listFrom(v, editEntryFrom));
+  }
+
+  /** One page of the company's edit log, newest first; the owner's only. */
+  editLog(q: EditLogQuery): Promise<EditLogPage> {
+    return this.call(
+      'editLog',
+      {
+        from: _day(q.from),
+        to: _day(q.to),
+        userId: q.userId,
+        kind: q.kind,
+        before: q.before,
+        limit: q.limit,
+      },
+      editLogPageFrom,
+    );
+  }
 }
 
 /** Karigars, their work entries, payments and accounts. */
@@ -491,6 +531,8 @@ export const clientOperations = {
     'sortingOutputs',
     'saveSorting',
     'deleteSorting',
+    'editHistory',
+    'editLog',
   ],
   work: [
     'workers',

@@ -5,6 +5,10 @@ import type { ArgsOf } from './contract/methods';
 import type { PartyWire, ProductWire, WorkerWire } from './contract/results';
 import {
   type AgingRow,
+  type EditEntry,
+  type EditLogPage,
+  editActions,
+  editKinds,
   type HisabEntry,
   type LedgerEntry,
   type LineItem,
@@ -85,6 +89,11 @@ export function _iso(date: Date): string;
 export function _iso(date: Date | null): string | null;
 export function _iso(date: Date | null): string | null {
   return date === null ? null : format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** A date written as its calendar day, e.g. 2025-03-31. */
+export function _day(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
 }
 
 /** Typed reads of the keys of a decoded object; a failure names the key. */
@@ -399,6 +408,33 @@ export function countsFrom(value: unknown): Map<string, number> {
 /** Map from text to text. */
 export function textMapFrom(value: unknown): Map<string, string> {
   return mapFrom(value, (key) => key, text);
+}
+
+function recordOrNull(value: unknown, key: string): Record<string, unknown> | null {
+  return isNone(value) ? null : obj(value, key);
+}
+
+/** Reads one entry of the edit log. */
+export function editEntryFrom(value: unknown): EditEntry {
+  const f = fields(value);
+  return {
+    id: f.int('id'),
+    at: f.text('at'),
+    userId: f.int('userId'),
+    userName: f.text('userName'),
+    method: f.text('method'),
+    kind: f.member('kind', editKinds),
+    recordId: f.intOrNull('recordId'),
+    action: f.member('action', editActions),
+    before: recordOrNull(f.map.before, 'before'),
+    after: recordOrNull(f.map.after, 'after'),
+  };
+}
+
+/** Reads a page of the company's edit log. */
+export function editLogPageFrom(value: unknown): EditLogPage {
+  const f = fields(value);
+  return { entries: f.list('entries', editEntryFrom), more: f.bool('more') };
 }
 
 /** A record's written form with its id: null for a new record in an argument, the record's own in an answer. */

@@ -252,3 +252,67 @@ export const SETTING_KEYS = [
 ] as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[number];
+
+/** What kind of record a change touched. */
+export type EditKind =
+  | 'sale'
+  | 'purchase'
+  | 'payment'
+  | 'adjustment'
+  | 'sortingBatch'
+  | 'work'
+  | 'workerPayment'
+  | 'party'
+  | 'product'
+  | 'worker'
+  | 'settings'
+  | 'company'
+  | 'member'
+  | 'import';
+
+export const editKinds = [
+  'sale',
+  'purchase',
+  'payment',
+  'adjustment',
+  'sortingBatch',
+  'work',
+  'workerPayment',
+  'party',
+  'product',
+  'worker',
+  'settings',
+  'company',
+  'member',
+  'import',
+] as const satisfies readonly EditKind[];
+
+export type EditAction = 'created' | 'changed' | 'deleted';
+
+export const editActions = ['created', 'changed', 'deleted'] as const satisfies readonly EditAction[];
+
+/** One change of the company's books, as the edit log keeps it for good. */
+export interface EditEntry {
+  /** Grows with every entry of the server, so a newer entry has a larger id. */
+  readonly id: number;
+  /** Server time, ISO 8601 in UTC. */
+  readonly at: string;
+  readonly userId: number;
+  /** The user's name as it was when they made the change. */
+  readonly userName: string;
+  /** The RPC method or account action, such as "saveSale", "removeMember", "import". */
+  readonly method: string;
+  readonly kind: EditKind;
+  readonly recordId: number | null;
+  readonly action: EditAction;
+  /** The record's wire form (its own read's answer) before the change; null when created. */
+  readonly before: Record<string, unknown> | null;
+  /** The record's wire form after the change; null when deleted. */
+  readonly after: Record<string, unknown> | null;
+}
+
+/** One page of the company's edit log, newest first; `more` when older entries follow. */
+export interface EditLogPage {
+  readonly entries: readonly EditEntry[];
+  readonly more: boolean;
+}

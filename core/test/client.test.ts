@@ -269,6 +269,13 @@ const wire: [string, (c: Clients) => Promise<unknown>, Record<string, unknown>, 
   ],
   ['work.rafuDone', (c) => c.work.rafuDone(), {}, {}],
   ['costing.rawCostings', (c) => c.costing.rawCostings(), {}, []],
+  ['editHistory', (c) => c.repo.editHistory('sale', 7), { kind: 'sale', id: 7 }, []],
+  [
+    'editLog',
+    (c) => c.repo.editLog({ limit: 50, before: 901, kind: null, userId: 3, to: april30, from: april1 }),
+    { from: '2025-04-01', to: '2025-04-30', userId: 3, kind: null, before: 901, limit: 50 },
+    { entries: [], more: false },
+  ],
   ['costing.setOpeningCost', (c) => c.costing.setOpeningCost(9, 18), { productId: 9, rate: 18 }, null],
   [
     'costing.profitLoss',

@@ -6,6 +6,7 @@ import {
   agingFrom,
   countsFrom,
   doubleMapFrom,
+  editLogPageFrom,
   fields,
   hisabFrom,
   intMapFrom,
@@ -330,6 +331,39 @@ describe('read-only records', () => {
     expect(() => profitLossFrom({ sales: 1, cogs: 1, saleExpenses: 0, stockValue: 0, rows: null })).toThrow(
       TypeError,
     );
+  });
+});
+
+describe('edit log', () => {
+  const entry = {
+    id: 12,
+    at: '2026-12-20T17:04:05.123Z',
+    userId: 3,
+    userName: 'Asha',
+    method: 'saveSale',
+    kind: 'sale',
+    recordId: 7,
+    action: 'changed',
+    before: { id: 7, notes: '' },
+    after: { id: 7, notes: 'Truck' },
+  };
+
+  it('reads a page of entries with their records before and after', () => {
+    const created = { ...entry, id: 13, action: 'created', before: null, recordId: null };
+    const page = editLogPageFrom({ entries: [entry, created], more: true });
+    expect(page.more).toBe(true);
+    expect(page.entries[0]).toEqual(entry);
+    expect(page.entries[1]).toMatchObject({ before: null, recordId: null, action: 'created' });
+  });
+
+  it.each([
+    ['kind', { ...entry, kind: 'invoice' }],
+    ['action', { ...entry, action: 'edited' }],
+    ['before', { ...entry, before: [1] }],
+    ['more', { entries: [], more: 1 }],
+  ])('refuses an unknown or mistyped %s', (_, value) => {
+    const page = 'entries' in value ? value : { entries: [value], more: false };
+    expect(() => editLogPageFrom(page)).toThrow(TypeError);
   });
 });
 

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { exportCompany } from '../src/backup/export';
 import { COMPANY_TABLES, importCompany } from '../src/backup/import';
+import { fixedClock } from '../src/clock';
 import { createRegistry } from '../src/methods/index';
 import { checkJournals } from '../src/rebuild/rebuild';
 import { type Call, caller, seedCompany } from './support/books';
@@ -52,8 +53,13 @@ function idsAside(value: unknown): unknown {
   );
 }
 
-function restore(db: TestDatabase['db'], companyId: number, bytes: unknown) {
-  return importCompany(db, companyId, bytes, { registry, safetyBackup: async () => {} });
+function restore(db: TestDatabase['db'], to: { companyId: number; userId: number }, bytes: unknown) {
+  return importCompany(db, to.companyId, bytes, {
+    registry,
+    clock: fixedClock('2025-03-15'),
+    userId: to.userId,
+    safetyBackup: async () => {},
+  });
 }
 
 /** A backup file changed by hand: `change` runs on the file's database. */
@@ -101,7 +107,7 @@ describeEachDb('company backups', (database) => {
       },
     });
     await call('dashboard'); // an answer kept from before the import must not be answered after it
-    await restore(db, target.companyId, await exportCompany(db, source.companyId, NOW));
+    await restore(db, target, await exportCompany(db, source.companyId, NOW));
 
     expect(idsAside(await everything(call))).toEqual(idsAside(before));
     expect(await db.kysely.transaction().execute((trx) => checkJournals(trx, target.companyId))).toEqual([]);
@@ -123,7 +129,9 @@ describeEachDb('company backups', (database) => {
     const withCompany = tables
       .filter((t) => t.columns.some((c) => c.name === 'company_id'))
       .map((t) => t.name);
-    expect([...COMPANY_TABLES].sort()).toEqual(withCompany.filter((t) => t !== 'members').sort());
+    // Members are the company's, not its books'; the edit log outlives every import.
+    const kept = ['members', 'edit_log'];
+    expect([...COMPANY_TABLES].sort()).toEqual(withCompany.filter((t) => !kept.includes(t)).sort());
   });
 
   it('writes one company only, and no accounts, into the file', async () => {
@@ -225,7 +233,7 @@ describeEachDb('company backups', (database) => {
       ],
     ];
     for (const [what, bytes, error] of cases) {
-      await expect(restore(db, target.companyId, bytes), what).rejects.toMatchObject({
+      await expect(restore(db, target, bytes), what).rejects.toMatchObject({
         status: 400,
         message: expect.stringMatching(error),
       });

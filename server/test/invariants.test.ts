@@ -5,12 +5,14 @@ import { createRegistry } from '../src/methods/index';
 import { checkJournals } from '../src/rebuild/rebuild';
 import { caller, seedCompany } from './support/books';
 import { describeEachDb } from './support/db';
+import { logDrift } from './support/edit-log';
 import { type Books, type Op, observe, operations, request } from './support/operations';
 
 // Whatever a day at the firm brings, in whatever order: after every accepted operation each
 // balance is its opening plus its ledger, each position the sum of its movements and never
 // below zero, each karigar's balance the end of their hisab; a refused operation leaves the
-// books exactly as they were; and at the end the journals equal what the documents say.
+// books exactly as they were; and at the end the journals equal what the documents say, and
+// every record's current state is its last edit log entry's `after`.
 
 const names = createRegistry().names();
 const withWorkshop = ['saveSorting', 'work.saveWork', 'work.hisab'].every((m) => names.includes(m));
@@ -109,6 +111,7 @@ describeEachDb('invariants of the books', (database, dialect) => {
         }
         const journals = await db.kysely.transaction().execute((trx) => checkJournals(trx, who.companyId));
         expect(journals, log.join('\n')).toEqual([]);
+        expect(await logDrift(db, call, who.companyId), log.join('\n')).toEqual([]);
       }),
       { numRuns },
     );

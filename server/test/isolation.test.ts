@@ -81,19 +81,25 @@ function kindOf(method: string, path: Path): Kind {
   return kind;
 }
 
+// The edit log's reads name records that may be gone, users and log entries: another
+// company's ids find nothing there rather than 404 (edit-log.test.ts holds them apart).
+const FINDS_NOTHING = new Set(['editHistory', 'editLog']);
+
 /** Each id place of each distinct call, set to company A's record of that kind. */
 function foreignCalls(calls: readonly WireCall[], a: RecordIds) {
   const seen = new Set<string>();
-  return calls.flatMap(({ method, args }) =>
-    idPaths(treeOf(registry.get(method)!.args, method), args).flatMap((path) => {
-      const kind = kindOf(method, path);
-      const swapped = setAt(args, path, a[kind]) as Record<string, unknown>;
-      const key = `${method} ${JSON.stringify(swapped)}`;
-      if (seen.has(key)) return [];
-      seen.add(key);
-      return [{ method, field: fieldName(path), args: swapped, error: NOT_FOUND[kind] }];
-    }),
-  );
+  return calls
+    .filter(({ method }) => !FINDS_NOTHING.has(method))
+    .flatMap(({ method, args }) =>
+      idPaths(treeOf(registry.get(method)!.args, method), args).flatMap((path) => {
+        const kind = kindOf(method, path);
+        const swapped = setAt(args, path, a[kind]) as Record<string, unknown>;
+        const key = `${method} ${JSON.stringify(swapped)}`;
+        if (seen.has(key)) return [];
+        seen.add(key);
+        return [{ method, field: fieldName(path), args: swapped, error: NOT_FOUND[kind] }];
+      }),
+    );
 }
 
 describeEachDb('tenant isolation', (database) => {
@@ -120,6 +126,7 @@ describeEachDb('tenant isolation', (database) => {
     // Every method that takes an id was tried.
     const tried = new Set(cases.map((c) => c.method));
     const withIds = registry.names().filter((m) => {
+      if (FINDS_NOTHING.has(m)) return false;
       const tree = treeOf(registry.get(m)!.args, m);
       return idPaths(tree, example(tree)).length > 0;
     });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { SETTING_KEYS } from '../models';
+import { editKinds, SETTING_KEYS } from '../models';
 import { amount, args, date, flag, id, name, notes, num, text } from './parts';
 import * as answer from './results';
 
@@ -96,6 +96,8 @@ const settingValues = z.strictObject(
   ),
 );
 const settings = z.strictObject(Object.fromEntries(SETTING_KEYS.map((key) => [key, z.string()])));
+
+const editKind = z.enum(editKinds);
 
 const byId = args({ id });
 const period = args({ from: date, to: date });
@@ -215,6 +217,20 @@ export const methods = {
   'costing.rawCostings': read(args({}), z.array(answer.rawCosting)),
   'costing.setOpeningCost': write(args({ productId: id, rate: num.positive() }), answer.nothing),
   'costing.profitLoss': read(period, answer.profitLoss),
+
+  // The edit log
+  editHistory: read(args({ kind: editKind, id }), z.array(answer.editEntry)),
+  editLog: read(
+    args({
+      from: date,
+      to: date,
+      userId: id.nullable(),
+      kind: editKind.nullable(),
+      before: id.nullable(),
+      limit: z.number().int().min(1).max(200),
+    }),
+    answer.editLogPage,
+  ),
 };
 
 export type Methods = typeof methods;

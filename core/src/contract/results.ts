@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { editActions, editKinds } from '../models';
 
 // The answers of the RPC methods as they stand on the wire: every key always present (null
 // where there is no value), dates as local ISO date-times, flags as 0 or 1, money in rupees.
@@ -260,3 +261,20 @@ export const savedId = int;
 export const nothing = z.null();
 /** A sentence to show. */
 export const sentence = z.string();
+
+/** One entry of the edit log; `before` and `after` are the record's own wire form, null where there was none. */
+export const editEntry = z.strictObject({
+  id: int,
+  at: z.string(),
+  userId: int,
+  userName: z.string(),
+  method: z.string(),
+  kind: z.enum(editKinds),
+  recordId: ref,
+  action: z.enum(editActions),
+  before: z.record(z.string(), z.unknown()).nullable(),
+  after: z.record(z.string(), z.unknown()).nullable(),
+});
+
+/** A page of the company's edit log. */
+export const editLogPage = z.strictObject({ entries: z.array(editEntry), more: z.boolean() });

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema/index';
+import { logAccountChange } from '../edit-log/account-changes';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newInviteCode, normaliseInviteCode } from './invite';
 
@@ -45,6 +47,54 @@ async function companyFor(k: Kysely<Database>, userId: number, companyId: number
   return companyQuery(k, userId).where('companies.id', '=', companyId).executeTakeFirstOrThrow();
 }
 
+/** A company as its edit log entries keep it. */
+async function companyRecord(k: Kysely<Database>, companyId: number) {
+  const row = await k
+    .selectFrom('companies')
+    .select(['id', 'name', 'invite_code'])
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), name: row.name, inviteCode: row.invite_code };
+}
+
+/** A member as the member list shows them, for their edit log entries. */
+async function memberRecord(k: Kysely<Database>, companyId: number, userId: number) {
+  const row = await k
+    .selectFrom('members')
+    .innerJoin('users', 'users.id', 'members.user_id')
+    .select(['users.id as id', 'users.name as name', 'users.phone as phone', 'members.role as role'])
+    .where('members.company_id', '=', companyId)
+    .where('members.user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { ...row, id: Number(row.id) };
+}
+
+/** Runs a change of the company row in one transaction with its edit log entry. */
+function changeCompany(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  companyId: number,
+  method: string,
+  change: (trx: Kysely<Database>) => Promise<void>,
+): Promise<Company> {
+  return db.kysely.transaction().execute(async (trx) => {
+    const before = await companyRecord(trx, companyId);
+    await change(trx);
+    const after = await companyRecord(trx, companyId);
+    await logAccountChange(trx, clock, {
+      companyId,
+      userId,
+      method,
+      kind: 'company',
+      recordId: companyId,
+      before,
+      after,
+    });
+    return companyFor(trx, userId, companyId);
+  });
+}
+
 /** The user's role in the company; 403 when they are not a member (or there is no such company). */
 export async function roleIn(db: Db, userId: number, companyId: number): Promise<Role> {
   const role = await memberRole(db, companyId, userId);
@@ -85,8 +135,8 @@ async function freeInviteCode(k: Kysely<Database>): Promise<string> {
 }
 
 /** A new company owned by its creator, its firm name starting as the company's name. */
-export function createCompany(db: Db, userId: number, name: string, now: Date): Promise<Company> {
-  const stamp = now.toISOString();
+export function createCompany(db: Db, userId: number, name: string, clock: Clock): Promise<Company> {
+  const stamp = clock.now().toISOString();
   return db.kysely.transaction().execute(async (trx) => {
     const company = await trx
       .insertInto('companies')
@@ -101,47 +151,79 @@ export function createCompany(db: Db, userId: number, name: string, now: Date): 
       .insertInto('settings')
       .values({ company_id: company.id, key: 'firm_name', value: name })
       .execute();
-    return companyFor(trx, userId, company.id);
+    const companyId = Number(company.id);
+    await logAccountChange(trx, clock, {
+      companyId,
+      userId,
+      method: 'createCompany',
+      kind: 'company',
+      recordId: companyId,
+      before: null,
+      after: await companyRecord(trx, companyId),
+    });
+    return companyFor(trx, userId, companyId);
   });
 }
 
 /** Joins by invite code; joining a company one is already in answers it as it is. */
-export async function joinCompany(db: Db, userId: number, typedCode: string, now: Date): Promise<Company> {
+export async function joinCompany(db: Db, userId: number, typedCode: string, clock: Clock): Promise<Company> {
   const code = normaliseInviteCode(typedCode);
   const company = code
     ? await db.kysely.selectFrom('companies').select('id').where('invite_code', '=', code).executeTakeFirst()
     : undefined;
   if (!company) throw notFound('No company has this invite code. Check the code with the owner.');
-  await db.kysely
-    .insertInto('members')
-    .values({ company_id: company.id, user_id: userId, role: 'member', joined_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['company_id', 'user_id']).doNothing())
-    .execute();
-  return companyFor(db.kysely, userId, company.id);
+  const companyId = Number(company.id);
+  return db.kysely.transaction().execute(async (trx) => {
+    const joined = await trx
+      .insertInto('members')
+      .values({
+        company_id: companyId,
+        user_id: userId,
+        role: 'member',
+        joined_at: clock.now().toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['company_id', 'user_id']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (joined)
+      await logAccountChange(trx, clock, {
+        companyId,
+        userId,
+        method: 'joinCompany',
+        kind: 'member',
+        recordId: userId,
+        before: null,
+        after: await memberRecord(trx, companyId, userId),
+      });
+    return companyFor(trx, userId, companyId);
+  });
 }
 
 export async function renameCompany(
   db: Db,
+  clock: Clock,
   userId: number,
   companyId: number,
   name: string,
 ): Promise<Company> {
   await requireOwner(db, userId, companyId);
-  await db.kysely.updateTable('companies').set({ name }).where('id', '=', companyId).execute();
-  return companyFor(db.kysely, userId, companyId);
+  return changeCompany(db, clock, userId, companyId, 'renameCompany', async (trx) => {
+    await trx.updateTable('companies').set({ name }).where('id', '=', companyId).execute();
+  });
 }
 
 /** A new invite code; the old one stops working. */
-export async function resetInvite(db: Db, userId: number, companyId: number): Promise<Company> {
+export async function resetInvite(db: Db, clock: Clock, userId: number, companyId: number): Promise<Company> {
   await requireOwner(db, userId, companyId);
-  return db.kysely.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('companies')
-      .set({ invite_code: await freeInviteCode(trx) })
-      .where('id', '=', companyId)
-      .execute();
-    return companyFor(trx, userId, companyId);
-  });
+  return changeCompany(db, clock, userId, companyId, 'resetInvite', (trx) => renewInvite(trx, companyId));
+}
+
+async function renewInvite(trx: Kysely<Database>, companyId: number): Promise<void> {
+  await trx
+    .updateTable('companies')
+    .set({ invite_code: await freeInviteCode(trx) })
+    .where('id', '=', companyId)
+    .execute();
 }
 
 /** Everyone in the company, the owner first, then in the order they joined. */
@@ -161,6 +243,7 @@ export async function members(db: Db, userId: number, companyId: number): Promis
 /** Removes a member for good: the invite code they knew stops working too. */
 export async function removeMember(
   db: Db,
+  clock: Clock,
   userId: number,
   companyId: number,
   memberId: number,
@@ -173,15 +256,21 @@ export async function removeMember(
   // join again at once. Their sign-ins stay (they may be in other companies), but every
   // request to this company checks membership, so their access ends now.
   await db.kysely.transaction().execute(async (trx) => {
+    const before = await memberRecord(trx, companyId, memberId);
     await trx
       .deleteFrom('members')
       .where('company_id', '=', companyId)
       .where('user_id', '=', memberId)
       .execute();
-    await trx
-      .updateTable('companies')
-      .set({ invite_code: await freeInviteCode(trx) })
-      .where('id', '=', companyId)
-      .execute();
+    await renewInvite(trx, companyId);
+    await logAccountChange(trx, clock, {
+      companyId,
+      userId,
+      method: 'removeMember',
+      kind: 'member',
+      recordId: memberId,
+      before,
+      after: null,
+    });
   });
 }

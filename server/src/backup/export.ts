@@ -26,7 +26,8 @@ export async function exportCompany(db: Db, companyId: number, now: Date): Promi
       .where('company_id', '=', companyId)
       .orderBy('key')
       .execute();
-    return { name: company.name, tables, settings, order: await entryOrder(trx, companyId) };
+    const log = await companyRows(trx, 'edit_log', EXTRA_TABLES.edit_log, companyId);
+    return { name: company.name, tables, settings, order: await entryOrder(trx, companyId), log };
   });
 
   const file = new SQLite(':memory:');
@@ -51,6 +52,12 @@ export async function exportCompany(db: Db, companyId: number, now: Date): Promi
         'entry_order',
         EXTRA_TABLES.entry_order,
         content.order.map((e, i) => ({ position: i + 1, source_type: e.type, source_id: e.id })),
+      );
+      write(
+        file,
+        'edit_log',
+        EXTRA_TABLES.edit_log,
+        content.log.map((e) => ({ ...e, before: e.before ?? 'null', after: e.after ?? 'null' })),
       );
     })();
     return file.serialize();

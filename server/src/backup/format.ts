@@ -207,14 +207,29 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
 ]);
 
 /**
- * Beside the documents: the firm settings, the file's own description, and the order in which
- * the documents first entered the journals (`position`), so that entries of the same date and
- * time come back in the order they were made.
+ * Beside the documents: the firm settings, the file's own description, the order in which the
+ * documents first entered the journals (`position`), so that entries of the same date and time
+ * come back in the order they were made, and the company's edit log as it stood (`before` and
+ * `after` JSON texts, `null` where there was no record). An import does not read the log: files
+ * written before it had none.
  */
 export const EXTRA_TABLES = {
   settings: [col('key', 'text'), col('value', 'text')],
   meta: [col('key', 'text'), col('value', 'text')],
   entry_order: [col('position', 'int'), col('source_type', 'text'), col('source_id', 'int')],
+  edit_log: [
+    col('id', 'int'),
+    col('at', 'text'),
+    col('day', 'text'),
+    col('user_id', 'int'),
+    col('user_name', 'text'),
+    col('method', 'text'),
+    col('kind', 'text'),
+    col('record_id', 'int?'),
+    col('action', 'text'),
+    col('before', 'text'),
+    col('after', 'text'),
+  ],
 } as const satisfies Record<string, readonly Column[]>;
 
 /** The journal `source_type` of each document table that has journal rows. */

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { parseLocalDate } from '@bornila/core/contract/parts';
 import { sql, type Transaction } from 'kysely';
+import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
+import { logAccountChange } from '../edit-log/account-changes';
 import { badRequest } from '../errors';
 import type { MethodRegistry } from '../methods/registry';
 import { keepLastPayments } from '../payments/last-payments';
@@ -20,7 +22,8 @@ type Trx = Transaction<Database>;
 
 // Every table that holds a company's books, children before their parents: what an import
 // clears. Journals and running totals go too; the rebuild writes them afresh. So do the answers
-// kept for idempotency keys, which name records the import replaces.
+// kept for idempotency keys, which name records the import replaces. The edit log stays: an
+// import adds its own entry to it.
 export const COMPANY_TABLES = [
   'idempotency_keys',
   'worker_postings',
@@ -53,6 +56,9 @@ const TOLERANCE = 0.0001;
 
 export interface ImportOptions {
   readonly registry: MethodRegistry;
+  readonly clock: Clock;
+  /** Who imports, for the import's edit log entry. */
+  readonly userId: number;
   /** Writes a copy of the company as it is now; runs after the checks, before anything changes. */
   readonly safetyBackup: () => Promise<void>;
 }
@@ -67,7 +73,8 @@ const POSTING_BATCH = 500;
  * company of their own that no one can see or join (documents under new ids, every journal and
  * kept figure, the stock checked), over several transactions, so the company in use is not
  * held up meanwhile. Last, one transaction swaps them in: the company's rows are removed, the
- * new ones moved over, and its revision counted up so no kept answer outlives the old books.
+ * new ones moved over, its revision counted up so no kept answer outlives the old books, and
+ * one entry added to its edit log, with how many records of each kind it held before and after.
  * Any refusal or failure leaves the company exactly as it was.
  */
 export async function importCompany(db: Db, companyId: number, bytes: unknown, options: ImportOptions) {
@@ -94,11 +101,15 @@ export async function importCompany(db: Db, companyId: number, bytes: unknown, o
       await assertNoNegativeStock(trx, staging);
     });
     await db.write(async (trx) => {
-      await trx
-        .updateTable('companies')
-        .set((eb) => ({ revision: eb('revision', '+', 1) }))
-        .where('id', '=', companyId)
-        .execute();
+      await logAccountChange(trx, options.clock, {
+        companyId,
+        userId: options.userId,
+        method: 'import',
+        kind: 'import',
+        recordId: null,
+        before: await recordCounts(trx, companyId),
+        after: await recordCounts(trx, staging),
+      });
       for (const table of COMPANY_TABLES)
         await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
       for (const table of COMPANY_TABLES)
@@ -119,6 +130,20 @@ export async function importCompany(db: Db, companyId: number, bytes: unknown, o
       })
       .catch(() => {});
   }
+}
+
+/** How many records of each kind the company holds, its settings among them. */
+async function recordCounts(trx: Trx, companyId: number): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of [...TABLES.keys(), 'settings'] as const) {
+    const row = await trx
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('company_id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
 }
 
 /**

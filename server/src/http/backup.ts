@@ -49,6 +49,8 @@ export function backupRoutes(app: FastifyInstance, deps: ServerDeps): void {
         const now = clock.now();
         await importCompany(db, companyId, request.body, {
           registry,
+          clock,
+          userId: userOf(request).userId,
           safetyBackup: async () =>
             writeBackupFile(
               join(

@@ -27,21 +27,21 @@ export function companyRoutes(app: FastifyInstance, deps: ServerDeps): void {
 
   app.post('/api/companies', { onRequest }, async (request) => {
     const { name } = readBody(naming, request.body);
-    return createCompany(db, userOf(request).userId, name, clock.now());
+    return createCompany(db, userOf(request).userId, name, clock);
   });
 
   app.post('/api/companies/join', { onRequest }, async (request) => {
     const { code } = readBody(joining, request.body);
-    return joinCompany(db, userOf(request).userId, code, clock.now());
+    return joinCompany(db, userOf(request).userId, code, clock);
   });
 
   app.post('/api/companies/:id/rename', { onRequest }, async (request: CompanyPath) => {
     const { name } = readBody(naming, request.body);
-    return renameCompany(db, userOf(request).userId, companyIdOf(request), name);
+    return renameCompany(db, clock, userOf(request).userId, companyIdOf(request), name);
   });
 
   app.post('/api/companies/:id/invite', { onRequest }, (request: CompanyPath) =>
-    resetInvite(db, userOf(request).userId, companyIdOf(request)),
+    resetInvite(db, clock, userOf(request).userId, companyIdOf(request)),
   );
 
   app.get('/api/companies/:id/members', { onRequest }, (request: CompanyPath) =>
@@ -51,7 +51,7 @@ export function companyRoutes(app: FastifyInstance, deps: ServerDeps): void {
   app.delete('/api/companies/:id/members/:userId', { onRequest }, async (request: MemberPath) => {
     const memberId = idFrom(request.params.userId);
     if (memberId === null) throw badRequest('The member id must be a number');
-    await removeMember(db, userOf(request).userId, companyIdOf(request), memberId);
+    await removeMember(db, clock, userOf(request).userId, companyIdOf(request), memberId);
     return {};
   });
 }

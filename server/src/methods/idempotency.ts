@@ -33,7 +33,7 @@ export const idempotent: WriteWrapper = (next) => async (call) => {
   const key = call.idempotencyKey;
   if (key === null) return next(call);
   const { trx, caller } = call;
-  if (call.dialect === 'postgres') await lockCompany(trx, caller).execute();
+  await holdCompanyWrites(call);
   const argsHash = hashOf(call.args);
   const kept = await keptAnswer(trx, { ...caller, key }).executeTakeFirst();
   if (kept) {
@@ -71,6 +71,15 @@ async function purgeNow(call: WriteCall, now: number): Promise<void> {
 
 const lockCompany = (db: Transaction<Database>, v: Caller) =>
   db.selectFrom('companies').select('id').where('id', '=', v.companyId).forUpdate();
+
+/**
+ * Makes the company's other writers wait for this one, for a wrapper that reads before the
+ * handler: on PostgreSQL by locking the company row (which writes nothing); SQLite runs one
+ * write at a time by itself.
+ */
+export async function holdCompanyWrites(call: WriteCall): Promise<void> {
+  if (call.dialect === 'postgres') await lockCompany(call.trx, call.caller).execute();
+}
 
 const keptAnswer = (db: Transaction<Database>, v: Caller & { key: string }) =>
   db

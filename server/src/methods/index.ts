@@ -1,3 +1,4 @@
+import { editLogMethods } from '../edit-log/methods';
 import { partyMethods } from '../parties/methods';
 import { paymentMethods } from '../payments/methods';
 import { reportMethods } from '../reports/methods';
@@ -23,5 +24,6 @@ export function createRegistry(): MethodRegistry {
     voucherMethods,
     paymentMethods,
     reportMethods,
+    editLogMethods,
   ]);
 }

@@ -9,24 +9,21 @@ import {
 } from '@bornila/core/contract/methods';
 import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
+import { requireOwner } from '../accounts/companies';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
+import type { EditLogSpec } from '../edit-log/spec';
+import { editLogged } from '../edit-log/wrapper';
 import { badRequest } from '../errors';
+import type { MethodContext } from './context';
 import { describeArgsError } from './describe';
 import { idempotent } from './idempotency';
 import { type Answer, answerOf, type ReadCache } from './read-cache';
 import { wireJson } from './wire-json';
 import type { Caller, WriteStep, WriteWrapper } from './write-call';
 
-/** What a method handler gets: its transaction, scoped to one company and one signed-in user. */
-export interface MethodContext {
-  readonly trx: Transaction<Database>;
-  readonly companyId: number;
-  readonly userId: number;
-  readonly dialect: Dialect;
-  readonly clock: Clock;
-}
+export type { MethodContext };
 
 /** One RPC method: its wire name, its argument schema and its handler. */
 export interface MethodDef<S extends z.ZodType = z.ZodType> {
@@ -34,6 +31,10 @@ export interface MethodDef<S extends z.ZodType = z.ZodType> {
   readonly args: S;
   /** Writes hold the company's write lock for their whole transaction. */
   readonly write: boolean;
+  /** A read that only the company's owner may ask: refused before any kept answer is looked up. */
+  readonly ownerOnly?: boolean;
+  /** What a write changes, for its edit log entry. */
+  readonly log?: EditLogSpec<z.output<S>>;
   handler(ctx: MethodContext, args: z.output<S>): Promise<unknown>;
 }
 
@@ -57,9 +58,21 @@ export function reader<N extends ReadName>(name: N, handler: Handler<N>): Method
   return define(name, handler);
 }
 
-/** A method that changes the books: one transaction, serialised per company. */
-export function writer<N extends WriteName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
-  return define(name, handler);
+/** A read for the company's owner only; members are refused with 403. */
+export function ownerReader<N extends ReadName>(name: N, handler: Handler<N>): MethodDef<Methods[N]['args']> {
+  return { ...define(name, handler), ownerOnly: true };
+}
+
+/**
+ * A method that changes the books: one transaction, serialised per company. `log` says which
+ * record it changes, for its edit log entry.
+ */
+export function writer<N extends WriteName>(
+  name: N,
+  handler: Handler<N>,
+  log: EditLogSpec<ParsedArgsOf<N>>,
+): MethodDef<Methods[N]['args']> {
+  return { ...define(name, handler), log };
 }
 
 export class MethodRegistry {
@@ -88,8 +101,11 @@ interface InvokeEnv {
   readonly readCache: ReadCache;
 }
 
-/** What every write does around its handler, outermost first. */
-const writeWrappers: readonly WriteWrapper[] = [idempotent];
+/**
+ * What every write does around its handler, outermost first. A write answered again for its
+ * idempotency key writes nothing, so it logs nothing either.
+ */
+const writeWrappers: readonly WriteWrapper[] = [idempotent, editLogged];
 
 /**
  * Validates the arguments, then runs the handler in one transaction and answers the reply body,
@@ -125,6 +141,8 @@ export async function invoke(
     return answerOf(body);
   }
 
+  // Kept answers are shared by every member: an owner's read is refused before one is looked up.
+  if (def.ownerOnly) await requireOwner(env.db, caller.userId, caller.companyId);
   const revision = await revisionOf(env.db, caller);
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
@@ -140,7 +158,7 @@ const writeSteps = new WeakMap<MethodDef, WriteStep>();
 function writeStepOf(def: MethodDef): WriteStep {
   let step = writeSteps.get(def);
   if (!step) {
-    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next), handlerStep(def));
+    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next, def), handlerStep(def));
     writeSteps.set(def, step);
   }
   return step;

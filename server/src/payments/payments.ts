@@ -185,8 +185,8 @@ export async function syncVoucherPayment(trx: Trx, companyId: number, v: Voucher
   await postPaymentRow(trx, companyId, row, !existing);
 }
 
-/** Every payment of a party that is not a cash voucher's own, for removing the party. */
-export async function deletePartyPayments(trx: Trx, companyId: number, partyId: number): Promise<void> {
+/** The ids of a party's payments that are not a cash voucher's own. */
+export async function partyPaymentIds(trx: Trx, companyId: number, partyId: number): Promise<number[]> {
   const rows = await trx
     .selectFrom('payments')
     .select('id')
@@ -195,7 +195,12 @@ export async function deletePartyPayments(trx: Trx, companyId: number, partyId: 
     .where('sale_id', 'is', null)
     .where('purchase_id', 'is', null)
     .execute();
-  for (const r of rows) await removePayment(trx, companyId, Number(r.id));
+  return rows.map((r) => Number(r.id));
+}
+
+/** Every payment of a party that is not a cash voucher's own, for removing the party. */
+export async function deletePartyPayments(trx: Trx, companyId: number, partyId: number): Promise<void> {
+  for (const id of await partyPaymentIds(trx, companyId, partyId)) await removePayment(trx, companyId, id);
 }
 
 function paymentWire(p: Payment & { party_name: string }) {

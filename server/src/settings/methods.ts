@@ -1,6 +1,7 @@
 import { SETTING_KEYS, type SettingKey } from '@bornila/core/models';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { wholeRecord } from '../edit-log/spec';
 import { reader, writer } from '../methods/registry';
 
 export type Settings = Record<SettingKey, string>;
@@ -23,17 +24,21 @@ export async function readSettings(k: Kysely<Database>, companyId: number): Prom
 export const settingsMethods = [
   reader('settings', ({ trx, companyId }) => readSettings(trx, companyId)),
 
-  writer('saveSettings', async ({ trx, companyId }, { values }) => {
-    const rows = Object.entries(values).flatMap(([key, value]) =>
-      value === undefined ? [] : [{ company_id: companyId, key, value: value.trim() }],
-    );
-    if (rows.length === 0) return;
-    await trx
-      .insertInto('settings')
-      .values(rows)
-      .onConflict((oc) =>
-        oc.columns(['company_id', 'key']).doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
-      )
-      .execute();
-  }),
+  writer(
+    'saveSettings',
+    async ({ trx, companyId }, { values }) => {
+      const rows = Object.entries(values).flatMap(([key, value]) =>
+        value === undefined ? [] : [{ company_id: companyId, key, value: value.trim() }],
+      );
+      if (rows.length === 0) return;
+      await trx
+        .insertInto('settings')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.columns(['company_id', 'key']).doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+        )
+        .execute();
+    },
+    wholeRecord('settings', ({ trx, companyId }) => readSettings(trx, companyId)),
+  ),
 ];

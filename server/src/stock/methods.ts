@@ -1,3 +1,5 @@
+import { adjustmentRecord, newestAdjustment } from '../edit-log/records';
+import { makes, touches } from '../edit-log/spec';
 import { reader, writer } from '../methods/registry';
 import { addAdjustment, deleteAdjustment, updateAdjustment } from './adjustments';
 import { movements } from './movements';
@@ -9,14 +11,26 @@ export const stockMethods = [
   reader('stock', (ctx) => stockRows(ctx.trx, ctx.companyId)),
   reader('stockOf', (ctx, a) => stockOf(ctx.trx, ctx.companyId, a.productId)),
   reader('movements', (ctx, a) => movements(ctx.trx, ctx.companyId, a.productId)),
-  writer('adjustStock', async (ctx, { productId, ...a }) => {
-    const touched = await addAdjustment(ctx.trx, ctx.companyId, productId, a, ctx.clock.today());
-    await assertStockCovers(ctx.trx, ctx.companyId, touched);
-  }),
-  writer('updateAdjustment', async (ctx, { id, ...a }) => {
-    await assertStockCovers(ctx.trx, ctx.companyId, await updateAdjustment(ctx.trx, ctx.companyId, id, a));
-  }),
-  writer('deleteAdjustment', async (ctx, a) => {
-    await assertStockCovers(ctx.trx, ctx.companyId, await deleteAdjustment(ctx.trx, ctx.companyId, a.id));
-  }),
+  writer(
+    'adjustStock',
+    async (ctx, { productId, ...a }) => {
+      const touched = await addAdjustment(ctx.trx, ctx.companyId, productId, a, ctx.clock.today());
+      await assertStockCovers(ctx.trx, ctx.companyId, touched);
+    },
+    makes('adjustment', adjustmentRecord, newestAdjustment),
+  ),
+  writer(
+    'updateAdjustment',
+    async (ctx, { id, ...a }) => {
+      await assertStockCovers(ctx.trx, ctx.companyId, await updateAdjustment(ctx.trx, ctx.companyId, id, a));
+    },
+    touches('adjustment', adjustmentRecord),
+  ),
+  writer(
+    'deleteAdjustment',
+    async (ctx, a) => {
+      await assertStockCovers(ctx.trx, ctx.companyId, await deleteAdjustment(ctx.trx, ctx.companyId, a.id));
+    },
+    touches('adjustment', adjustmentRecord),
+  ),
 ];

@@ -1,4 +1,5 @@
 import type { ParsedArgsOf } from '@bornila/core/contract/methods';
+import { byId, saves, touches } from '../edit-log/spec';
 import { type MethodContext, reader, writer } from '../methods/registry';
 import { purchaseList, saleList } from '../reports/reports';
 import { assertStockCovers } from '../stock/stock';
@@ -22,16 +23,26 @@ async function remove(ctx: MethodContext, kind: VoucherKind, voucherId: number):
   );
 }
 
+const sale = reader('sale', async (ctx, a) =>
+  voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id)),
+);
+const purchase = reader('purchase', async (ctx, a) =>
+  voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
+);
+const savedVoucher = (a: { voucher: { id: number | null } }) => a.voucher.id;
+
 /** Sales and purchases, their registers and the next invoice number. */
 export const voucherMethods = [
-  reader('sale', async (ctx, a) => voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id))),
-  reader('purchase', async (ctx, a) =>
-    voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
+  sale,
+  purchase,
+  writer('saveSale', (ctx, a) => save(ctx, 'sale', a.voucher), saves('sale', byId(sale), savedVoucher)),
+  writer(
+    'savePurchase',
+    (ctx, a) => save(ctx, 'purchase', a.voucher),
+    saves('purchase', byId(purchase), savedVoucher),
   ),
-  writer('saveSale', (ctx, a) => save(ctx, 'sale', a.voucher)),
-  writer('savePurchase', (ctx, a) => save(ctx, 'purchase', a.voucher)),
-  writer('deleteSale', (ctx, a) => remove(ctx, 'sale', a.id)),
-  writer('deletePurchase', (ctx, a) => remove(ctx, 'purchase', a.id)),
+  writer('deleteSale', (ctx, a) => remove(ctx, 'sale', a.id), touches('sale', byId(sale))),
+  writer('deletePurchase', (ctx, a) => remove(ctx, 'purchase', a.id), touches('purchase', byId(purchase))),
   reader('nextInvoiceNo', async (ctx) => (await proposeInvoiceNo(ctx.trx, ctx.companyId)).text),
   reader('saleList', (ctx, a) => saleList(ctx.trx, ctx.companyId, a)),
   reader('purchaseList', (ctx, a) => purchaseList(ctx.trx, ctx.companyId, a)),

@@ -171,6 +171,12 @@ export function clientCalls(ids: RecordIds): Record<string, readonly Call[]> {
       (c) => c.repo.saveSorting(sorting(ids.batch, ids.worker)),
     ],
     'repo.deleteSorting': [(c) => c.repo.deleteSorting(ids.batch)],
+    'repo.editHistory': [(c) => c.repo.editHistory('sale', ids.sale)],
+    'repo.editLog': [
+      (c) => c.repo.editLog({ from: march1, to: march31, userId: null, kind: null, before: null, limit: 50 }),
+      (c) =>
+        c.repo.editLog({ from: march1, to: march31, userId: 1, kind: 'payment', before: 90, limit: 200 }),
+    ],
     'work.workers': [(c) => c.work.workers(), (c) => c.work.workers('sorting', true)],
     'work.worker': [(c) => c.work.worker(ids.worker)],
     'work.saveWorker': [

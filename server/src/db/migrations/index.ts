@@ -12,6 +12,7 @@ import { journalLines } from './0011_journal_lines';
 import { signInUse } from './0012_sign_in_use';
 import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
+import { editLog } from './0015_edit_log';
 import { postingColumns } from './0016_posting_columns';
 import type { Migration } from './migration';
 
@@ -31,5 +32,6 @@ export const migrations: readonly Migration[] = [
   signInUse,
   companyBackups,
   idempotencyKeys,
+  editLog,
   postingColumns,
 ];
