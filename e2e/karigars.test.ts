@@ -15,6 +15,7 @@ import { signInStored } from './pages/login';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { pagesOpen, ShellPage } from './pages/shell';
 import { SortingFormPage } from './pages/stock';
+import { daysSince, shownToday } from './support/books';
 import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -140,9 +141,13 @@ test('karigars and teams are added, a day of rafu is entered karigar after karig
   await expect.poll(async () => (await screen.sections()).length).toBe(4);
 
   // The first karigar of the day is added from the picker, which then has them chosen.
+  const opened = shownToday();
   await screen.workEntry();
   const entry = new WorkEntryPage(page);
   await entry.waitFor('Work entry');
+  // The entries' day is the one the form starts with.
+  const today = await entry.input('Date').inputValue();
+  expect(daysSince(opened)).toContain(today);
   expect(await entry.cardText(entry.karigar)).toEqual(['Select karigar *']);
   expect(await entry.cardText(entry.product)).toEqual(['Raw product worked on *']);
   expect(await entry.amount.innerText()).toBe('₹0.00');
@@ -199,7 +204,7 @@ test('karigars and teams are added, a day of rafu is entered karigar after karig
       ),
     ),
   ).toEqual(['', '', '']);
-  expect(await entry.input('Date').inputValue()).toBe(format(new Date(), 'dd-MM-yyyy'));
+  expect(await entry.input('Date').inputValue()).toBe(today);
   await screenshots(page, 'work-entry-after-two-saves');
 
   // The third, at a rate of its own, closes the form.
@@ -225,7 +230,6 @@ test('karigars and teams are added, a day of rafu is entered karigar after karig
   await screenshots(page, 'karigars');
 
   // Today's work, newest first, with its totals.
-  const today = format(new Date(), 'dd-MM-yyyy');
   await screen.tab('Daily work');
   expect(await screen.range.innerText()).toBe(`${today}  →  ${today}`);
   expect(await screen.summary()).toEqual(['260 bags · ₹1,320.00', '3 entries']);
@@ -282,11 +286,13 @@ test('a hisab is paid, its payment edited and deleted, an advance given, and the
   const firm = await createFirm(server, 'Sonar Jute');
   const raw = await addProduct(firm, 'Jute Bag Raw', true);
   const rahim = await addWorker(firm, { name: 'Rahim', phone: '98300 11111', rate: 5 });
-  // Nineteen days of work, oldest first, and one payment: twenty rows, 234.60 due.
+  // Nineteen days of work, oldest first, and one payment: twenty rows, 234.60 due. Their days count
+  // back from one moment, so a run over midnight keeps them as stored.
+  const stored = new Date();
   for (let day = 19; day >= 1; day -= 1) {
     await firm.rpc('work.saveWork', {
       id: null,
-      date: iso(subDays(new Date(), day + 1)),
+      date: iso(subDays(stored, day + 1)),
       workerId: rahim,
       productId: raw,
       qty: 10 * day,
@@ -296,7 +302,7 @@ test('a hisab is paid, its payment edited and deleted, an advance given, and the
   }
   await firm.rpc('work.savePayment', {
     id: null,
-    date: iso(subDays(new Date(), 1)),
+    date: iso(subDays(stored, 1)),
     workerId: rahim,
     amount: 9265.4,
     mode: 'Cash',
@@ -317,7 +323,7 @@ test('a hisab is paid, its payment edited and deleted, an advance given, and the
   });
   const rows = await hisab.rows();
   expect(rows).toHaveLength(20);
-  const dayText = (daysAgo: number) => format(subDays(new Date(), daysAgo), 'dd-MM-yyyy');
+  const dayText = (daysAgo: number) => format(subDays(stored, daysAgo), 'dd-MM-yyyy');
   expect(rows[0]).toEqual(['Paid (Cash)', `${dayText(1)} · balance ₹234.60`, '−₹9,265.40', 'green']);
   expect(rows[1]).toEqual([
     'Jute Bag Raw · 10 bags × ₹5',
@@ -341,6 +347,7 @@ test('a hisab is paid, its payment edited and deleted, an advance given, and the
 
   // Paying: the due to the nearest rupee to start with.
   const pay = new PayDialog(page);
+  const paying = shownToday();
   await hisab.pay();
   expect(await pay.read()).toEqual({ title: 'Pay Rahim', amount: '235', mode: 'Cash', notes: '' });
   await screenshot(page, 'pay-dialog');
@@ -349,12 +356,10 @@ test('a hisab is paid, its payment edited and deleted, an advance given, and the
   await expect
     .poll(() => hisab.band())
     .toEqual({ amount: '₹0.00', word: 'Settled', detail: 'Rafu karigar · 19 work entries', tone: 'green' });
-  expect((await hisab.rows())[0]).toEqual([
-    'Paid (UPI)',
-    `${format(new Date(), 'dd-MM-yyyy')} · balance ₹0.00`,
-    '−₹234.60',
-    'green',
-  ]);
+  const [paid] = await hisab.rows();
+  const paidDay = paid?.[1]?.split(' · ')[0] ?? '';
+  expect(daysSince(paying)).toContain(paidDay);
+  expect(paid).toEqual(['Paid (UPI)', `${paidDay} · balance ₹0.00`, '−₹234.60', 'green']);
 
   // The payment edited: an amount of 0 changes nothing, another amount does.
   const actions = new RowActions(page);

@@ -6,6 +6,7 @@ import { LoginPage } from './pages/login';
 import { PickerPage } from './pages/picker';
 import { Dialog } from './pages/sheets';
 import { SignInsPage } from './pages/sign_ins';
+import { daysSince, shownToday } from './support/books';
 import { openPhone, screenshot, serveAppFromDisk } from './support/browser';
 import { useHarness } from './support/harness';
 import { registerUser } from './support/server';
@@ -34,6 +35,7 @@ test('registration refuses a common password with the server’s sentence', asyn
 
 test('lists the signed-in devices, this phone first, and signs another one out', async (ctx) => {
   const user = { name: 'Hari Ghosh', phone: '9830088888', password: 'jute-secret8' };
+  const stored = shownToday();
   await registerUser(server, user);
   const laptop = await fetch(`${server.url}/api/login`, {
     method: 'POST',
@@ -50,13 +52,15 @@ test('lists the signed-in devices, this phone first, and signs another one out',
   );
   const screen = new SignInsPage(page);
   await screen.waitFor();
-  const today = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata' })
-    .format(new Date())
-    .replaceAll('/', '-');
-  expect(await screen.texts()).toEqual([
-    ['Chrome on Linux', `This phone · signed in ${today}`, ''],
-    ['Firefox on Windows', `Last used today · signed in ${today}`, 'Sign out'],
-    ['Unknown device', `Last used today · signed in ${today}`, 'Sign out'],
+  // Each sign-in's day is the day it was stored; this phone's, the newest, is the app's today.
+  const shown = await screen.texts();
+  const [phoneDay, laptopDay, firstDay] = shown.map((row) => row[1]?.split(' signed in ')[1] ?? '');
+  for (const day of [phoneDay, laptopDay, firstDay]) expect(daysSince(stored)).toContain(day);
+  const used = (day: string | undefined) => `Last used ${day === phoneDay ? 'today' : 'yesterday'}`;
+  expect(shown).toEqual([
+    ['Chrome on Linux', `This phone · signed in ${phoneDay}`, ''],
+    ['Firefox on Windows', `${used(laptopDay)} · signed in ${laptopDay}`, 'Sign out'],
+    ['Unknown device', `${used(firstDay)} · signed in ${firstDay}`, 'Sign out'],
   ]);
   await screenshot(page, 'sign-ins');
 
@@ -78,8 +82,8 @@ test('lists the signed-in devices, this phone first, and signs another one out',
   await expect
     .poll(() => screen.texts())
     .toEqual([
-      ['Chrome on Linux', `This phone · signed in ${today}`, ''],
-      ['Unknown device', `Last used today · signed in ${today}`, 'Sign out'],
+      ['Chrome on Linux', `This phone · signed in ${phoneDay}`, ''],
+      ['Unknown device', `${used(firstDay)} · signed in ${firstDay}`, 'Sign out'],
     ]);
 
   const me = await fetch(`${server.url}/api/me`, { headers: { authorization: `Bearer ${laptop}` } });

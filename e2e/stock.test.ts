@@ -16,7 +16,7 @@ import {
   StockDetailPage,
   StockPage,
 } from './pages/stock';
-import { addParty, addProduct, addVoucher, today } from './support/books';
+import { addParty, addProduct, addVoucher, daysSince, shownToday, today } from './support/books';
 import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -135,9 +135,13 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
   await stock.chip('All');
 
   // Sort now: the raw product chosen, its whole waiting stock proposed.
+  const opened = shownToday();
   await stock.sortNow('Jute Bag Raw');
   const form = new SortingFormPage(page);
   await form.waitFor('Sort stock');
+  // The batch's day is the one the form starts with.
+  const day = await form.input('Date').inputValue();
+  expect(daysSince(opened)).toContain(day);
   await expect.poll(() => form.rawTile()).toEqual(['Jute Bag Raw', 'Waiting for sorting: 1,500 pcs']);
   expect(await form.input('Pcs sorted').inputValue()).toBe('1500');
   await form.input('Pcs sorted').fill('1000');
@@ -240,7 +244,6 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
   expect(await sorting.waiting()).toEqual([
     ['Jute Bag Raw', 'Rafu done, waiting for sorting: 200', '500 pcs'],
   ]);
-  const day = new Date().toLocaleDateString('en-GB', { timeZone: 'Asia/Kolkata' }).replaceAll('/', '-');
   expect(await sorting.history()).toEqual([
     ['Jute Bag Raw', `${day} · sorted 1,000 → 980 good`, '₹2,500.00'],
   ]);
@@ -311,6 +314,7 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
 });
 
 test('an adjustment is added, edited and deleted; one beyond the stock is refused', async (ctx) => {
+  const stored = shownToday();
   const { firm } = await newBooks();
   const page = await openSignedIn(ctx, firm);
   const shell = new ShellPage(page);
@@ -325,8 +329,10 @@ test('an adjustment is added, edited and deleted; one beyond the stock is refuse
     ['40', 'Ready to sell (pcs)'],
     ['0', 'To sort (pcs)'],
   ]);
-  const day = new Date().toLocaleDateString('en-GB', { timeZone: 'Asia/Kolkata' }).replaceAll('/', '-');
-  expect(await detail.movements()).toEqual([['Opening stock', `${day} · Ready`, '+40 (green)', '']]);
+  const opening = await detail.movements();
+  const day = opening[0]?.[1]?.split(' · ')[0] ?? '';
+  expect(daysSince(stored)).toContain(day);
+  expect(opening).toEqual([['Opening stock', `${day} · Ready`, '+40 (green)', '']]);
 
   // A marka's adjustment starts in the ready pool; 0 sends nothing.
   const adjust = new AdjustDialog(page);
@@ -350,7 +356,9 @@ test('an adjustment is added, edited and deleted; one beyond the stock is refuse
     ]);
   // Two taps, one adjustment.
   const adjusted = (await detail.movements()).filter((m) => m[0].startsWith('Adjustment'));
-  expect(adjusted).toEqual([['Adjustment · torn bags', `${day} · Ready`, '-5 (red)', 'tap']]);
+  const adjustedDay = adjusted[0]?.[1]?.split(' · ')[0] ?? '';
+  expect(daysSince(stored)).toContain(adjustedDay);
+  expect(adjusted).toEqual([['Adjustment · torn bags', `${adjustedDay} · Ready`, '-5 (red)', 'tap']]);
   await screenshot(page, 'stock-detail-412');
 
   // Editing starts from the adjustment and replaces it.

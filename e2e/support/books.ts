@@ -8,6 +8,23 @@ export function today(): string {
   return `${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' })}T00:00:00.000`;
 }
 
+/** A day of the wire ("2026-12-20T00:00:00.000") as the app writes it. */
+export function shown(day: string): string {
+  const [y, m, d] = day.slice(0, 10).split('-');
+  return `${d}-${m}-${y}`;
+}
+
+/** Today in India as the app writes it. */
+export const shownToday = () => shown(today());
+
+/**
+ * The days the app may have called today since a step began on `since`: one, or two when the run
+ * crossed midnight (a "today" taken after the app chose its own could be the next day).
+ */
+export function daysSince(since: string): string[] {
+  return [...new Set([since, shownToday()])];
+}
+
 /** A party as the API takes it, with plain defaults. */
 export const party = (fields: Record<string, unknown>) => ({
   phone: '',
