@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { currentOpenBills } from '../journals/open-bills';
 import { recomputeBalances } from '../journals/postings';
-import { latestPayment } from '../payments/last-payments';
+import { latestPayment } from '../payments/repository';
 import { recomputePositions } from '../stock/stock';
 import { KEPT_FIGURES, POSTING_DOCUMENTS } from './journals';
 

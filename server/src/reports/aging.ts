@@ -3,7 +3,7 @@ import type { Database } from '../db/schema/index';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from '../journals/open-bills';
 import { type PartyJson, partyWire } from '../parties/parties';
 import { WIRE_COLUMNS } from '../parties/repository';
-import { latestPayment } from '../payments/last-payments';
+import { latestPayment } from '../payments/repository';
 import { compareNames } from '../shared/collate';
 import { toRupees } from '../shared/paise';
 
