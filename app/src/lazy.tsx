@@ -24,6 +24,17 @@ export function reloadForChunk(store: Pick<Storage, 'getItem' | 'setItem'>, now:
   return true;
 }
 
+/**
+ * Whether an error is the browser failing to fetch a piece of code (the phone lost its
+ * connection, or the build it asked for is gone), in the words Chromium, Firefox and Safari use.
+ */
+export function isCodeFetchFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError &&
+    /dynamically imported module|Importing a module script failed/.test(error.message)
+  );
+}
+
 async function loadScreen<P>(load: () => Promise<ComponentType<P>>): Promise<{ default: ComponentType<P> }> {
   try {
     return { default: await load() };

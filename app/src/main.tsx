@@ -43,7 +43,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
 import { provideRecordForms } from './components/common/record_forms';
-import { lazyScreen } from './lazy';
+import { isCodeFetchFailure, lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
@@ -152,7 +152,8 @@ export function Root() {
       rebuild();
     };
     session.addListener(listener);
-    if (session.token !== null) void _refresh();
+    // A refusal of the check sent at start-up may already have signed out: its reason is still told.
+    if (session.token !== null || startedRefresh !== null) void _refresh();
     return () => {
       alive.current = false;
       session.removeListener(listener);
@@ -289,6 +290,13 @@ export function BornilaApp() {
 function installErrorHandler(): void {
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
+    // Ionic fetches some of its helpers (keyboard, input and tap handling) on first use and
+    // leaves a failed fetch uncaught: without a connection that is no fault of the app's, and the
+    // screen in use says the connection is gone.
+    if (isCodeFetchFailure(event.reason)) {
+      console.warn('Part of the app could not be fetched', event.reason);
+      return;
+    }
     _showError(event.reason);
   });
   window.addEventListener('error', (event) => {

@@ -1,6 +1,6 @@
 import { ApiException, StockException, UNREACHABLE } from '@bornila/core/api/session';
 import { describe, expect, test } from 'vitest';
-import { reloadForChunk } from '../src/lazy';
+import { isCodeFetchFailure, reloadForChunk } from '../src/lazy';
 import { errorText, errorTitle, OFFLINE_TITLE, rootView, TABS, tabKey } from '../src/main';
 import { roleLabel } from '../src/screens/company';
 import { moreEntries } from '../src/screens/more';
@@ -29,6 +29,17 @@ test('the global handler shows the two failure kinds as they are and anything el
   expect(errorText(new StockException('Only 5 of A in ready stock'))).toBe('Only 5 of A in ready stock');
   expect(errorText(new TypeError('bad answer'))).toBe('Something went wrong: TypeError: bad answer');
   expect(errorText('odd')).toBe('Something went wrong: odd');
+});
+
+test.each([
+  [new TypeError('Failed to fetch dynamically imported module: http://x/assets/p-1.js'), true],
+  [new TypeError('error loading dynamically imported module: http://x/assets/p-1.js'), true],
+  [new TypeError('Importing a module script failed.'), true],
+  [new TypeError('Failed to fetch'), false],
+  [new Error('Failed to fetch dynamically imported module: http://x/a.js'), false],
+  ['Importing a module script failed.', false],
+])('a failed code fetch is told apart from a fault: %s', (error, failed) => {
+  expect(isCodeFetchFailure(error)).toBe(failed);
 });
 
 test('the More menu lists its entries in order, with the company in the last subtitle', () => {

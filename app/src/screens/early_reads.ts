@@ -11,8 +11,18 @@ import { Repo } from '../db/repo';
 const KEEP_MS = 10_000;
 
 /** Reads asked for early, taken once by the screen they are for. */
+interface Started<T> {
+  readonly key: string;
+  readonly at: number;
+  readonly requests: number;
+  readonly reads: Promise<T>;
+  /** Set once the reads have answered. */
+  answer?: { readonly value: T };
+}
+
+/** Reads asked for early, taken once by the screen they are for. */
 export class EarlyReads<A, T> {
-  private started: { key: string; at: number; requests: number; reads: Promise<T> } | null = null;
+  private started: Started<T> | null = null;
 
   constructor(
     private readonly ask: (args: A) => Promise<T>,
@@ -27,17 +37,27 @@ export class EarlyReads<A, T> {
 
   /** Asks now (or takes `reads`, asked already); the answer waits for the screen. */
   start(args: A, now = Date.now(), reads: Promise<T> = this.ask(args)): void {
+    const started: Started<T> = {
+      key: this.key(args),
+      at: now,
+      requests: Session.instance.requestCount,
+      reads,
+    };
     // Not shown from here: the screen shows what its own asking gets.
-    reads.catch(() => {});
-    this.started = { key: this.key(args), at: now, requests: Session.instance.requestCount, reads };
+    reads.then(
+      (value) => {
+        started.answer = { value };
+      },
+      () => {},
+    );
+    this.started = started;
   }
 
   /**
-   * The screen's reads: those asked for early, once, when they are the same question for the same
-   * sign-in and company, still fresh, and no other request (a write, say) has gone out since;
-   * otherwise (and if those failed) asked for now.
+   * The early reads, taken, when they are the same question for the same sign-in and company,
+   * still fresh, and no other request (a write, say) has gone out since.
    */
-  take(args: A, now = Date.now()): Promise<T> {
+  private taken(args: A, now: number): Started<T> | null {
     const started = this.started;
     this.started = null;
     if (
@@ -46,8 +66,20 @@ export class EarlyReads<A, T> {
       started.requests !== Session.instance.requestCount ||
       now - started.at > KEEP_MS
     )
-      return this.ask(args);
-    return started.reads.catch(() => this.ask(args));
+      return null;
+    return started;
+  }
+
+  /** The screen's reads: those asked for early when they will do, else (and if those failed) asked for now. */
+  take(args: A, now = Date.now()): Promise<T> {
+    const started = this.taken(args, now);
+    return started === null ? this.ask(args) : started.reads.catch(() => this.ask(args));
+  }
+
+  /** The early answer when it has come and will do, taken, for a screen's first drawing. */
+  takeAnswered(args: A, now = Date.now()): T | undefined {
+    if (this.started?.answer === undefined) return undefined;
+    return this.taken(args, now)?.answer?.value;
   }
 }
 

@@ -19,11 +19,11 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppBar, FitText, LoadingSpinner, PullToRefresh, push } from '../components/common';
 import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
-import { homeReads } from './early_reads';
+import { type HomeAnswers, homeReads } from './early_reads';
 import './home.css';
 
 const CostingScreen = lazyScreen(() => import('./costing').then((m) => m.CostingScreen));
@@ -137,16 +137,33 @@ function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
 export function HomeScreen() {
   const shown = useShown();
   const [state, setState] = useState<{ tiles: Tile[]; firmName: string } | null>(null);
+  // Answers that came before the screen did are drawn before its first paint, with no progress
+  // frame first; used once.
+  const first = useRef(true);
+
+  const _show = useCallback(([figures, settings]: HomeAnswers) => {
+    setState({ tiles: dashboardTiles(figures), firmName: settings.get('firm_name') ?? '' });
+  }, []);
 
   const _load = useCallback(async () => {
-    const [figures, settings] = await homeReads.take();
-    if (!shown()) return;
-    setState({ tiles: dashboardTiles(figures), firmName: settings.get('firm_name') ?? '' });
-  }, [shown]);
+    const answers = await homeReads.take();
+    if (shown()) _show(answers);
+  }, [shown, _show]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  useLayoutEffect(() => {
+    const answers = first.current ? homeReads.takeAnswered() : undefined;
+    first.current = false;
+    if (answers === undefined) {
+      void _load();
+      return;
+    }
+    try {
+      _show(answers);
+    } catch {
+      // A bad answer is asked for again, and its failure shown as any failed load's.
+      void _load();
+    }
+  }, [_load, _show]);
 
   const _open = async (page: () => ReactNode) => {
     await push(page());

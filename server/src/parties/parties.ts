@@ -1,4 +1,5 @@
 import { partyJson } from '@bornila/core/codec';
+import type { PartyWire } from '@bornila/core/contract/results';
 import type { Party, WhatsappState } from '@bornila/core/models';
 import type { Transaction } from 'kysely';
 import type { PartyType } from '../db/schema/books';
@@ -40,11 +41,8 @@ export function partyOf(p: WireRow): Party & { id: number } {
   };
 }
 
-/** A party as the wire carries it. */
-export type PartyJson = ReturnType<typeof partyWire>;
-
 /** A stored party's wire form. */
-export const partyWire = (p: WireRow) => partyJson(partyOf(p));
+export const partyWire = (p: WireRow): PartyWire => partyJson(partyOf(p));
 
 /** A party of this company; 404 when there is none. */
 export async function requireParty(trx: Trx, companyId: number, id: number): Promise<PartyRow> {
@@ -54,7 +52,7 @@ export async function requireParty(trx: Trx, companyId: number, id: number): Pro
 }
 
 /** Parties by name; a role lists that type and the parties that are both. */
-export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyJson[]> {
+export async function listParties(trx: Trx, companyId: number, role: PartyType | null): Promise<PartyWire[]> {
   const types: PartyType[] | null = role === null ? null : role === 'both' ? ['both'] : [role, 'both'];
   const rows = await partyWireRows(trx, companyId, types);
   rows.sort((a, b) => compareNames(a.name, b.name) || Number(a.id) - Number(b.id));

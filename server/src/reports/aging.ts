@@ -1,7 +1,8 @@
+import type { PartyWire } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from '../journals/open-bills';
-import { type PartyJson, partyWire } from '../parties/parties';
+import { partyWire } from '../parties/parties';
 import { compareNames } from '../shared/collate';
 import { toRupees } from '../shared/paise';
 import { agedParties, netAfter } from './repository';
@@ -32,7 +33,7 @@ function bucketOf(days: number): number {
 }
 
 interface AgedParty {
-  party: PartyJson;
+  party: PartyWire;
   createdDay: string;
   outstanding: number;
   lastPayment: string | null;
@@ -40,7 +41,7 @@ interface AgedParty {
 
 /** A row of the answer. */
 export interface AgingRow {
-  party: PartyJson;
+  party: PartyWire;
   balance: number;
   oldestDays: number;
   lastPayment: string | null;

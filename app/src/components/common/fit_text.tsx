@@ -17,11 +17,19 @@ export function FitText({ text, className }: { text: string; className: string }
       const scale = Math.min(1, b.clientWidth / Math.max(1, b.scrollWidth));
       if (scale < 1) i.style.fontSize = `${Number.parseFloat(getComputedStyle(i).fontSize) * scale}px`;
     };
-    // Its first report comes after the first layout and before the first paint: fitting here as
-    // well would lay the page out once more per figure.
-    const observer = new ResizeObserver(fit);
+    fit();
+    // A later resize refits in the next frame: refitting inside the observer's report would
+    // change the box it reports on and loop the observer.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(fit);
+    });
     observer.observe(b);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, []);
   return (
     <div ref={box} className={className}>
