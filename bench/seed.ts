@@ -19,7 +19,7 @@ import { zoneClock } from '../server/src/clock';
 import { type Db, openDatabase } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import { refreshOpenBills } from '../server/src/journals/open-bills';
-import { keepLastPayments } from '../server/src/payments/last-payments';
+import { keepLastPayments } from '../server/src/payments/repository';
 import { checkJournals } from '../server/src/rebuild/rebuild';
 import { ID_TABLES, type IdBase } from './books';
 import { openBulk } from './bulk';

@@ -1,6 +1,6 @@
 import { notFound } from '../errors';
 import type { MethodContext } from '../methods/context';
-import { partyPaymentIds } from '../payments/payments';
+import { partyPaymentIds } from '../payments/repository';
 import { productAdjustmentIds } from '../stock/adjustments';
 import { productWire, requireProduct } from '../stock/products';
 import { vouchersOfParty, vouchersWithProduct } from '../vouchers/vouchers';

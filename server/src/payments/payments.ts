@@ -1,5 +1,4 @@
-import type { Selectable, Transaction } from 'kysely';
-import type { PaymentsTable } from '../db/schema/books';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import { idsOf, type PostingDocument } from '../journals/journal-source';
@@ -7,13 +6,25 @@ import { deletePostings, type PostingRow, sides, writePostings } from '../journa
 import { requireParty } from '../parties/parties';
 import type { DayTime } from '../shared/day-time';
 import { toPaise, toRupees } from '../shared/paise';
-import { keepLastPayments } from './last-payments';
+import {
+  deletePaymentRow,
+  findPaymentRow,
+  insertPayment,
+  keepLastPayments,
+  type PaymentRow,
+  type PaymentValues,
+  partyPaymentIds,
+  paymentListRows,
+  updatePayment,
+  updatePaymentById,
+  voucherPaymentId,
+} from './repository';
 
 // Money received from or paid to a party. A cash voucher records its own payment (linked by
 // `sale_id` or `purchase_id`); that payment changes and goes only with its voucher.
 
 type Trx = Transaction<Database>;
-type Payment = Omit<PaymentsTable, 'id'> & { id: number };
+type Payment = PaymentValues & { id: number };
 
 export interface PaymentInput {
   id: number | null;
@@ -52,12 +63,7 @@ export function paymentPostings(p: Payment): PostingRow[] {
 }
 
 async function findPayment(trx: Trx, companyId: number, id: number): Promise<Payment> {
-  const row = await trx
-    .selectFrom('payments')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findPaymentRow(trx, companyId, id);
   if (!row) throw notFound('Payment not found');
   return { ...row, id: Number(row.id) };
 }
@@ -69,12 +75,11 @@ async function postPayment(trx: Trx, companyId: number, id: number): Promise<voi
 /** Stores a new payment; answers it as stored. */
 async function addPayment(trx: Trx, values: Omit<Payment, 'id' | 'created_at'>): Promise<Payment> {
   const row = { ...values, created_at: new Date().toISOString() };
-  const added = await trx.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow();
-  return { ...row, id: Number(added.id) };
+  return { ...row, id: await insertPayment(trx, row) };
 }
 
 /** Writes the postings of a payment as just saved (answered by its insert or update). */
-async function postPaymentRow(trx: Trx, companyId: number, row: Selectable<PaymentsTable>, isNew = false) {
+async function postPaymentRow(trx: Trx, companyId: number, row: PaymentRow, isNew = false) {
   const payment = { ...row, id: Number(row.id) };
   await writePostings(trx, companyId, { type: 'payment', id: payment.id, isNew }, paymentPostings(payment));
 }
@@ -106,13 +111,7 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
   }
   const old = await findPayment(trx, companyId, id);
   refuseLinked(old);
-  const row = await trx
-    .updateTable('payments')
-    .set(values)
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = await updatePayment(trx, companyId, id, values);
   await postPaymentRow(trx, companyId, row);
   await keepLastPayments(trx, companyId, [Number(old.party_id), input.partyId]);
   return id;
@@ -127,7 +126,7 @@ export async function deletePayment(trx: Trx, companyId: number, id: number): Pr
 
 async function removePayment(trx: Trx, companyId: number, id: number): Promise<void> {
   await deletePostings(trx, companyId, 'payment', id);
-  await trx.deleteFrom('payments').where('company_id', '=', companyId).where('id', '=', id).execute();
+  await deletePaymentRow(trx, companyId, id);
 }
 
 /** What a cash voucher's own payment carries. */
@@ -147,16 +146,9 @@ export interface VoucherPayment {
 /** Keeps a voucher's own payment in step: present (amount = total) for cash, absent for credit. */
 export async function syncVoucherPayment(trx: Trx, companyId: number, v: VoucherPayment): Promise<void> {
   const link = v.kind === 'sale' ? 'sale_id' : 'purchase_id';
-  const existing = v.isNew
-    ? undefined
-    : await trx
-        .selectFrom('payments')
-        .select('id')
-        .where('company_id', '=', companyId)
-        .where(link, '=', v.voucherId)
-        .executeTakeFirst();
+  const existing = v.isNew ? null : await voucherPaymentId(trx, companyId, link, v.voucherId);
   if (!v.cash) {
-    if (existing) await removePayment(trx, companyId, Number(existing.id));
+    if (existing !== null) await removePayment(trx, companyId, existing);
     return;
   }
   const values = {
@@ -169,33 +161,16 @@ export async function syncVoucherPayment(trx: Trx, companyId: number, v: Voucher
     reference: v.number,
     notes: '',
   };
-  const row = existing
-    ? await trx
-        .updateTable('payments')
-        .set(values)
-        .where('id', '=', Number(existing.id))
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    : await addPayment(trx, {
-        ...values,
-        company_id: companyId,
-        sale_id: v.kind === 'sale' ? v.voucherId : null,
-        purchase_id: v.kind === 'purchase' ? v.voucherId : null,
-      });
-  await postPaymentRow(trx, companyId, row, !existing);
-}
-
-/** The ids of a party's payments that are not a cash voucher's own. */
-export async function partyPaymentIds(trx: Trx, companyId: number, partyId: number): Promise<number[]> {
-  const rows = await trx
-    .selectFrom('payments')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('party_id', '=', partyId)
-    .where('sale_id', 'is', null)
-    .where('purchase_id', 'is', null)
-    .execute();
-  return rows.map((r) => Number(r.id));
+  const row =
+    existing !== null
+      ? await updatePaymentById(trx, existing, values)
+      : await addPayment(trx, {
+          ...values,
+          company_id: companyId,
+          sale_id: v.kind === 'sale' ? v.voucherId : null,
+          purchase_id: v.kind === 'purchase' ? v.voucherId : null,
+        });
+  await postPaymentRow(trx, companyId, row, existing === null);
 }
 
 /** Every payment of a party that is not a cash voucher's own, for removing the party. */
@@ -228,15 +203,7 @@ export async function paymentRow(trx: Trx, companyId: number, id: number) {
 
 /** Payments of a period (either end may be open), newest first; cash vouchers' own included. */
 export async function paymentList(trx: Trx, companyId: number, from: DayTime | null, to: DayTime | null) {
-  let q = trx
-    .selectFrom('payments')
-    .innerJoin('parties', 'parties.id', 'payments.party_id')
-    .selectAll('payments')
-    .select('parties.name as party_name')
-    .where('payments.company_id', '=', companyId);
-  if (from) q = q.where('payments.day', '>=', from.day);
-  if (to) q = q.where('payments.day', '<=', to.day);
-  const rows = await q.orderBy('payments.at', 'desc').orderBy('payments.id', 'desc').execute();
+  const rows = await paymentListRows(trx, companyId, from?.day ?? null, to?.day ?? null);
   return rows.map((r) => paymentWire({ ...r, id: Number(r.id) }));
 }
 

@@ -2,9 +2,16 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { currentOpenBills } from '../journals/open-bills';
 import { recomputeBalances } from '../journals/postings';
-import { latestPayment } from '../payments/last-payments';
 import { recomputePositions } from '../stock/stock';
 import { KEPT_FIGURES, POSTING_DOCUMENTS } from './journals';
+import {
+  balancesAndPostings,
+  deleteJournalRows,
+  journalRows,
+  keptOpenBills,
+  lastPaymentsAndPayments,
+  positionsAndMoves,
+} from './repository';
 
 // The journals are derived data: every document type says, from the document alone, which
 // journal rows it should have (journals.ts lists them all). `checkJournals` rebuilds them all in
@@ -58,11 +65,7 @@ function canonical(key: JournalKey, row: object): string {
 }
 
 async function storedRows(trx: Trx, companyId: number, key: JournalKey) {
-  const rows = (await trx
-    .selectFrom(JOURNALS[key].table)
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .execute()) as unknown as (Record<string, unknown> & { source_type: string; source_id: number })[];
+  const rows = await journalRows(trx, companyId, JOURNALS[key].table);
   const grouped = new Map<string, string[]>();
   for (const row of rows) {
     const k = `${row.source_type} ${Number(row.source_id)}`;
@@ -121,8 +124,7 @@ export async function rebuildJournals(trx: Trx, companyId: number): Promise<void
  * the posting can run in several transactions (an import does, on books not yet in use).
  */
 export async function clearJournals(trx: Trx, companyId: number): Promise<void> {
-  for (const { table } of Object.values(JOURNALS))
-    await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
+  for (const { table } of Object.values(JOURNALS)) await deleteJournalRows(trx, companyId, table);
   await recomputePositions(trx, companyId);
   await recomputeBalances(trx, companyId);
   for (const figures of KEPT_FIGURES) await figures.recompute(trx, companyId);
@@ -167,27 +169,7 @@ export async function postDocuments(
 /** Product positions against the stock journal. */
 async function checkPositions(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
-  const positions = await trx
-    .selectFrom('products')
-    .leftJoin('stock_moves', 'stock_moves.product_id', 'products.id')
-    .select((eb) => [
-      'products.id',
-      'products.pending_qty',
-      'products.ready_qty',
-      eb.fn
-        .sum<number>(
-          eb.case().when('stock_moves.pool', '=', 'pending').then(eb.ref('stock_moves.qty')).else(0).end(),
-        )
-        .as('pending'),
-      eb.fn
-        .sum<number>(
-          eb.case().when('stock_moves.pool', '=', 'ready').then(eb.ref('stock_moves.qty')).else(0).end(),
-        )
-        .as('ready'),
-    ])
-    .where('products.company_id', '=', companyId)
-    .groupBy(['products.id', 'products.pending_qty', 'products.ready_qty'])
-    .execute();
+  const positions = await positionsAndMoves(trx, companyId);
   for (const p of positions) {
     if (
       Math.abs(p.pending_qty - Number(p.pending ?? 0)) > 1e-6 ||
@@ -203,20 +185,7 @@ async function checkPositions(trx: Trx, companyId: number): Promise<string[]> {
 /** Party balances against their opening balances and the party journal. */
 async function checkBalances(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
-  const balances = await trx
-    .selectFrom('parties')
-    .leftJoin('party_postings', 'party_postings.party_id', 'parties.id')
-    .select((eb) => [
-      'parties.id',
-      'parties.opening_paise',
-      'parties.balance_paise',
-      eb.fn
-        .sum<number>(eb('party_postings.debit_paise', '-', eb.ref('party_postings.credit_paise')))
-        .as('net'),
-    ])
-    .where('parties.company_id', '=', companyId)
-    .groupBy(['parties.id', 'parties.opening_paise', 'parties.balance_paise'])
-    .execute();
+  const balances = await balancesAndPostings(trx, companyId);
   for (const b of balances) {
     const want = Number(b.opening_paise) + Number(b.net ?? 0);
     if (Number(b.balance_paise) !== want)
@@ -228,17 +197,7 @@ async function checkBalances(trx: Trx, companyId: number): Promise<string[]> {
 /** Each party's latest payments against the payments. */
 async function checkLastPayments(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
-  const lastPayments = await trx
-    .selectFrom('parties')
-    .select((eb) => [
-      'id',
-      'last_received_at',
-      'last_paid_at',
-      latestPayment(eb, companyId, 'in').as('received'),
-      latestPayment(eb, companyId, 'out').as('paid'),
-    ])
-    .where('company_id', '=', companyId)
-    .execute();
+  const lastPayments = await lastPaymentsAndPayments(trx, companyId);
   for (const p of lastPayments)
     if (p.last_received_at !== p.received || p.last_paid_at !== p.paid)
       problems.push(
@@ -250,12 +209,7 @@ async function checkLastPayments(trx: Trx, companyId: number): Promise<string[]>
 /** Each party's kept open bills against a walk of its bills; NULL is always right (aging walks for it). */
 async function checkOpenBills(trx: Trx, companyId: number): Promise<string[]> {
   const problems: string[] = [];
-  const kept = await trx
-    .selectFrom('parties')
-    .select(['id', 'open_bills'])
-    .where('company_id', '=', companyId)
-    .where('open_bills', 'is not', null)
-    .execute();
+  const kept = await keptOpenBills(trx, companyId);
   const open = await currentOpenBills(
     trx,
     companyId,

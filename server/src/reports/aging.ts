@@ -3,10 +3,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { BillWalk, eachOpenPiece, type OpenPiece, walkBills } from '../journals/open-bills';
 import { partyWire } from '../parties/parties';
-import { WIRE_COLUMNS } from '../parties/repository';
-import { latestPayment } from '../payments/last-payments';
 import { compareNames } from '../shared/collate';
 import { toRupees } from '../shared/paise';
+import { agedParties, netAfter } from './repository';
 
 // Debtors and creditors by age: each open bill (see journals/open-bills.ts) in a bucket by its age, the
 // opening balance's part aged from the day the party was created. Today's list reads the open
@@ -32,9 +31,6 @@ export function daysBetween(day: string, today: string): number {
 function bucketOf(days: number): number {
   return days <= 30 ? 0 : days <= 60 ? 1 : days <= 90 ? 2 : 3;
 }
-
-/** What aging reads of a party: its wire form, and what ages its balance. */
-const COLUMNS = [...WIRE_COLUMNS, 'balance_paise', 'created_day', 'open_bills'] as const;
 
 interface AgedParty {
   party: PartyWire;
@@ -74,19 +70,7 @@ export async function aging(
     }
     return age;
   };
-  let query = trx
-    .selectFrom('parties')
-    .select(COLUMNS)
-    .select((eb) => {
-      // Today's latest payments are kept; an earlier day's is the latest up to it. Received, for
-      // debtors; a cash voucher's own left out.
-      if (!asOf) return eb.ref(receivable ? 'last_received_at' : 'last_paid_at').as('last_payment');
-      return latestPayment(eb, companyId, receivable ? 'in' : 'out', asOf).as('last_payment');
-    })
-    .where('parties.company_id', '=', companyId);
-  // Today's balances are maintained, so only the parties on the asked side need reading.
-  if (!asOf) query = query.where('parties.balance_paise', receivable ? '>' : '<', 0);
-  const parties = await query.execute();
+  const parties = await agedParties(trx, companyId, receivable, asOf);
   const after = asOf ? await netAfter(trx, companyId, asOf) : new Map<number, number>();
   const rows: AgingRow[] = [];
   const walks: { party: AgedParty; walk: BillWalk }[] = [];
@@ -165,16 +149,4 @@ class Aged {
       buckets: [a, b, c, d],
     };
   }
-}
-
-/** What each party's postings after the day add to its balance. */
-async function netAfter(trx: Trx, companyId: number, day: string): Promise<Map<number, number>> {
-  const rows = await trx
-    .selectFrom('party_postings')
-    .select(['party_id', (eb) => eb.fn.sum<number>(eb('debit_paise', '-', eb.ref('credit_paise'))).as('net')])
-    .where('company_id', '=', companyId)
-    .where('day', '>', day)
-    .groupBy('party_id')
-    .execute();
-  return new Map(rows.map((r) => [Number(r.party_id), Number(r.net)]));
 }
