@@ -117,6 +117,15 @@ const cases: Record<string, unknown[]> = {
   party: each(parties, (id) => ({ id })),
   partyUsage: each(parties, (id) => ({ id })),
   balances: [{}],
+  // The seeded books are written straight into their tables, so their edit log is empty.
+  editHistory: [
+    { kind: 'sale', id: (await idsOf('sales'))[0] },
+    { kind: 'party', id: busyParty },
+  ],
+  editLog: [
+    { ...PERIODS[1], userId: null, kind: null, before: null, limit: 50 },
+    { ...PERIODS[0], userId: Number(owner.id), kind: 'sale', before: null, limit: 1 },
+  ],
 };
 
 const registry = createRegistry();
