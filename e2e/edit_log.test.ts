@@ -10,7 +10,7 @@ import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { BatchDialog, SortingScreenPage } from './pages/stock';
 import { LedgerPage, PartiesPage, SavedDialog, VoucherFormPage } from './pages/trading';
-import { addParty, addProduct, addVoucher, party, today } from './support/books';
+import { addParty, addProduct, addVoucher, party, shown, today } from './support/books';
 import { photograph, screenshot } from './support/browser';
 import { newFirm, openSignedIn } from './support/firm';
 import { type Firm, joinMember } from './support/server';
@@ -19,12 +19,6 @@ import { server, useServerAndBrowser } from './support/world';
 process.env.TZ = 'Asia/Kolkata';
 
 useServerAndBrowser();
-
-/** A day of the wire ("2026-12-20T00:00:00.000") as the app writes it. */
-function shown(day: string): string {
-  const [y, m, d] = day.slice(0, 10).split('-');
-  return `${d}-${m}-${y}`;
-}
 
 /** A change's heading: when (a day, a time on the 12-hour clock; a test may run over midnight), who and what. */
 function heading(user: string, action: string): RegExp {
