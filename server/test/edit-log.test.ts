@@ -180,12 +180,18 @@ describeEachDb('edit log', (database, dialect) => {
     const { db } = database();
     const c = await companyWithRecords(db, 'Kept');
     const log = await storedLog(db, c.companyId);
-    const refusals: Promise<unknown>[] = [
-      db.kysely.updateTable('edit_log').set({ user_name: 'Nobody' }).where('company_id', '=', c.companyId),
-      db.kysely.deleteFrom('edit_log').where('id', '=', log[0]!.id),
-    ].map((q) => q.execute());
-    if (dialect === 'postgres') refusals.push(sql`truncate edit_log`.execute(db.kysely));
-    for (const refused of refusals) await expect(refused).rejects.toThrow(/The edit log cannot be changed/);
+    // Each sent only once the one before has been refused, so no refusal waits unwatched.
+    const refusals: (() => Promise<unknown>)[] = [
+      () =>
+        db.kysely
+          .updateTable('edit_log')
+          .set({ user_name: 'Nobody' })
+          .where('company_id', '=', c.companyId)
+          .execute(),
+      () => db.kysely.deleteFrom('edit_log').where('id', '=', log[0]!.id).execute(),
+    ];
+    if (dialect === 'postgres') refusals.push(() => sql`truncate edit_log`.execute(db.kysely));
+    for (const refused of refusals) await expect(refused()).rejects.toThrow(/The edit log cannot be changed/);
     expect(await storedLog(db, c.companyId)).toEqual(log);
     const naming = registry.names().filter((m) => /edit/i.test(m));
     expect(naming.map((m) => [m, registry.get(m)!.write])).toEqual([
