@@ -5,7 +5,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -151,7 +151,9 @@ export function usePage<T = unknown>(): Page<T> {
 export function useShown(): () => boolean {
   const page = useContext(PageContext);
   const mounted = useRef(false);
-  useEffect(() => {
+  // Set before the screen's own effects run: an answer taken as the screen first draws (asked
+  // for before it) may come back before the browser has painted.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
