@@ -10,7 +10,7 @@ import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { BatchDialog, SortingScreenPage } from './pages/stock';
 import { LedgerPage, PartiesPage, SavedDialog, VoucherFormPage } from './pages/trading';
-import { addParty, addProduct, addVoucher, party, shown, today } from './support/books';
+import { addParty, addProduct, addSorting, addVoucher, party, shown, today } from './support/books';
 import { photograph, screenshot } from './support/browser';
 import { newFirm, openSignedIn } from './support/firm';
 import { type Firm, joinMember } from './support/server';
@@ -218,18 +218,15 @@ test('a work entry, a karigar payment, a product and a sorting batch each open t
     (p: { id: number }) => p.id === good,
   );
   await firm.rpc('saveProduct', { product: { ...product, sale_rate: 25 }, openingStock: 0, openingRate: 0 });
-  await firm.rpc('saveSorting', {
-    id: null,
+  await addSorting(firm, {
     date: day,
     rawProductId: raw,
     rawQty: 100,
     labour: 200,
     labourRate: 2,
-    kharcha: 0,
-    kharchaRate: 0,
     workerId: team,
     notes: 'First lot',
-    outputs: [{ productId: good, qty: 95, bundles: 0, bundleSize: 0 }],
+    outputs: [{ productId: good, qty: 95 }],
   });
   const page = await openSignedIn(ctx, firm);
   const shell = new ShellPage(page);

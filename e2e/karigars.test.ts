@@ -15,7 +15,7 @@ import { signInStored } from './pages/login';
 import { Dialog, RowActions, SelectionSheet } from './pages/sheets';
 import { pagesOpen, ShellPage } from './pages/shell';
 import { SortingFormPage } from './pages/stock';
-import { daysSince, shownToday } from './support/books';
+import { addSorting, daysSince, shownToday } from './support/books';
 import { openPhone, screenshot } from './support/browser';
 import { createFirm, type Firm } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
@@ -494,18 +494,14 @@ test('a sorting batch in a team’s hisab opens the sorting form', async (ctx) =
   });
   const good = await addProduct(firm, 'Jute Bag', false);
   const team = await addWorker(firm, { name: 'Team Bablu', type: 'sorting', rate: 2 });
-  await firm.rpc('saveSorting', {
-    id: null,
+  await addSorting(firm, {
     date: iso(new Date()),
     rawProductId: raw,
     rawQty: 100,
     labour: 200,
     labourRate: 2,
-    kharcha: 0,
-    kharchaRate: 0,
     workerId: team,
-    notes: '',
-    outputs: [{ productId: good, qty: 100, bundles: 0, bundleSize: 0 }],
+    outputs: [{ productId: good, qty: 100 }],
   });
   const page = await openSignedIn(ctx, firm);
   await new HomePage(page).action('Karigars').click();

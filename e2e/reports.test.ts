@@ -16,7 +16,7 @@ import {
 import { Dialog, RowActions } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { LedgerPage } from './pages/trading';
-import { addProduct, party } from './support/books';
+import { addProduct, addSorting, party } from './support/books';
 import { photograph } from './support/browser';
 import { FIRM, iso, newFirm, openSignedIn } from './support/firm';
 import type { Firm } from './support/server';
@@ -112,8 +112,7 @@ async function workshopLot(firm: Firm) {
     rate: 3,
     notes: '',
   });
-  await firm.rpc('saveSorting', {
-    id: null,
+  await addSorting(firm, {
     date: iso(today()),
     rawProductId: raw,
     rawQty: 100,
@@ -121,11 +120,9 @@ async function workshopLot(firm: Firm) {
     labourRate: 1.5,
     kharcha: 50,
     kharchaRate: 0.5,
-    workerId: null,
-    notes: '',
     outputs: [
-      { productId: a1, qty: 60, bundles: 0, bundleSize: 0 },
-      { productId: b2, qty: 35, bundles: 0, bundleSize: 0 },
+      { productId: a1, qty: 60 },
+      { productId: b2, qty: 35 },
     ],
   });
   return { mill, raw, a1, b2 };

@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { expect, test } from 'vitest';
 import { firstScreenScript, screenFiles } from '../build/first_screen';
 import { splitImports } from '../build/split_imports';
@@ -86,11 +87,12 @@ test('the first-screen script fetches the login screen with nothing stored, Home
       });
       sent.push(`${path} ${init.body ?? '-'}`);
     };
-    new Function('window', 'document', 'fetch', firstScreenScript(['/login.js', '/login.css'], ['/home.js']))(
+    // Run as the page runs the file: a script with the page's globals.
+    runInNewContext(firstScreenScript(['/login.js', '/login.css'], ['/home.js']), {
       window,
       document,
       fetch,
-    );
+    });
     expect(added, what).toEqual(links);
     expect(sent, what).toEqual(requests);
     expect(window.bornilaSent !== undefined, what).toBe(requests.length > 0);

@@ -108,3 +108,25 @@ export async function addVoucher(
     },
   });
 }
+
+/** A sorting batch through the API: no charges, no team, no notes and loose pieces unless told. */
+export function addSorting(
+  firm: Firm,
+  batch: { rawProductId: number; rawQty: number; outputs: { productId: number; qty: number }[] } & Record<
+    string,
+    unknown
+  >,
+): Promise<number> {
+  return firm.rpc('saveSorting', {
+    id: null,
+    date: today(),
+    labour: 0,
+    labourRate: 0,
+    kharcha: 0,
+    kharchaRate: 0,
+    workerId: null,
+    notes: '',
+    ...batch,
+    outputs: batch.outputs.map((o) => ({ bundles: 0, bundleSize: 0, ...o })),
+  });
+}
