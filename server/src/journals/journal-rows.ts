@@ -1,12 +1,11 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { deleteJournalRowsById, documentRows, insertJournalRows, type JournalTable } from './repository';
 
 // What the three journals share: a document's rows carry its `source_type` and `source_id`, and
 // writing them again replaces what the document wrote before.
 
 type Trx = Transaction<Database>;
-
-type JournalTable = 'stock_moves' | 'party_postings' | 'worker_postings';
 
 /** One journal row as a document states it; the journal adds company, source and id. */
 export type JournalRow<T extends JournalTable> = Omit<
@@ -32,30 +31,15 @@ export async function replaceJournalRows<T extends JournalTable, C extends keyof
   table: T,
   companyId: number,
   source: JournalSource,
-  // Every journal row is dated; saying so lets the insert type-check whichever the journal.
-  rows: readonly (JournalRow<T> & { at: string; day: string })[],
+  rows: readonly JournalRow<T>[],
   columns: readonly C[],
 ) {
   type Old = Pick<Selectable<Database[T]>, C & keyof Selectable<Database[T]>> & { id: number };
-  // Typed for no journal in particular: the statements are checked by the row types above.
-  // biome-ignore lint/suspicious/noExplicitAny: one of three journals, chosen by the caller
-  const k = trx as unknown as Transaction<any>;
   const old = source.isNew
     ? []
-    : ((await k
-        .selectFrom(table as string)
-        .select(['id', ...columns])
-        .where('company_id', '=', companyId)
-        .where('source_type', '=', source.type)
-        .where('source_id', '=', source.id)
-        .orderBy('id')
-        .execute()) as unknown as Old[]);
+    : ((await documentRows(trx, table, companyId, source, columns)) as unknown as Old[]);
   const oldIds = old.map((o) => Number(o.id));
-  if (oldIds.length > 0)
-    await k
-      .deleteFrom(table as string)
-      .where('id', 'in', oldIds)
-      .execute();
+  if (oldIds.length > 0) await deleteJournalRowsById(trx, table, oldIds);
   const values = rows.map((r) => ({
     ...r,
     company_id: companyId,
@@ -65,15 +49,7 @@ export async function replaceJournalRows<T extends JournalTable, C extends keyof
   // SQLite has no DEFAULT in a multi-row VALUES, so rows with a reused id and new rows go apart.
   const reused = values.slice(0, oldIds.length).map((v, i) => ({ ...v, id: oldIds[i] }));
   const added = values.slice(oldIds.length);
-  if (reused.length > 0)
-    await k
-      .insertInto(table as string)
-      .values(reused)
-      .execute();
-  if (added.length > 0)
-    await k
-      .insertInto(table as string)
-      .values(added)
-      .execute();
+  if (reused.length > 0) await insertJournalRows(trx, table, reused);
+  if (added.length > 0) await insertJournalRows(trx, table, added);
   return old;
 }

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { JournalRow } from './journal-rows';
 import type { PostingRow } from './postings';
+import { type DocumentTable, documentIds } from './repository';
 
 // What a posting document declares about its journal rows, for the rebuild check
 // (rebuild/rebuild.ts) to walk: every document type is one `PostingDocument` in the list of
@@ -38,9 +39,6 @@ export interface KeptFigures {
 }
 
 /** The `ids` of a source whose documents are the rows of one table. */
-export function idsOf(table: 'sales' | 'purchases' | 'payments' | 'opening_stock' | 'adjustments') {
-  return async (trx: Trx, companyId: number): Promise<number[]> =>
-    (
-      await trx.selectFrom(table).select('id').where('company_id', '=', companyId).orderBy('id').execute()
-    ).map((r) => Number(r.id));
+export function idsOf(table: DocumentTable) {
+  return (trx: Trx, companyId: number): Promise<number[]> => documentIds(trx, table, companyId);
 }

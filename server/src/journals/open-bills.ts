@@ -1,6 +1,7 @@
-import { SqliteAdapter, sql, type Transaction } from 'kysely';
+import { SqliteAdapter, type Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { JournalRow } from './journal-rows';
+import { type Bill, billPage, partyBillRows, setOpenBills } from './repository';
 
 // A party's open bills. Debits and credits settle each other first in, first out, so what stays
 // open on the side of the balance is exactly the party's newest bills there that together make
@@ -33,14 +34,6 @@ const LONGEST_PAGE = 128;
  */
 function partiesPerStatement(trx: Trx): number {
   return trx.getExecutor().adapter instanceof SqliteAdapter ? 1 : 100;
-}
-
-interface Bill {
-  party_id: number;
-  day: string;
-  at: string;
-  id: number;
-  paise: number;
 }
 
 /** One party's walk back through its bills on one side, newest first, until `outstanding` is made up. */
@@ -99,10 +92,7 @@ export async function walkBills(
   return open;
 }
 
-/**
- * Pages of bills for many parties at once: one arm per party, each the party's newest bills
- * (after the last one read, when there is one), joined with UNION ALL.
- */
+/** Pages of many parties' bills, `perStatement` parties to a statement, each party's newest first. */
 function billPages(
   trx: Trx,
   companyId: number,
@@ -116,7 +106,7 @@ function billPages(
       const chunk = walks.slice(i, i + perStatement);
       const after = chunk[0]!.last !== null;
       const shape = { receivable, dated: asOf !== null, size, after };
-      for (const bill of await billPage(trx, { companyId, asOf, walks: chunk }, shape).execute()) {
+      for (const bill of await billPage(trx, { companyId, asOf, walks: chunk }, shape)) {
         const list = found.get(Number(bill.party_id)) ?? [];
         list.push(bill);
         found.set(Number(bill.party_id), list);
@@ -127,46 +117,6 @@ function billPages(
       list.sort((x, y) => compare(y.day, x.day) || compare(y.at, x.at) || Number(y.id) - Number(x.id));
     return found;
   };
-}
-
-interface Shape {
-  receivable: boolean;
-  /** Bills up to a day only. */
-  dated: boolean;
-  size: number;
-  /** Bills before the last one read. */
-  after: boolean;
-}
-
-// Constants and page sizes go in as literals, which SQLite walks faster than bound values; so
-// each shape of the statement is one SQL text, prepared once by the statement cache.
-function billPage(
-  db: Trx,
-  page: { companyId: number; asOf: string | null; walks: readonly BillWalk[] },
-  shape: Shape,
-) {
-  const side = shape.receivable ? 'debit_paise' : 'credit_paise';
-  const arm = (walk: BillWalk, i: number) => {
-    let q = db
-      .selectFrom('party_postings')
-      .select(['party_id', 'day', 'at', 'id', `${side} as paise`])
-      .where('company_id', '=', page.companyId)
-      .where('party_id', '=', walk.partyId)
-      .where((eb) => eb('self_settled', '=', eb.lit(0)).and(side, '>', eb.lit(0)));
-    if (shape.dated) q = q.where('day', '<=', page.asOf!);
-    if (shape.after) {
-      const last = walk.last!;
-      q = q.where((eb) => eb(eb.refTuple('day', 'at', 'id'), '<', eb.tuple(last.day, last.at, last.id)));
-    }
-    const newest = q
-      .orderBy('day', 'desc')
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(sql.lit(shape.size));
-    return db.selectFrom(newest.as(`b${i}`)).selectAll();
-  };
-  const [first, ...rest] = page.walks;
-  return rest.reduce((union, walk, i) => union.unionAll(arm(walk, i + 1)), arm(first!, 0));
 }
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -243,13 +193,6 @@ export function stillTooManyOpen(
   );
 }
 
-const openBillsUpdate = (db: Trx, v: { companyId: number; id: number; openBills: string | null }) =>
-  db
-    .updateTable('parties')
-    .set({ open_bills: v.openBills })
-    .where('company_id', '=', v.companyId)
-    .where('id', '=', v.id);
-
 /** Walks the parties' bills again and keeps what changed: after their postings or balances change. */
 export async function keepOpenBills(
   trx: Trx,
@@ -260,18 +203,13 @@ export async function keepOpenBills(
   for (const p of parties) {
     const openBills = walked.get(p.id)!;
     if (openBills === p.open_bills) continue;
-    await openBillsUpdate(trx, { companyId, id: p.id, openBills }).execute();
+    await setOpenBills(trx, { companyId, id: p.id, openBills });
   }
 }
 
 async function partyBills(trx: Trx, companyId: number, partyIds: readonly number[]): Promise<PartyBills[]> {
   if (partyIds.length === 0) return [];
-  const rows = await trx
-    .selectFrom('parties')
-    .select(['id', 'balance_paise', 'open_bills'])
-    .where('company_id', '=', companyId)
-    .where('id', 'in', [...partyIds])
-    .execute();
+  const rows = await partyBillRows(trx, companyId, partyIds);
   return rows.map((r) => ({
     id: Number(r.id),
     balance_paise: Number(r.balance_paise),

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { type JournalRow, type JournalSource, replaceJournalRows } from './journal-rows';
 import { keepOpenBills, type PartyBills, stillTooManyOpen } from './open-bills';
+import { moveBalanceRow, netPerParty, resetBalances } from './repository';
 
 // The party journal. Sales, purchases and payments write their postings here; the parties'
 // maintained balances (`balance_paise` = opening + debits − credits) and open bills change in
@@ -58,17 +59,9 @@ export function deletePostings(trx: Trx, companyId: number, type: PartySource, i
   return writePostings(trx, companyId, { type, id }, []);
 }
 
-const balanceMove = (db: Trx, v: { companyId: number; partyId: number; paise: number }) =>
-  db
-    .updateTable('parties')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', v.paise) }))
-    .where('company_id', '=', v.companyId)
-    .where('id', '=', v.partyId)
-    .returning(['balance_paise', 'open_bills']);
-
 /** Adds to a party's maintained balance; answers the balance, and the open bills it kept so far. */
 async function moveBalance(trx: Trx, companyId: number, partyId: number, paise: number): Promise<PartyBills> {
-  const row = await balanceMove(trx, { companyId, partyId, paise }).executeTakeFirst();
+  const row = await moveBalanceRow(trx, companyId, partyId, paise);
   if (!row) throw new Error(`Party ${partyId} has no row`);
   return { id: partyId, balance_paise: Number(row.balance_paise), open_bills: row.open_bills };
 }
@@ -86,17 +79,8 @@ export async function moveOpening(
 
 /** Sets every party's balance and open bills from its opening balance and the journal: after a journal rebuild. */
 export async function recomputeBalances(trx: Trx, companyId: number): Promise<void> {
-  await trx
-    .updateTable('parties')
-    .set((eb) => ({ balance_paise: eb.ref('opening_paise'), open_bills: '' }))
-    .where('company_id', '=', companyId)
-    .execute();
-  const sums = await trx
-    .selectFrom('party_postings')
-    .select(['party_id', (eb) => eb.fn.sum<number>(eb('debit_paise', '-', eb.ref('credit_paise'))).as('net')])
-    .where('company_id', '=', companyId)
-    .groupBy('party_id')
-    .execute();
+  await resetBalances(trx, companyId);
+  const sums = await netPerParty(trx, companyId);
   const moved: PartyBills[] = [];
   for (const s of sums) moved.push(await moveBalance(trx, companyId, Number(s.party_id), Number(s.net)));
   await keepOpenBills(trx, companyId, moved);

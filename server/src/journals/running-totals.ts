@@ -1,26 +1,16 @@
-import { type OnConflictBuilder, sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { deleteTotals, insertTotals } from './repository';
 
 // What the running-totals tables share: adding a document's figures onto them, checking them
 // against sums over the documents, and rewriting them from those sums after a rebuild.
 
 type Trx = Transaction<Database>;
-type Column<T extends keyof Database> = keyof Database[T] & string;
 
-/**
- * The conflict clause that adds an inserted row's figures onto the row kept for its key (rows
- * of −1 take them back off), so one statement counts a document in or out.
- */
-export function addOntoKept<T extends keyof Database & string>(
-  table: T,
-  keys: readonly Column<T>[],
-  figures: readonly Column<T>[],
-) {
-  const sums = Object.fromEntries(
-    figures.map((c) => [c, sql`${sql.ref(`${table}.${c}`)} + ${sql.ref(`excluded.${c}`)}`]),
-  );
-  return (oc: OnConflictBuilder<Database, T>) => oc.columns(keys).doUpdateSet(sums as never);
-}
+// The clause that adds a document's figures onto the kept rows is a statement's, so it lives in
+// the repository; the domains that keep totals reach it here with the rest.
+export { addOntoKept } from './repository';
+
 type Row = object;
 const field = (r: Row, k: string) => (r as Record<string, unknown>)[k];
 
@@ -51,15 +41,11 @@ export async function rewriteTotals(
   companyId: number,
   rows: readonly Row[],
 ) {
-  await trx.deleteFrom(table).where('company_id', '=', companyId).execute();
+  await deleteTotals(trx, table, companyId);
   const values = rows.map((r) => ({
     ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' ? v : Number(v)])),
     company_id: companyId,
   }));
   // Chunks keep each statement well under the drivers' parameter limits.
-  for (let i = 0; i < values.length; i += 500)
-    await trx
-      .insertInto(table)
-      .values(values.slice(i, i + 500) as never)
-      .execute();
+  for (let i = 0; i < values.length; i += 500) await insertTotals(trx, table, values.slice(i, i + 500));
 }
