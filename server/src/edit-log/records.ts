@@ -1,8 +1,8 @@
 import { notFound } from '../errors';
 import type { MethodContext } from '../methods/context';
 import { partyPaymentIds } from '../payments/repository';
-import { productAdjustmentIds } from '../stock/adjustments';
 import { productWire, requireProduct } from '../stock/products';
+import { productAdjustmentIds } from '../stock/repository';
 import { vouchersOfParty, vouchersWithProduct } from '../vouchers/vouchers';
 import { sortingBatchRow, sortingOutputRows } from '../workshop/sorting';
 import type { RecordRef } from './spec';

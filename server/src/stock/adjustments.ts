@@ -4,6 +4,7 @@ import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
 import { idsOf, type PostingDocument } from '../journals/journal-source';
 import { requireProduct } from './products';
+import { deleteAdjustmentRow, findAdjustmentRow, insertAdjustment, updateAdjustmentRow } from './repository';
 import { deleteMoves, type MoveRow, type Touched, writeMoves } from './stock';
 
 // Manual corrections of one pool (damage, a recount); the reason shows in the movements list.
@@ -32,12 +33,7 @@ function adjustmentMoves(a: Selectable<AdjustmentsTable>): MoveRow[] {
 }
 
 async function findAdjustment(trx: Trx, companyId: number, id: number) {
-  const row = await trx
-    .selectFrom('adjustments')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findAdjustmentRow(trx, companyId, id);
   if (!row) throw notFound('Adjustment not found');
   return row;
 }
@@ -56,19 +52,15 @@ export async function addAdjustment(
   day: string,
 ): Promise<Touched[]> {
   await requireProduct(trx, companyId, productId);
-  const row = await trx
-    .insertInto('adjustments')
-    .values({
-      company_id: companyId,
-      product_id: productId,
-      ...input,
-      reason: input.reason.trim(),
-      at: `${day}T00:00:00.000`,
-      day,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return postAdjustment(trx, companyId, Number(row.id));
+  const id = await insertAdjustment(trx, {
+    company_id: companyId,
+    product_id: productId,
+    ...input,
+    reason: input.reason.trim(),
+    at: `${day}T00:00:00.000`,
+    day,
+  });
+  return postAdjustment(trx, companyId, id);
 }
 
 /** Changes pool, quantity and reason; the date stays. */
@@ -79,33 +71,15 @@ export async function updateAdjustment(
   input: AdjustmentInput,
 ): Promise<Touched[]> {
   await findAdjustment(trx, companyId, id);
-  await trx
-    .updateTable('adjustments')
-    .set({ ...input, reason: input.reason.trim() })
-    .where('id', '=', id)
-    .execute();
+  await updateAdjustmentRow(trx, id, { ...input, reason: input.reason.trim() });
   return postAdjustment(trx, companyId, id);
 }
 
 export async function deleteAdjustment(trx: Trx, companyId: number, id: number): Promise<Touched[]> {
   await findAdjustment(trx, companyId, id);
   const touched = await deleteMoves(trx, companyId, 'adjustment', id);
-  await trx.deleteFrom('adjustments').where('id', '=', id).execute();
+  await deleteAdjustmentRow(trx, id);
   return touched;
-}
-
-export async function productAdjustmentIds(
-  trx: Trx,
-  companyId: number,
-  productId: number,
-): Promise<number[]> {
-  const rows = await trx
-    .selectFrom('adjustments')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .execute();
-  return rows.map((r) => Number(r.id));
 }
 
 /** Its journal rows, for the rebuild check (rebuild/journals.ts). */

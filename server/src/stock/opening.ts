@@ -2,6 +2,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { OpeningStockTable, Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { idsOf, type PostingDocument } from '../journals/journal-source';
+import { deleteOpeningRow, findOpening, insertOpening, productOpeningIds } from './repository';
 import { deleteMoves, type MoveRow, writeMoves } from './stock';
 
 // Stock a product started with, at its cost per piece (0 = not known yet, costed later).
@@ -23,15 +24,6 @@ function openingMoves(o: Selectable<OpeningStockTable>): MoveRow[] {
   ];
 }
 
-async function findOpening(trx: Trx, companyId: number, id: number) {
-  return trx
-    .selectFrom('opening_stock')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-}
-
 async function postOpening(trx: Trx, companyId: number, id: number) {
   return writeMoves(
     trx,
@@ -47,32 +39,22 @@ export async function addOpeningStock(
   companyId: number,
   o: { productId: number; pool: Pool; qty: number; rate: number; day: string },
 ): Promise<void> {
-  const row = await trx
-    .insertInto('opening_stock')
-    .values({
-      company_id: companyId,
-      product_id: o.productId,
-      pool: o.pool,
-      qty: o.qty,
-      rate: o.rate,
-      at: `${o.day}T00:00:00.000`,
-      day: o.day,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await postOpening(trx, companyId, Number(row.id));
+  const id = await insertOpening(trx, {
+    company_id: companyId,
+    product_id: o.productId,
+    pool: o.pool,
+    qty: o.qty,
+    rate: o.rate,
+    at: `${o.day}T00:00:00.000`,
+    day: o.day,
+  });
+  await postOpening(trx, companyId, id);
 }
 
 export async function deleteOpeningStock(trx: Trx, companyId: number, productId: number): Promise<void> {
-  const rows = await trx
-    .selectFrom('opening_stock')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .execute();
-  for (const r of rows) {
-    await deleteMoves(trx, companyId, 'opening', Number(r.id));
-    await trx.deleteFrom('opening_stock').where('id', '=', r.id).execute();
+  for (const id of await productOpeningIds(trx, companyId, productId)) {
+    await deleteMoves(trx, companyId, 'opening', id);
+    await deleteOpeningRow(trx, id);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { notFound } from '../errors';
+import { productNameRow } from './repository';
 
 type Trx = Transaction<Database>;
 
@@ -11,12 +12,7 @@ export function fullName(p: { name: string; marka: string }): string {
 
 /** The full name of a product of this company; 404 when there is none. */
 export async function productName(trx: Trx, companyId: number, productId: number): Promise<string> {
-  const row = await trx
-    .selectFrom('products')
-    .select(['name', 'marka'])
-    .where('company_id', '=', companyId)
-    .where('id', '=', productId)
-    .executeTakeFirst();
+  const row = await productNameRow(trx, companyId, productId);
   if (!row) throw notFound('Product not found');
   return fullName(row);
 }

@@ -8,6 +8,14 @@ import { notFound } from '../errors';
 import { compareNames } from '../shared/collate';
 import { productUsage } from './entries';
 import { addOpeningStock, deleteOpeningStock } from './opening';
+import {
+  deleteProductRow,
+  findProduct,
+  insertProduct,
+  type ProductValues,
+  productRows,
+  updateProduct,
+} from './repository';
 
 type Trx = Transaction<Database>;
 export type ProductRow = Selectable<ProductsTable>;
@@ -49,20 +57,13 @@ export const tidyQty = (q: number) => Math.round(q * 1e6) / 1e6 || 0;
 
 /** A product of this company; 404 when there is none. */
 export async function requireProduct(trx: Trx, companyId: number, id: number): Promise<ProductRow> {
-  const row = await trx
-    .selectFrom('products')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findProduct(trx, companyId, id);
   if (!row) throw notFound('Product not found');
   return row;
 }
 
-async function productRows(trx: Trx, companyId: number, includeInactive: boolean): Promise<ProductRow[]> {
-  let q = trx.selectFrom('products').selectAll().where('company_id', '=', companyId);
-  if (!includeInactive) q = q.where('active', '=', 1);
-  const rows = await q.execute();
+async function productsByName(trx: Trx, companyId: number, includeInactive: boolean): Promise<ProductRow[]> {
+  const rows = await productRows(trx, companyId, includeInactive);
   return rows.sort(
     (a, b) => compareNames(a.name, b.name) || compareNames(a.marka, b.marka) || Number(a.id) - Number(b.id),
   );
@@ -74,7 +75,7 @@ export async function listProducts(
   companyId: number,
   includeInactive: boolean,
 ): Promise<ProductWire[]> {
-  return (await productRows(trx, companyId, includeInactive)).map(productWire);
+  return (await productsByName(trx, companyId, includeInactive)).map(productWire);
 }
 
 function stockRow(p: ProductRow) {
@@ -83,7 +84,7 @@ function stockRow(p: ProductRow) {
 
 /** Every product's positions, hidden products included (an old voucher may still hold them). */
 export async function stockRows(trx: Trx, companyId: number) {
-  return (await productRows(trx, companyId, true)).map(stockRow);
+  return (await productsByName(trx, companyId, true)).map(stockRow);
 }
 
 export async function stockOf(trx: Trx, companyId: number, productId: number) {
@@ -100,7 +101,7 @@ export async function saveProduct(
   input: ProductInput,
   opening: { qty: number; rate: number; day: string },
 ): Promise<number> {
-  const values = {
+  const values: ProductValues = {
     name: input.name.trim(),
     category: input.category.trim(),
     condition: input.condition.trim(),
@@ -113,15 +114,10 @@ export async function saveProduct(
   };
   let id = input.id;
   if (id === null) {
-    const row = await trx
-      .insertInto('products')
-      .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = Number(row.id);
+    id = await insertProduct(trx, companyId, { ...values, created_at: new Date().toISOString() });
   } else {
     await requireProduct(trx, companyId, id);
-    await trx.updateTable('products').set(values).where('id', '=', id).execute();
+    await updateProduct(trx, id, values);
   }
   if (opening.qty > 0) {
     const pool: Pool = values.needs_sorting ? 'pending' : 'ready';
@@ -143,7 +139,7 @@ export async function setBundleSize(
   size: number,
 ): Promise<void> {
   await requireProduct(trx, companyId, productId);
-  await trx.updateTable('products').set({ bundle_size: size }).where('id', '=', productId).execute();
+  await updateProduct(trx, productId, { bundle_size: size });
 }
 
 /** Removes a product nobody uses (with its opening stock); hides one that has entries. */
@@ -154,7 +150,7 @@ export async function deleteProduct(
 ): Promise<'Deleted' | 'Hidden'> {
   await requireProduct(trx, companyId, productId);
   if (Object.keys(await productUsage(trx, companyId, productId)).length > 0) {
-    await trx.updateTable('products').set({ active: 0 }).where('id', '=', productId).execute();
+    await updateProduct(trx, productId, { active: 0 });
     return 'Hidden';
   }
   await removeProductRow(trx, companyId, productId);
@@ -164,5 +160,5 @@ export async function deleteProduct(
 /** The product itself, once nothing but its opening stock refers to it. */
 export async function removeProductRow(trx: Trx, companyId: number, productId: number): Promise<void> {
   await deleteOpeningStock(trx, companyId, productId);
-  await trx.deleteFrom('products').where('company_id', '=', companyId).where('id', '=', productId).execute();
+  await deleteProductRow(trx, companyId, productId);
 }

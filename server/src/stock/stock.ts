@@ -1,10 +1,18 @@
 import { qty } from '@bornila/core/fmt';
-import { type Expression, type Selectable, sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Pool } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { stockRefusal } from '../errors';
 import { type JournalRow, type JournalSource, replaceJournalRows } from '../journals/journal-rows';
 import { fullName } from './products-lookup';
+import {
+  clearPositions,
+  moveSums,
+  type PositionDelta,
+  type PositionRow,
+  positionRows,
+  updatePositions,
+} from './repository';
 
 // The stock journal. Every document that moves stock writes its moves here through
 // `writeMoves` (which replaces what the document wrote before) and removes them with
@@ -32,13 +40,8 @@ export interface Touched {
   readonly pool: Pool;
   readonly taken: number;
   /** The product as the write left it, when the write moved its stock: spares the check a read. */
-  readonly after?: ProductPosition;
+  readonly after?: PositionRow;
 }
-
-type ProductPosition = Pick<
-  Selectable<Database['products']>,
-  'id' | 'name' | 'marka' | 'pending_qty' | 'ready_qty'
->;
 
 /** Positions within this of zero count as zero: doubles carry residue from fractional pieces. */
 const TOLERANCE = 0.0001;
@@ -104,16 +107,10 @@ export async function assertStockCovers(
   touched: readonly Touched[],
 ): Promise<void> {
   if (touched.length === 0) return;
-  const byId = new Map<number, ProductPosition>();
+  const byId = new Map<number, PositionRow>();
   if (touched.every((t) => t.after)) for (const t of touched) byId.set(t.productId, t.after!);
   else {
-    const ids = [...new Set(touched.map((t) => t.productId))];
-    const products = await trx
-      .selectFrom('products')
-      .select(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
-      .where('company_id', '=', companyId)
-      .where('id', 'in', ids)
-      .execute();
+    const products = await positionRows(trx, companyId, [...new Set(touched.map((t) => t.productId))]);
     for (const p of products) byId.set(Number(p.id), p);
   }
   for (const t of touched) {
@@ -148,8 +145,6 @@ export function mergeTouched(...lists: readonly (readonly Touched[])[]): Touched
   return [...merged.values()];
 }
 
-type Delta = { productId: number; pool: Pool; qty: number };
-
 /** Deltas per statement: keeps the parameter count far below SQLite's limit. */
 const DELTAS_PER_UPDATE = 200;
 
@@ -157,61 +152,20 @@ const DELTAS_PER_UPDATE = 200;
 async function applyDeltas(
   trx: Trx,
   companyId: number,
-  deltas: readonly Delta[],
-): Promise<Map<number, ProductPosition>> {
+  deltas: readonly PositionDelta[],
+): Promise<Map<number, PositionRow>> {
   const moving = deltas.filter((d) => d.qty !== 0);
-  const after = new Map<number, ProductPosition>();
+  const after = new Map<number, PositionRow>();
   for (let i = 0; i < moving.length; i += DELTAS_PER_UPDATE)
     for (const p of await updatePositions(trx, companyId, moving.slice(i, i + DELTAS_PER_UPDATE)))
       after.set(Number(p.id), p);
   return after;
 }
 
-const column = (pool: Pool) => (pool === 'ready' ? 'ready_qty' : 'pending_qty');
-
-/** One UPDATE for many positions: a sale's lines move in one statement, not one each. */
-function updatePositions(trx: Trx, companyId: number, deltas: readonly Delta[]): Promise<ProductPosition[]> {
-  return (
-    trx
-      .updateTable('products')
-      .set((eb) => {
-        const set: Partial<Record<'ready_qty' | 'pending_qty', Expression<number>>> = {};
-        for (const pool of ['ready', 'pending'] as const) {
-          const moved = deltas.filter((d) => d.pool === pool);
-          if (moved.length === 0) continue;
-          const name = column(pool);
-          const [first, ...rest] = moved;
-          let cases = eb
-            .case()
-            .when('id', '=', first!.productId)
-            .then(eb(name, '+', first!.qty));
-          for (const d of rest) cases = cases.when('id', '=', d.productId).then(eb(name, '+', d.qty));
-          set[name] = cases.else(eb.ref(name)).end();
-        }
-        return set;
-      })
-      // Unary plus: SQLite would otherwise walk the company's index over every product
-      // instead of finding the few by their ids.
-      .where((eb) => eb(sql<number>`+${sql.ref('company_id')}`, '=', companyId))
-      .where('id', 'in', [...new Set(deltas.map((d) => d.productId))])
-      .returning(['id', 'name', 'marka', 'pending_qty', 'ready_qty'])
-      .execute()
-  );
-}
-
 /** Sets every product's positions from the journal: after a journal rebuild. */
 export async function recomputePositions(trx: Trx, companyId: number): Promise<void> {
-  await trx
-    .updateTable('products')
-    .set({ pending_qty: 0, ready_qty: 0 })
-    .where('company_id', '=', companyId)
-    .execute();
-  const sums = await trx
-    .selectFrom('stock_moves')
-    .select(['product_id', 'pool', (eb) => eb.fn.sum<number>('qty').as('qty')])
-    .where('company_id', '=', companyId)
-    .groupBy(['product_id', 'pool'])
-    .execute();
+  await clearPositions(trx, companyId);
+  const sums = await moveSums(trx, companyId);
   await applyDeltas(
     trx,
     companyId,

@@ -2,9 +2,10 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { requireParty } from '../parties/parties';
 import { deletePartyPayments } from '../payments/payments';
-import { deleteAdjustment, productAdjustmentIds } from '../stock/adjustments';
+import { deleteAdjustment } from '../stock/adjustments';
 import { deletePartyEntries, deleteProductEntries, registerEntryContributor } from '../stock/entries';
 import { removeProductRow, requireProduct } from '../stock/products';
+import { productAdjustmentIds } from '../stock/repository';
 import { assertStockCovers, mergeTouched, type Touched } from '../stock/stock';
 import { deleteVoucher, removeProductFromVouchers, vouchersOfParty, vouchersWithProduct } from './vouchers';
 
