@@ -3,7 +3,7 @@ import type { MethodContext } from '../methods/context';
 import { partyPaymentIds } from '../payments/repository';
 import { productWire, requireProduct } from '../stock/products';
 import { productAdjustmentIds } from '../stock/repository';
-import { vouchersOfParty, vouchersWithProduct } from '../vouchers/vouchers';
+import { vouchersOfParty, vouchersWithProduct } from '../vouchers/repository';
 import { sortingBatchRow, sortingOutputRows } from '../workshop/sorting';
 import type { RecordRef } from './spec';
 

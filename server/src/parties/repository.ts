@@ -79,6 +79,11 @@ export async function updateParty(trx: Trx, id: number, values: PartyValues): Pr
   await trx.updateTable('parties').set(values).where('id', '=', id).execute();
 }
 
+/** Removes a party of this company (its entries gone first). */
+export async function deletePartyRow(trx: Trx, companyId: number, id: number): Promise<void> {
+  await trx.deleteFrom('parties').where('company_id', '=', companyId).where('id', '=', id).execute();
+}
+
 /** Every party's id and maintained balance. */
 export function balanceRows(trx: Trx, companyId: number) {
   return trx

@@ -86,6 +86,19 @@ export async function partyPaymentIds(trx: Trx, companyId: number, partyId: numb
   return rows.map((r) => Number(r.id));
 }
 
+/** How many of a party's payments are not a cash voucher's own. */
+export async function countPartyPayments(trx: Trx, companyId: number, partyId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
+    .where('party_id', '=', partyId)
+    .where('sale_id', 'is', null)
+    .where('purchase_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Payments with their party's name between two days (either open), newest first. */
 export function paymentListRows(trx: Trx, companyId: number, fromDay: string | null, toDay: string | null) {
   let q = trx

@@ -1,13 +1,16 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { requireParty } from '../parties/parties';
+import { deletePartyRow } from '../parties/repository';
 import { deletePartyPayments } from '../payments/payments';
+import { countPartyPayments } from '../payments/repository';
 import { deleteAdjustment } from '../stock/adjustments';
 import { deletePartyEntries, deleteProductEntries, registerEntryContributor } from '../stock/entries';
 import { removeProductRow, requireProduct } from '../stock/products';
 import { productAdjustmentIds } from '../stock/repository';
 import { assertStockCovers, mergeTouched, type Touched } from '../stock/stock';
-import { deleteVoucher, removeProductFromVouchers, vouchersOfParty, vouchersWithProduct } from './vouchers';
+import { vouchersOfParty, vouchersWithProduct } from './repository';
+import { deleteVoucher, removeProductFromVouchers } from './vouchers';
 
 // Removing a party or a product together with every entry that uses it. Each contributor
 // (trading here, the workshop on its side) removes its own entries; the stock check runs once
@@ -25,18 +28,11 @@ registerEntryContributor({
   },
 
   async partyUsage(trx, companyId, partyId) {
-    const payments = await trx
-      .selectFrom('payments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('company_id', '=', companyId)
-      .where('party_id', '=', partyId)
-      .where('sale_id', 'is', null)
-      .where('purchase_id', 'is', null)
-      .executeTakeFirstOrThrow();
+    const payments = await countPartyPayments(trx, companyId, partyId);
     return {
       sales: (await vouchersOfParty(trx, companyId, 'sale', partyId)).length,
       purchases: (await vouchersOfParty(trx, companyId, 'purchase', partyId)).length,
-      payments: Number(payments.n),
+      payments,
     };
   },
 
@@ -75,6 +71,6 @@ export async function deleteProductWithEntries(
 export async function deletePartyWithEntries(trx: Trx, companyId: number, partyId: number): Promise<void> {
   await requireParty(trx, companyId, partyId);
   const touched = await deletePartyEntries(trx, companyId, partyId);
-  await trx.deleteFrom('parties').where('company_id', '=', companyId).where('id', '=', partyId).execute();
+  await deletePartyRow(trx, companyId, partyId);
   await assertStockCovers(trx, companyId, touched);
 }

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { conflict } from '../errors';
+import { highestSeq, numberKeysOfStem, numberSettingRows, setNextInvoice } from './repository';
 
 // Invoice numbers: unique per company (trimmed, case-insensitive), and proposed as the
 // `invoice_prefix` setting followed by the larger of the `next_invoice` setting and one more
@@ -31,30 +32,9 @@ function split(key: string): NumberKey {
   };
 }
 
-// Every new sale asks for the proposal and moves the counter.
-const numberSettings = (db: Trx, v: { companyId: number }) =>
-  db
-    .selectFrom('settings')
-    .select(['key', 'value'])
-    .where('company_id', '=', v.companyId)
-    .where('key', 'in', ['invoice_prefix', 'next_invoice']);
-
-const highestSeq = (db: Trx, v: { companyId: number; stem: string }) =>
-  db
-    .selectFrom('sales')
-    .select((eb) => eb.fn.max('number_seq').as('seq'))
-    .where('company_id', '=', v.companyId)
-    .where('number_stem', '=', v.stem);
-
-const counterUpdate = (db: Trx, v: { companyId: number; value: string }) =>
-  db
-    .insertInto('settings')
-    .values({ company_id: v.companyId, key: 'next_invoice', value: v.value })
-    .onConflict((oc) => oc.columns(['company_id', 'key']).doUpdateSet({ value: v.value }));
-
 /** The number to propose for a new sale, and its counter. */
 export async function proposeInvoiceNo(trx: Trx, companyId: number): Promise<{ text: string; n: number }> {
-  const rows = await numberSettings(trx, { companyId }).execute();
+  const rows = await numberSettingRows(trx, companyId);
   const setting = (key: string) => rows.find((r) => r.key === key)?.value;
   const prefix = setting('invoice_prefix') ?? '';
   const counter = Number.parseInt(setting('next_invoice') ?? '', 10);
@@ -69,21 +49,13 @@ async function highestUsed(trx: Trx, companyId: number, prefix: string): Promise
   const p = split(prefix.trimStart().toLowerCase());
   if (p.number_key === p.number_stem) {
     // The prefix ends in no digit: the number is exactly the stored trailing digits, one index lookup.
-    const row = await highestSeq(trx, { companyId, stem: p.number_stem }).executeTakeFirst();
-    return Number(row?.seq ?? 0);
+    return highestSeq(trx, companyId, p.number_stem);
   }
   // A prefix ending in digits ("2025/1") shares them with the numbers: read that stem's numbers.
-  const rows = await trx
-    .selectFrom('sales')
-    .select('number_key')
-    .where('company_id', '=', companyId)
-    .where('number_stem', '=', p.number_stem)
-    .execute();
   let highest = 0;
-  for (const { number_key } of rows) {
-    const rest = number_key.slice(p.number_key.length);
-    if (number_key.startsWith(p.number_key) && /^\d{1,15}$/.test(rest))
-      highest = Math.max(highest, Number(rest));
+  for (const key of await numberKeysOfStem(trx, companyId, p.number_stem)) {
+    const rest = key.slice(p.number_key.length);
+    if (key.startsWith(p.number_key) && /^\d{1,15}$/.test(rest)) highest = Math.max(highest, Number(rest));
   }
   return highest;
 }
@@ -110,5 +82,5 @@ function isDuplicateNumber(error: unknown): boolean {
 
 /** After a new sale took the proposal n, the counter moves past it. */
 export async function advanceInvoiceCounter(trx: Trx, companyId: number, n: number): Promise<void> {
-  await counterUpdate(trx, { companyId, value: String(n + 1) }).execute();
+  await setNextInvoice(trx, companyId, String(n + 1));
 }

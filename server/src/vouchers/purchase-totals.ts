@@ -1,8 +1,15 @@
-import { sql, type Transaction } from 'kysely';
-import type { Pool, Share } from '../db/schema/books';
+import type { Transaction } from 'kysely';
+import type { Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import type { KeptFigures } from '../journals/journal-source';
-import { addOntoKept, comparable, rewriteTotals } from '../journals/running-totals';
+import { comparable, rewriteTotals } from '../journals/running-totals';
+import {
+  addPurchaseTotals,
+  deleteEmptyPurchaseTotals,
+  keptPurchaseTotals,
+  type PurchaseFigures,
+  purchaseFiguresOfDocuments,
+} from './repository-totals';
 import type { StoredVoucher } from './stored-voucher';
 
 // What costing needs of the purchases, per product and pool, kept as running totals in the same
@@ -11,17 +18,6 @@ import type { StoredVoucher } from './stored-voucher';
 
 type Trx = Transaction<Database>;
 type Sign = 1 | -1;
-
-export interface PurchaseFigures {
-  product_id: number;
-  pool: Pool;
-  qty: number;
-  /** Goods in rupees. */
-  value: number;
-  /** The firm's part of the charges in rupees. */
-  charges: number;
-  lines: number;
-}
 
 type Purchase = Pick<
   StoredVoucher,
@@ -32,7 +28,8 @@ const firmPart = (paise: number, share: Share) => (share === 'us' ? paise : shar
 
 /**
  * Purchases' figures summed per product and pool: the firm's part of each one's charges spread
- * over its lines by line amount, by pieces when the goods were free (as `fromDocuments` sums).
+ * over its lines by line amount, by pieces when the goods were free (as `purchaseFiguresOfDocuments`
+ * sums).
  */
 export function purchaseFigures(purchases: readonly Purchase[]): PurchaseFigures[] {
   const out = new Map<string, PurchaseFigures>();
@@ -64,68 +61,22 @@ export function purchaseFigures(purchases: readonly Purchase[]): PurchaseFigures
 export async function countPurchase(trx: Trx, companyId: number, p: Purchase, sign: Sign): Promise<void> {
   const rows = purchaseFigures([p]);
   if (rows.length === 0) return;
-  await trx
-    .insertInto('purchase_totals')
-    .values(
-      rows.map((r) => ({
-        company_id: companyId,
-        product_id: r.product_id,
-        pool: r.pool,
-        qty: sign * r.qty,
-        value: sign * r.value,
-        charges: sign * r.charges,
-        lines: sign * r.lines,
-      })),
-    )
-    .onConflict(
-      addOntoKept(
-        'purchase_totals',
-        ['company_id', 'product_id', 'pool'],
-        ['qty', 'value', 'charges', 'lines'],
-      ),
-    )
-    .execute();
+  await addPurchaseTotals(trx, companyId, rows, sign);
   if (sign < 0)
-    await trx
-      .deleteFrom('purchase_totals')
-      .where('company_id', '=', companyId)
-      .where(
-        'product_id',
-        'in',
-        rows.map((r) => r.product_id),
-      )
-      .where('lines', '<=', 0)
-      .execute();
-}
-
-/** The firm's part of a charge in paise, as a double: all of it, none, or half. */
-const firmSql = (share: string, paise: string) =>
-  sql<number>`(case ${sql.ref(share)} when 'us' then cast(${sql.ref(paise)} as double precision) when 'half' then ${sql.ref(paise)} / 2.0 else 0 end)`;
-
-// The same totals summed from the documents: what the running totals must equal.
-async function fromDocuments(trx: Trx, companyId: number) {
-  const summed = await sql<PurchaseFigures>`
-    select l.product_id, l.pool, sum(l.qty) as qty, sum(l.qty * l.rate) as value,
-      sum((${firmSql('p.transport_share', 'p.transport_paise')} + ${firmSql('p.labour_share', 'p.labour_paise')}) *
-        case when p.goods_paise <> 0 then l.qty * l.rate / p.goods_paise
-             else l.qty / (select sum(x.qty) from purchase_lines x where x.purchase_id = p.id) / 100.0 end) as charges,
-      count(*) as lines
-    from purchase_lines l join purchases p on p.id = l.purchase_id
-    where l.company_id = ${companyId}
-    group by l.product_id, l.pool`.execute(trx);
-  return summed.rows;
+    await deleteEmptyPurchaseTotals(
+      trx,
+      companyId,
+      rows.map((r) => r.product_id),
+    );
 }
 
 const KEYS = ['product_id', 'pool'];
 const FIGURES = ['qty', 'value', 'charges', 'lines'];
 
+// The running totals must equal the same totals summed from the purchases.
 async function checkPurchaseTotals(trx: Trx, companyId: number): Promise<string[]> {
-  const want = comparable(await fromDocuments(trx, companyId), KEYS, FIGURES);
-  const have = comparable(
-    await trx.selectFrom('purchase_totals').selectAll().where('company_id', '=', companyId).execute(),
-    KEYS,
-    FIGURES,
-  );
+  const want = comparable(await purchaseFiguresOfDocuments(trx, companyId), KEYS, FIGURES);
+  const have = comparable(await keptPurchaseTotals(trx, companyId), KEYS, FIGURES);
   return want === have ? [] : [`purchase totals: expected ${want} but found ${have}`];
 }
 
@@ -133,5 +84,5 @@ async function checkPurchaseTotals(trx: Trx, companyId: number): Promise<string[
 export const purchaseTotals: KeptFigures = {
   check: checkPurchaseTotals,
   recompute: async (trx, companyId) =>
-    rewriteTotals(trx, 'purchase_totals', companyId, await fromDocuments(trx, companyId)),
+    rewriteTotals(trx, 'purchase_totals', companyId, await purchaseFiguresOfDocuments(trx, companyId)),
 };

@@ -1,9 +1,19 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Share } from '../db/schema/books';
-import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
 import type { KeptFigures } from '../journals/journal-source';
-import { addOntoKept, comparable, rewriteTotals } from '../journals/running-totals';
+import { comparable, rewriteTotals } from '../journals/running-totals';
+import {
+  addSaleMonthLines,
+  addSaleMonths,
+  keptSaleMonthLines,
+  keptSaleMonths,
+  type SaleMonth,
+  type SaleMonthLine,
+  saleFiguresOfDays,
+  saleMonthLineSums,
+  saleMonthRows,
+} from './repository-totals';
 import type { StoredVoucher } from './stored-voucher';
 
 // What profit and loss needs of the sales, per calendar month, kept as running totals in the
@@ -13,9 +23,6 @@ import type { StoredVoucher } from './stored-voucher';
 
 type Trx = Transaction<Database>;
 type Sign = 1 | -1;
-
-export type SaleMonthLine = Omit<SaleMonthLinesTable, 'company_id'>;
-export type SaleMonth = Omit<SaleMonthsTable, 'company_id'>;
 
 type Sale = Pick<
   StoredVoucher,
@@ -63,29 +70,9 @@ export async function countSale(trx: Trx, companyId: number, old: Sale | null, n
     ...(old ? [[old, -1] as const] : []),
     ...(next ? [[next, 1] as const] : []),
   ]);
-  if (lines.length > 0) await addLines(trx, companyId, lines).execute();
-  if (months.length > 0) await addMonths(trx, companyId, months).execute();
+  if (lines.length > 0) await addSaleMonthLines(trx, companyId, lines);
+  if (months.length > 0) await addSaleMonths(trx, companyId, months);
 }
-
-const addLines = (trx: Trx, companyId: number, rows: readonly SaleMonthLine[]) =>
-  trx
-    .insertInto('sale_month_lines')
-    .values(rows.map((r) => ({ company_id: companyId, ...r })))
-    .onConflict(
-      addOntoKept('sale_month_lines', ['company_id', 'month', 'product_id'], ['qty', 'value', 'lines']),
-    );
-
-const addMonths = (trx: Trx, companyId: number, rows: readonly SaleMonth[]) =>
-  trx
-    .insertInto('sale_months')
-    .values(rows.map((r) => ({ company_id: companyId, ...r })))
-    .onConflict(
-      addOntoKept(
-        'sale_months',
-        ['company_id', 'month'],
-        ['goods_paise', 'labour_ours', 'transport_ours', 'sales'],
-      ),
-    );
 
 /** A period's sales: per product, and the goods and the firm's part of the charges in paise. */
 export interface PeriodSales {
@@ -120,34 +107,16 @@ export async function periodSales(
   };
   const whole = wholeMonths(from, to);
   if (!whole) {
-    const d = await fromDocuments(trx, companyId, from, to);
+    const d = await saleFiguresOfDays(trx, companyId, from, to);
     add(d.lines, d.months);
     return out;
   }
   // Summed per product here: a year is twelve rows per product.
-  const lines = await trx
-    .selectFrom('sale_month_lines')
-    .select((eb) => [
-      'product_id',
-      eb.fn.sum<number>('qty').as('qty'),
-      eb.fn.sum<number>('value').as('value'),
-      eb.fn.sum<number>('lines').as('lines'),
-    ])
-    .where('company_id', '=', companyId)
-    .where('month', '>=', whole.first)
-    .where('month', '<=', whole.last)
-    .groupBy('product_id')
-    .execute();
-  const months = await trx
-    .selectFrom('sale_months')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('month', '>=', whole.first)
-    .where('month', '<=', whole.last)
-    .execute();
+  const lines = await saleMonthLineSums(trx, companyId, whole.first, whole.last);
+  const months = await saleMonthRows(trx, companyId, whole.first, whole.last);
   add(lines, months);
   for (const [a, b] of whole.edges) {
-    const d = await fromDocuments(trx, companyId, a, b);
+    const d = await saleFiguresOfDays(trx, companyId, a, b);
     add(d.lines, d.months);
   }
   return out;
@@ -179,27 +148,6 @@ function lastDay(month: string): string {
   return d.toISOString().slice(0, 10);
 }
 
-const oursSql = (share: string, paise: string) =>
-  sql<number>`(case ${sql.ref(share)} when 'us' then cast(${sql.ref(paise)} as double precision) when 'half' then ${sql.ref(paise)} / 2.0 else 0 end)`;
-
-/** The same figures summed from the sales of some days: what the running totals must equal. */
-async function fromDocuments(trx: Trx, companyId: number, from: string, to: string) {
-  const lines = await sql<SaleMonthLine>`
-    select substr(s.day, 1, 7) as month, l.product_id, sum(l.qty) as qty, sum(l.qty * l.rate) as value,
-      count(*) as lines
-    from sales s join sale_lines l on l.sale_id = s.id
-    where s.company_id = ${companyId} and s.day >= ${from} and s.day <= ${to}
-    group by substr(s.day, 1, 7), l.product_id`.execute(trx);
-  const months = await sql<SaleMonth>`
-    select substr(day, 1, 7) as month, sum(goods_paise) as goods_paise,
-      sum(${oursSql('labour_share', 'labour_paise')}) as labour_ours,
-      sum(${oursSql('transport_share', 'transport_paise')}) as transport_ours, count(*) as sales
-    from sales
-    where company_id = ${companyId} and day >= ${from} and day <= ${to}
-    group by substr(day, 1, 7)`.execute(trx);
-  return { lines: lines.rows, months: months.rows };
-}
-
 const ALL_DAYS = ['0000-01-01', '9999-12-31'] as const;
 
 const LINES = { keys: ['month', 'product_id'], figures: ['qty', 'value', 'lines'] };
@@ -210,17 +158,9 @@ const holding = <R extends object>(rows: readonly R[], count: keyof R) =>
   rows.filter((r) => Number(r[count]) > 0);
 
 async function checkSaleTotals(trx: Trx, companyId: number): Promise<string[]> {
-  const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
-  const haveLines = await trx
-    .selectFrom('sale_month_lines')
-    .select(['month', 'product_id', 'qty', 'value', 'lines'])
-    .where('company_id', '=', companyId)
-    .execute();
-  const haveMonths = await trx
-    .selectFrom('sale_months')
-    .select(['month', 'goods_paise', 'labour_ours', 'transport_ours', 'sales'])
-    .where('company_id', '=', companyId)
-    .execute();
+  const want = await saleFiguresOfDays(trx, companyId, ...ALL_DAYS);
+  const haveLines = await keptSaleMonthLines(trx, companyId);
+  const haveMonths = await keptSaleMonths(trx, companyId);
   const problems: string[] = [];
   const compare = (what: string, shape: typeof LINES, a: readonly object[], b: readonly object[]) => {
     const w = comparable(a, shape.keys, shape.figures);
@@ -233,7 +173,7 @@ async function checkSaleTotals(trx: Trx, companyId: number): Promise<string[]> {
 }
 
 async function recomputeSaleTotals(trx: Trx, companyId: number): Promise<void> {
-  const want = await fromDocuments(trx, companyId, ...ALL_DAYS);
+  const want = await saleFiguresOfDays(trx, companyId, ...ALL_DAYS);
   await rewriteTotals(trx, 'sale_month_lines', companyId, want.lines);
   await rewriteTotals(trx, 'sale_months', companyId, want.months);
 }

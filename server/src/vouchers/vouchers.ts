@@ -11,6 +11,24 @@ import { toPaise, toRupees } from '../shared/paise';
 import { deleteMoves, type MoveRow, mergeTouched, type Touched, writeMoves } from '../stock/stock';
 import { advanceInvoiceCounter, numberKey, proposeInvoiceNo, withFreeNumber } from './invoices';
 import { countPurchase } from './purchase-totals';
+import {
+  deletePurchaseLines,
+  deletePurchaseRow,
+  deleteSaleLines,
+  deleteSaleRow,
+  findPurchase,
+  findSale,
+  insertPurchase,
+  insertPurchaseLines,
+  insertSale,
+  insertSaleLines,
+  purchaseLineRows,
+  saleLineRows,
+  sortingFlagRows,
+  updatePurchase,
+  updateSale,
+  vouchersWithProduct,
+} from './repository';
 import { countSale } from './sale-totals';
 import type { StoredLine, StoredVoucher, VoucherKind } from './stored-voucher';
 
@@ -106,19 +124,9 @@ export async function loadVoucher(
   id: number,
 ): Promise<StoredVoucher> {
   if (kind === 'sale') {
-    const h = await trx
-      .selectFrom('sales')
-      .selectAll()
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const h = await findSale(trx, companyId, id);
     if (!h) throw notFound(NOT_FOUND.sale);
-    const lines = await trx
-      .selectFrom('sale_lines')
-      .select(['product_id', 'qty', 'rate'])
-      .where('sale_id', '=', id)
-      .orderBy('line_no')
-      .execute();
+    const lines = await saleLineRows(trx, id);
     return stored(
       'sale',
       h,
@@ -126,20 +134,9 @@ export async function loadVoucher(
       lines.map((l) => ({ ...l, pool: 'ready' as const })),
     );
   }
-  const h = await trx
-    .selectFrom('purchases')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const h = await findPurchase(trx, companyId, id);
   if (!h) throw notFound(NOT_FOUND.purchase);
-  const lines = await trx
-    .selectFrom('purchase_lines')
-    .select(['product_id', 'qty', 'rate', 'pool'])
-    .where('purchase_id', '=', id)
-    .orderBy('line_no')
-    .execute();
-  return stored('purchase', h, h.bill_no, lines);
+  return stored('purchase', h, h.bill_no, await purchaseLineRows(trx, id));
 }
 
 function stored(
@@ -225,43 +222,35 @@ async function writeVoucher(
   if (v.kind === 'sale') {
     const values = { ...header, number: v.number, ...numberKey(v.number) };
     if (isNew) {
-      const added = await withFreeNumber(v.number, () =>
-        trx
-          .insertInto('sales')
-          .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
+      id = await withFreeNumber(v.number, () =>
+        insertSale(trx, { ...values, company_id: companyId, created_at: new Date().toISOString() }),
       );
-      id = Number(added.id);
     } else {
-      await withFreeNumber(v.number, () =>
-        trx.updateTable('sales').set(values).where('id', '=', id).execute(),
-      );
-      await trx.deleteFrom('sale_lines').where('sale_id', '=', id).execute();
+      await withFreeNumber(v.number, () => updateSale(trx, id, values));
+      await deleteSaleLines(trx, id);
     }
-    await trx
-      .insertInto('sale_lines')
-      .values(lineRows.map((l) => ({ ...l, sale_id: id })))
-      .execute();
+    await insertSaleLines(
+      trx,
+      lineRows.map((l) => ({ ...l, sale_id: id })),
+    );
     await countSale(trx, companyId, old, v);
   } else {
     const values = { ...header, bill_no: v.number };
     if (isNew) {
-      const added = await trx
-        .insertInto('purchases')
-        .values({ ...values, company_id: companyId, created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = Number(added.id);
+      id = await insertPurchase(trx, {
+        ...values,
+        company_id: companyId,
+        created_at: new Date().toISOString(),
+      });
     } else {
       await countPurchase(trx, companyId, old, -1);
-      await trx.updateTable('purchases').set(values).where('id', '=', id).execute();
-      await trx.deleteFrom('purchase_lines').where('purchase_id', '=', id).execute();
+      await updatePurchase(trx, id, values);
+      await deletePurchaseLines(trx, id);
     }
-    await trx
-      .insertInto('purchase_lines')
-      .values(lineRows.map((l, i) => ({ ...l, purchase_id: id, pool: v.lines[i]!.pool })))
-      .execute();
+    await insertPurchaseLines(
+      trx,
+      lineRows.map((l, i) => ({ ...l, purchase_id: id, pool: v.lines[i]!.pool })),
+    );
     await countPurchase(trx, companyId, v, 1);
   }
   return { ...v, id };
@@ -353,12 +342,7 @@ async function productFlags(
 ): Promise<Map<number, boolean>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await trx
-    .selectFrom('products')
-    .select(['id', 'needs_sorting'])
-    .where('company_id', '=', companyId)
-    .where('id', 'in', unique)
-    .execute();
+  const rows = await sortingFlagRows(trx, companyId, unique);
   if (rows.length !== unique.length) throw notFound('Product not found');
   return new Map(rows.map((r) => [Number(r.id), r.needs_sorting === 1]));
 }
@@ -376,50 +360,12 @@ export async function deleteVoucher(
   await deletePostings(trx, companyId, kind, id);
   if (kind === 'sale') {
     await countSale(trx, companyId, v, null);
-    await trx.deleteFrom('sales').where('id', '=', id).execute();
+    await deleteSaleRow(trx, id);
   } else {
     await countPurchase(trx, companyId, v, -1);
-    await trx.deleteFrom('purchases').where('id', '=', id).execute();
+    await deletePurchaseRow(trx, id);
   }
   return touched;
-}
-
-/** Ids of the vouchers of one kind that have a line of the product. */
-export async function vouchersWithProduct(trx: Trx, kind: VoucherKind, productId: number): Promise<number[]> {
-  const rows =
-    kind === 'sale'
-      ? await trx
-          .selectFrom('sale_lines')
-          .select('sale_id as id')
-          .distinct()
-          .where('product_id', '=', productId)
-          .execute()
-      : await trx
-          .selectFrom('purchase_lines')
-          .select('purchase_id as id')
-          .distinct()
-          .where('product_id', '=', productId)
-          .execute();
-  return rows.map((r) => Number(r.id));
-}
-
-/** Ids of a party's vouchers of one kind. */
-export async function vouchersOfParty(trx: Trx, companyId: number, kind: VoucherKind, partyId: number) {
-  const rows =
-    kind === 'sale'
-      ? await trx
-          .selectFrom('sales')
-          .select('id')
-          .where('company_id', '=', companyId)
-          .where('party_id', '=', partyId)
-          .execute()
-      : await trx
-          .selectFrom('purchases')
-          .select('id')
-          .where('company_id', '=', companyId)
-          .where('party_id', '=', partyId)
-          .execute();
-  return rows.map((r) => Number(r.id));
 }
 
 /**
