@@ -2,7 +2,7 @@
 // the wire, so every failure here is a TypeError, never an ApiException: screens do not catch it.
 import { format, parseISO } from 'date-fns';
 import type { ArgsOf } from './contract/methods';
-import type { PartyWire, ProductWire, WorkerWire } from './contract/results';
+import type { PartyWire, ProductWire, VoucherWire, WorkerWire } from './contract/results';
 import {
   type AgingRow,
   type EditEntry,
@@ -479,11 +479,16 @@ export function workerJson<Id extends number | null>(
   return { name: w.name, phone: w.phone, type: w.type, rate: w.rate, active: w.active ? 1 : 0, id: w.id };
 }
 
-/** Written form of a sale or purchase, `id` first. */
-export function voucherJson(v: Voucher): ArgsOf<'saveSale'>['voucher'] {
+/**
+ * Written form of a sale or purchase, in arguments and answers alike; `id` first. The phone's
+ * record holds its date as a Date; the server's holds the stored date-time, already written.
+ */
+export function voucherJson<Id extends number | null>(
+  v: Omit<Voucher, 'id' | 'date'> & { readonly id: Id; readonly date: Date | string },
+): Written<VoucherWire, Id> {
   return {
     id: v.id,
-    date: _iso(v.date),
+    date: typeof v.date === 'string' ? v.date : _iso(v.date),
     partyId: v.partyId,
     number: v.number,
     paymentMode: v.paymentMode,

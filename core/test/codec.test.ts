@@ -200,6 +200,10 @@ describe('vouchers', () => {
     expect(v.labourShare).toBe('half');
     expect(v.items.map((i) => i.productId)).toEqual([9, 2]);
     expect(JSON.stringify(voucherJson(v))).toBe(JSON.stringify(voucherWire));
+    // The server writes its stored date-time as it is.
+    expect(JSON.stringify(voucherJson({ ...v, id: 7, date: voucherWire.date }))).toBe(
+      JSON.stringify(voucherWire),
+    );
   });
 
   it('reads a null, missing or unknown share as us', () => {

@@ -70,6 +70,9 @@ export const voucherRecord = z.strictObject({
   items: z.array(z.strictObject({ productId: int, qty: count, rate: count })),
 });
 
+/** A sale or purchase as answers carry it. */
+export type VoucherWire = z.output<typeof voucherRecord>;
+
 /** A product with its pieces to sort and ready. */
 export const stockRow = z.strictObject({ product: productRecord, pending: count, ready: count });
 

@@ -5,7 +5,7 @@ import { purchaseList, saleList } from '../reports/reports';
 import { assertStockCovers } from '../stock/stock';
 import { proposeInvoiceNo } from './invoices';
 import type { VoucherKind } from './stored-voucher';
-import { deleteVoucher, loadVoucher, saveVoucher, voucherJson } from './vouchers';
+import { deleteVoucher, loadVoucher, saveVoucher, voucherWire } from './vouchers';
 
 type VoucherArg = ParsedArgsOf<'saveSale'>['voucher'];
 
@@ -24,10 +24,10 @@ async function remove(ctx: MethodContext, kind: VoucherKind, voucherId: number):
 }
 
 const sale = reader('sale', async (ctx, a) =>
-  voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id)),
+  voucherWire(await loadVoucher(ctx.trx, ctx.companyId, 'sale', a.id)),
 );
 const purchase = reader('purchase', async (ctx, a) =>
-  voucherJson(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
+  voucherWire(await loadVoucher(ctx.trx, ctx.companyId, 'purchase', a.id)),
 );
 const savedVoucher = (a: { voucher: { id: number | null } }) => a.voucher.id;
 

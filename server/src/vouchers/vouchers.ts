@@ -1,3 +1,6 @@
+import { voucherJson } from '@bornila/core/codec';
+import type { VoucherWire } from '@bornila/core/contract/results';
+import type { Voucher } from '@bornila/core/models';
 import type { Transaction } from 'kysely';
 import type { PaymentMode, Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
@@ -164,8 +167,8 @@ function stored(
   };
 }
 
-/** The voucher as the phone reads it: camelCase keys, amounts in rupees. */
-export function voucherJson(v: StoredVoucher) {
+/** A stored voucher as core's records hold it: amounts in rupees, the date-time as stored. */
+export function voucherOf(v: StoredVoucher): Omit<Voucher, 'id' | 'date'> & { id: number; date: string } {
   return {
     id: v.id,
     date: v.at,
@@ -180,6 +183,9 @@ export function voucherJson(v: StoredVoucher) {
     items: v.lines.map((l) => ({ productId: l.product_id, qty: l.qty, rate: l.rate })),
   };
 }
+
+/** A stored voucher's wire form. */
+export const voucherWire = (v: StoredVoucher): VoucherWire => voucherJson(voucherOf(v));
 
 /** Writes the voucher's stock moves and posting (a new voucher has none to replace); answers the stock touched. */
 async function postVoucher(trx: Trx, companyId: number, v: StoredVoucher, isNew = false): Promise<Touched[]> {
