@@ -1,6 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { Pool } from '../db/schema/books';
-import type { SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
+import type { PurchaseTotalsTable, SaleMonthLinesTable, SaleMonthsTable } from '../db/schema/costing';
 import type { Database } from '../db/schema/index';
 import { addOntoKept } from '../journals/repository';
 
@@ -12,16 +11,7 @@ type Trx = Transaction<Database>;
 export type SaleMonthLine = Omit<SaleMonthLinesTable, 'company_id'>;
 export type SaleMonth = Omit<SaleMonthsTable, 'company_id'>;
 
-export interface PurchaseFigures {
-  product_id: number;
-  pool: Pool;
-  qty: number;
-  /** Goods in rupees. */
-  value: number;
-  /** The firm's part of the charges in rupees. */
-  charges: number;
-  lines: number;
-}
+export type PurchaseFigures = Omit<PurchaseTotalsTable, 'company_id'>;
 
 /** The firm's part of a charge in paise, as a double: all of it, none, or half. */
 const firmSql = (share: string, paise: string) =>
