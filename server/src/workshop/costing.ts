@@ -5,17 +5,26 @@ import type { DayTime } from '../shared/day-time';
 import { roundRupees, toRupees } from '../shared/paise';
 import { type ProductRow, productWire, requireProduct, tidyQty as tidy } from '../stock/products';
 import { periodSales } from '../vouchers/sale-totals';
+import {
+  costUncostedOpening,
+  openingSums,
+  outputTotalRows,
+  productRows,
+  purchaseTotalRows,
+  rawTotalRows,
+  workSumsByType,
+} from './repository-costing';
 import { emptyFacts, hasRawActivity, type ProductFacts, rawFigures, unitCosts } from './unit-costs';
 
 // Costing reads the purchases' and the workshop's running totals (a few rows per product);
-// profit and loss adds the period's sales, by month from their running totals. Quantities are tidied to a millionth as they are
-// read, since running totals carry double residue.
+// profit and loss adds the period's sales, by month from their running totals. Quantities are
+// tidied to a millionth as they are read, since running totals carry double residue.
 
 type Trx = Transaction<Database>;
 
 /** Every product of the company with the facts of its history. */
 async function gather(trx: Trx, companyId: number) {
-  const products = await trx.selectFrom('products').selectAll().where('company_id', '=', companyId).execute();
+  const products = await productRows(trx, companyId);
   const facts = new Map<number, ProductFacts>();
   const of = (id: unknown) => {
     const key = Number(id);
@@ -27,32 +36,14 @@ async function gather(trx: Trx, companyId: number) {
     return f;
   };
 
-  // The purchases' running totals: goods and the firm's part of their charges, by pool.
-  const bought = await trx
-    .selectFrom('purchase_totals')
-    .select(['product_id', 'pool', 'qty', 'value', 'charges'])
-    .where('company_id', '=', companyId)
-    .execute();
-  for (const r of bought) {
+  for (const r of await purchaseTotalRows(trx, companyId)) {
     const f = of(r.product_id);
     f.bought[r.pool].qty += tidy(r.qty);
     f.bought[r.pool].cost += Number(r.value);
     f.charges[r.pool] += Number(r.charges);
   }
 
-  const opened = await trx
-    .selectFrom('opening_stock')
-    .select((eb) => [
-      'product_id',
-      'pool',
-      eb.case().when('rate', '>', 0).then(1).else(0).end().as('costed'),
-      eb.fn.sum<number>('qty').as('qty'),
-      eb.fn.sum<number>(eb('qty', '*', eb.ref('rate'))).as('value'),
-    ])
-    .where('company_id', '=', companyId)
-    .groupBy(['product_id', 'pool', 'costed'])
-    .execute();
-  for (const r of opened) {
+  for (const r of await openingSums(trx, companyId)) {
     const f = of(r.product_id);
     if (Number(r.costed) === 1) {
       f.opened[r.pool].qty += tidy(r.qty);
@@ -60,20 +51,8 @@ async function gather(trx: Trx, companyId: number) {
     } else f.uncostedQty += tidy(r.qty);
   }
 
-  // Work counts as rafu or as sorting by the karigar's kind; summed here, a few rows per product.
-  const work = await trx
-    .selectFrom('work_totals as t')
-    .leftJoin('workers as w', 'w.id', 't.worker_id')
-    .select((eb) => [
-      't.product_id',
-      'w.type',
-      eb.fn.sum<number>('t.qty').as('qty'),
-      eb.fn.sum<number>('t.amount_paise').as('amount_paise'),
-    ])
-    .where('t.company_id', '=', companyId)
-    .groupBy(['t.product_id', 'w.type'])
-    .execute();
-  for (const r of work) {
+  // Work counts as rafu or as sorting by the karigar's kind.
+  for (const r of await workSumsByType(trx, companyId)) {
     const f = of(r.product_id);
     if (r.type === 'rafu') {
       f.rafu.qty += tidy(Number(r.qty));
@@ -81,26 +60,15 @@ async function gather(trx: Trx, companyId: number) {
     } else f.sortingWork += toRupees(Number(r.amount_paise));
   }
 
-  const batches = await trx
-    .selectFrom('sorting_raw_totals')
-    .select(['raw_product_id', 'raw_qty', 'out_qty', 'cost_paise'])
-    .where('company_id', '=', companyId)
-    .execute();
-  for (const r of batches) {
+  for (const r of await rawTotalRows(trx, companyId)) {
     const f = of(r.raw_product_id);
     f.sorted.rawQty += tidy(r.raw_qty);
     f.sorted.goodQty += tidy(r.out_qty);
     f.sorted.cost += toRupees(Number(r.cost_paise));
   }
 
-  const outputs = await trx
-    .selectFrom('sorting_output_totals')
-    .select(['raw_product_id', 'product_id', 'qty'])
-    .where('company_id', '=', companyId)
-    .orderBy('raw_product_id')
-    .orderBy('product_id')
-    .execute();
-  for (const r of outputs) of(r.raw_product_id).outputs.set(Number(r.product_id), tidy(r.qty));
+  for (const r of await outputTotalRows(trx, companyId))
+    of(r.raw_product_id).outputs.set(Number(r.product_id), tidy(r.qty));
 
   return { products, facts };
 }
@@ -158,13 +126,7 @@ export async function setOpeningCost(
   rate: number,
 ): Promise<void> {
   await requireProduct(trx, companyId, productId);
-  await trx
-    .updateTable('opening_stock')
-    .set({ rate })
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .where('rate', '=', 0)
-    .execute();
+  await costUncostedOpening(trx, companyId, productId, rate);
 }
 
 function byName(a: ProductRow, b: ProductRow): number {

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { toRupees } from '../shared/paise';
 import { fullName } from '../stock/products-lookup';
+import { hisabPostings, productNameRows, workerSums } from './repository-work';
 import { PRODUCT } from './worker-journal';
 import { getWorker } from './workers';
 
@@ -22,15 +23,7 @@ export interface HisabRow {
 /** A karigar's account, oldest first, with the running balance (positive: the firm owes them). */
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<HisabRow[]> {
   await getWorker(trx, companyId, workerId);
-  const postings = await trx
-    .selectFrom('worker_postings')
-    .select(['at', 'particulars', 'earned_paise', 'paid_paise', 'product_id', 'source_type', 'source_id'])
-    .where('company_id', '=', companyId)
-    .where('worker_id', '=', workerId)
-    .orderBy('day')
-    .orderBy('at')
-    .orderBy('id')
-    .execute();
+  const postings = await hisabPostings(trx, companyId, workerId);
   const names = await productNames(trx, companyId);
   let balance = 0;
   return postings.map((p) => {
@@ -58,16 +51,7 @@ export async function hisab(trx: Trx, companyId: number, workerId: number): Prom
 
 /** What the firm owes each karigar with any entry: worker id → rupees (negative: advance given). */
 export async function workerBalances(trx: Trx, companyId: number): Promise<Record<string, number>> {
-  const rows = await trx
-    .selectFrom('worker_postings')
-    .select([
-      'worker_id',
-      (eb) => eb.fn.sum<number>('earned_paise').as('earned'),
-      (eb) => eb.fn.sum<number>('paid_paise').as('paid'),
-    ])
-    .where('company_id', '=', companyId)
-    .groupBy('worker_id')
-    .execute();
+  const rows = await workerSums(trx, companyId);
   return Object.fromEntries(
     rows.map((r) => [String(r.worker_id), toRupees(Number(r.earned) - Number(r.paid))]),
   );
@@ -75,10 +59,6 @@ export async function workerBalances(trx: Trx, companyId: number): Promise<Recor
 
 // The company's products are few next to a hisab's rows: one small read names them all.
 async function productNames(trx: Trx, companyId: number) {
-  const rows = await trx
-    .selectFrom('products')
-    .select(['id', 'name', 'marka'])
-    .where('company_id', '=', companyId)
-    .execute();
+  const rows = await productNameRows(trx, companyId);
   return new Map(rows.map((p) => [Number(p.id), fullName(p)]));
 }

@@ -7,9 +7,23 @@ import { toPaise, toRupees } from '../shared/paise';
 import { registerEntryContributor } from '../stock/entries';
 import { productName } from '../stock/products-lookup';
 import { assertStockCovers, type MoveRow, mergeTouched, type Touched, writeMoves } from '../stock/stock';
+import {
+  type BatchRow,
+  batchCountsOnProduct,
+  batchIdsOfRaw,
+  batchIdsWithOutput,
+  batchRows,
+  deleteBatchRow,
+  deleteOutputs,
+  findBatchRow,
+  insertBatch,
+  insertOutputs,
+  outputRows,
+  updateBatch,
+} from './repository-sorting';
+import { workshopIds } from './repository-work';
 import { sortingPostings, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
-import { workshopIds } from './workshop-ids';
 import { countBatch } from './workshop-totals';
 
 // A sorting batch takes raw pieces out of a product's "to sort" pool and adds the good pieces
@@ -45,7 +59,6 @@ export interface SortingInput {
 type Batch = Awaited<ReturnType<typeof findBatch>>;
 type Output = Awaited<ReturnType<typeof batchOutputs>>[number];
 
-/** Saves a new or edited batch, rewrites its stock moves and hisab row, and checks the stock. */
 /** The batch's own rules, before anything is read: answers the pieces sorted out. */
 export function checkSortingQty(input: Pick<SortingInput, 'rawQty' | 'outputs'>): number {
   if (!(input.rawQty > 0)) throw badRequest('Enter quantity sorted');
@@ -55,6 +68,7 @@ export function checkSortingQty(input: Pick<SortingInput, 'rawQty' | 'outputs'>)
   return good;
 }
 
+/** Saves a new or edited batch, rewrites its stock moves and hisab row, and checks the stock. */
 export async function saveSorting(trx: Trx, companyId: number, input: SortingInput): Promise<number> {
   const good = checkSortingQty(input);
   await productName(trx, companyId, input.rawProductId);
@@ -76,42 +90,25 @@ export async function saveSorting(trx: Trx, companyId: number, input: SortingInp
     notes: input.notes.trim(),
   };
   let id = input.id;
-  if (id === null) {
-    const row = await trx
-      .insertInto('sorting_batches')
-      .values({ company_id: companyId, ...values })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = Number(row.id);
-  } else {
+  if (id === null) id = await insertBatch(trx, companyId, values);
+  else {
     await countStored(trx, companyId, id, -1);
-    await trx
-      .updateTable('sorting_batches')
-      .set(values)
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .execute();
-    await trx
-      .deleteFrom('sorting_outputs')
-      .where('company_id', '=', companyId)
-      .where('batch_id', '=', id)
-      .execute();
+    await updateBatch(trx, companyId, id, values);
+    await deleteOutputs(trx, companyId, id);
   }
-  await trx
-    .insertInto('sorting_outputs')
-    .values(
-      input.outputs.map((o, i) => ({
-        company_id: companyId,
-        batch_id: id,
-        raw_product_id: input.rawProductId,
-        line_no: i + 1,
-        product_id: o.productId,
-        qty: o.qty,
-        bundles: o.bundles,
-        bundle_size: o.bundleSize,
-      })),
-    )
-    .execute();
+  await insertOutputs(
+    trx,
+    input.outputs.map((o, i) => ({
+      company_id: companyId,
+      batch_id: id,
+      raw_product_id: input.rawProductId,
+      line_no: i + 1,
+      product_id: o.productId,
+      qty: o.qty,
+      bundles: o.bundles,
+      bundle_size: o.bundleSize,
+    })),
+  );
   await countStored(trx, companyId, id, 1);
   await assertStockCovers(trx, companyId, await postSorting(trx, companyId, id));
   return id;
@@ -129,36 +126,13 @@ export async function deleteSorting(trx: Trx, companyId: number, id: number): Pr
  */
 async function removeProductFromSorting(trx: Trx, companyId: number, productId: number): Promise<Touched[]> {
   const touched: Touched[][] = [];
-  const asRaw = await trx
-    .selectFrom('sorting_batches')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('raw_product_id', '=', productId)
-    .execute();
-  for (const b of asRaw) touched.push(await removeBatch(trx, companyId, Number(b.id)));
-  const asOutput = await trx
-    .selectFrom('sorting_outputs')
-    .select('batch_id')
-    .distinct()
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .execute();
-  for (const o of asOutput) {
-    const id = Number(o.batch_id);
+  for (const id of await batchIdsOfRaw(trx, companyId, productId))
+    touched.push(await removeBatch(trx, companyId, id));
+  for (const id of await batchIdsWithOutput(trx, companyId, productId)) {
     await countStored(trx, companyId, id, -1);
-    await trx
-      .deleteFrom('sorting_outputs')
-      .where('company_id', '=', companyId)
-      .where('batch_id', '=', id)
-      .where('product_id', '=', productId)
-      .execute();
+    await deleteOutputs(trx, companyId, id, productId);
     const left = await batchOutputs(trx, companyId, id);
-    await trx
-      .updateTable('sorting_batches')
-      .set({ out_qty: left.reduce((sum, l) => sum + l.qty, 0) })
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .execute();
+    await updateBatch(trx, companyId, id, { out_qty: left.reduce((sum, l) => sum + l.qty, 0) });
     await countStored(trx, companyId, id, 1);
     touched.push(await postSorting(trx, companyId, id));
   }
@@ -167,32 +141,13 @@ async function removeProductFromSorting(trx: Trx, companyId: number, productId: 
 
 /** How many batches use a product, as raw product or as an output. */
 async function sortingCountOnProduct(trx: Trx, companyId: number, productId: number): Promise<number> {
-  const asRaw = await trx
-    .selectFrom('sorting_batches')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('company_id', '=', companyId)
-    .where('raw_product_id', '=', productId)
-    .executeTakeFirstOrThrow();
-  const asOutput = await trx
-    .selectFrom('sorting_outputs')
-    .select((eb) => eb.fn.count<number>('batch_id').distinct().as('n'))
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .where('raw_product_id', '<>', productId)
-    .executeTakeFirstOrThrow();
-  return Number(asRaw.n) + Number(asOutput.n);
+  const { asRaw, asOutput } = await batchCountsOnProduct(trx, companyId, productId);
+  return asRaw + asOutput;
 }
 
 /** Every batch, newest first. */
 export async function sortingList(trx: Trx, companyId: number) {
-  const rows = await trx
-    .selectFrom('sorting_batches')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .orderBy('day', 'desc')
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await batchRows(trx, companyId);
   return rows.map((b) => batchRow(normalBatch(b)));
 }
 
@@ -228,25 +183,12 @@ function batchRow(b: Batch) {
 }
 
 async function findBatch(trx: Trx, companyId: number, id: number) {
-  const row = await trx
-    .selectFrom('sorting_batches')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findBatchRow(trx, companyId, id);
   if (!row) throw notFound('Sorting batch not found');
   return normalBatch(row);
 }
 
-function normalBatch<
-  B extends {
-    id: number;
-    raw_product_id: number;
-    worker_id: number | null;
-    labour_paise: number;
-    kharcha_paise: number;
-  },
->(b: B) {
+function normalBatch(b: BatchRow) {
   return {
     ...b,
     id: Number(b.id),
@@ -258,13 +200,7 @@ function normalBatch<
 }
 
 async function batchOutputs(trx: Trx, companyId: number, batchId: number) {
-  const rows = await trx
-    .selectFrom('sorting_outputs')
-    .select(['product_id', 'qty', 'bundles', 'bundle_size'])
-    .where('company_id', '=', companyId)
-    .where('batch_id', '=', batchId)
-    .orderBy('line_no')
-    .execute();
+  const rows = await outputRows(trx, companyId, batchId);
   return rows.map((o) => ({ ...o, product_id: Number(o.product_id) }));
 }
 
@@ -298,7 +234,7 @@ async function removeBatch(trx: Trx, companyId: number, id: number): Promise<Tou
   await countStored(trx, companyId, id, -1);
   await writeWorkerPostings(trx, companyId, { type: 'sorting', id }, []);
   const touched = await writeMoves(trx, companyId, { type: 'sorting', id }, []);
-  await trx.deleteFrom('sorting_batches').where('company_id', '=', companyId).where('id', '=', id).execute();
+  await deleteBatchRow(trx, companyId, id);
   return touched;
 }
 

@@ -7,9 +7,19 @@ import { toPaise, toRupees } from '../shared/paise';
 import { registerEntryContributor } from '../stock/entries';
 import { tidyQty } from '../stock/products';
 import { fullName, productName } from '../stock/products-lookup';
+import { rafuTotals } from './repository-totals';
+import {
+  deleteWorkRow,
+  findWorkRow,
+  insertWork,
+  updateWork,
+  workCountOnProduct,
+  workIdsOnProduct,
+  workListRows,
+  workshopIds,
+} from './repository-work';
 import { workPosting, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
-import { workshopIds } from './workshop-ids';
 import { countWork } from './workshop-totals';
 
 // Work entries: bags of a raw product worked by one karigar on one day. They earn the karigar
@@ -42,21 +52,10 @@ export async function saveWork(trx: Trx, companyId: number, input: WorkInput): P
     notes: input.notes.trim(),
   };
   let id = input.id;
-  if (id === null) {
-    const row = await trx
-      .insertInto('work_entries')
-      .values({ company_id: companyId, ...values })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = Number(row.id);
-  } else {
+  if (id === null) id = await insertWork(trx, companyId, values);
+  else {
     await countWork(trx, companyId, await findWork(trx, companyId, id), -1);
-    await trx
-      .updateTable('work_entries')
-      .set(values)
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .execute();
+    await updateWork(trx, companyId, id, values);
   }
   await countWork(trx, companyId, values, 1);
   await writeWorkerPostings(trx, companyId, { type: 'work', id }, [workPosting(values)]);
@@ -66,37 +65,16 @@ export async function saveWork(trx: Trx, companyId: number, input: WorkInput): P
 export async function deleteWork(trx: Trx, companyId: number, id: number): Promise<void> {
   await countWork(trx, companyId, await findWork(trx, companyId, id), -1);
   await writeWorkerPostings(trx, companyId, { type: 'work', id }, []);
-  await trx.deleteFrom('work_entries').where('company_id', '=', companyId).where('id', '=', id).execute();
+  await deleteWorkRow(trx, companyId, id);
 }
 
 /** Removes every work entry on a product (deleting the product with its entries). */
 async function deleteWorkOnProduct(trx: Trx, companyId: number, productId: number): Promise<void> {
-  const rows = await trx
-    .selectFrom('work_entries')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .execute();
-  for (const r of rows) await deleteWork(trx, companyId, Number(r.id));
-}
-
-async function workCountOnProduct(trx: Trx, companyId: number, productId: number): Promise<number> {
-  const row = await trx
-    .selectFrom('work_entries')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  for (const id of await workIdsOnProduct(trx, companyId, productId)) await deleteWork(trx, companyId, id);
 }
 
 async function findWork(trx: Trx, companyId: number, id: number) {
-  const row = await trx
-    .selectFrom('work_entries')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findWorkRow(trx, companyId, id);
   if (!row) throw notFound('Work entry not found');
   return {
     ...row,
@@ -127,31 +105,8 @@ export async function workList(
   companyId: number,
   period: { from: DayTime; to: DayTime; workerId: number | null },
 ) {
-  let q = trx
-    .selectFrom('work_entries as w')
-    .innerJoin('workers as k', 'k.id', 'w.worker_id')
-    .innerJoin('products as p', 'p.id', 'w.product_id')
-    .select([
-      'w.id',
-      'w.at',
-      'w.worker_id',
-      'k.name as worker_name',
-      'w.product_id',
-      'p.name as product_name',
-      'p.marka as product_marka',
-      'w.qty',
-      'w.rate',
-      'w.amount_paise',
-      'w.notes',
-    ])
-    .where('w.company_id', '=', companyId)
-    .where('w.day', '>=', period.from.day)
-    .where('w.day', '<=', period.to.day);
-  if (period.workerId !== null) {
-    await getWorker(trx, companyId, period.workerId);
-    q = q.where('w.worker_id', '=', period.workerId);
-  }
-  const rows = await q.orderBy('w.day', 'desc').orderBy('w.at', 'desc').orderBy('w.id', 'desc').execute();
+  if (period.workerId !== null) await getWorker(trx, companyId, period.workerId);
+  const rows = await workListRows(trx, companyId, period.from.day, period.to.day, period.workerId);
   return rows.map((r) => ({
     id: Number(r.id),
     date: r.at,
@@ -168,14 +123,7 @@ export async function workList(
 
 /** Pieces darned so far, by raw product: work entries of rafu karigars. */
 export async function rafuDone(trx: Trx, companyId: number): Promise<Record<string, number>> {
-  const rows = await trx
-    .selectFrom('work_totals as t')
-    .innerJoin('workers as k', 'k.id', 't.worker_id')
-    .select(['t.product_id', (eb) => eb.fn.sum<number>('t.qty').as('qty')])
-    .where('t.company_id', '=', companyId)
-    .where('k.type', '=', 'rafu')
-    .groupBy('t.product_id')
-    .execute();
+  const rows = await rafuTotals(trx, companyId);
   return Object.fromEntries(rows.map((r) => [String(r.product_id), tidyQty(r.qty)]));
 }
 

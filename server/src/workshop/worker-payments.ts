@@ -4,9 +4,15 @@ import { badRequest, notFound } from '../errors';
 import type { PostingDocument } from '../journals/journal-source';
 import type { DayTime } from '../shared/day-time';
 import { toPaise, toRupees } from '../shared/paise';
+import {
+  deleteWorkerPaymentRow,
+  findWorkerPaymentRow,
+  insertWorkerPayment,
+  updateWorkerPayment,
+  workshopIds,
+} from './repository-work';
 import { paymentPosting, writeWorkerPostings } from './worker-journal';
 import { getWorker } from './workers';
-import { workshopIds } from './workshop-ids';
 
 type Trx = Transaction<Database>;
 
@@ -37,21 +43,10 @@ export async function saveWorkerPayment(
     notes: input.notes.trim(),
   };
   let id = input.id;
-  if (id === null) {
-    const row = await trx
-      .insertInto('worker_payments')
-      .values({ company_id: companyId, ...values })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = Number(row.id);
-  } else {
+  if (id === null) id = await insertWorkerPayment(trx, companyId, values);
+  else {
     await findPayment(trx, companyId, id);
-    await trx
-      .updateTable('worker_payments')
-      .set(values)
-      .where('company_id', '=', companyId)
-      .where('id', '=', id)
-      .execute();
+    await updateWorkerPayment(trx, companyId, id, values);
   }
   await writeWorkerPostings(trx, companyId, { type: 'worker_payment', id }, [paymentPosting(values)]);
   return id;
@@ -60,7 +55,7 @@ export async function saveWorkerPayment(
 export async function deleteWorkerPayment(trx: Trx, companyId: number, id: number): Promise<void> {
   await findPayment(trx, companyId, id);
   await writeWorkerPostings(trx, companyId, { type: 'worker_payment', id }, []);
-  await trx.deleteFrom('worker_payments').where('company_id', '=', companyId).where('id', '=', id).execute();
+  await deleteWorkerPaymentRow(trx, companyId, id);
 }
 
 /** One payment for the pay dialog. */
@@ -77,12 +72,7 @@ export async function workerPaymentRow(trx: Trx, companyId: number, id: number) 
 }
 
 async function findPayment(trx: Trx, companyId: number, id: number) {
-  const row = await trx
-    .selectFrom('worker_payments')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findWorkerPaymentRow(trx, companyId, id);
   if (!row) throw notFound('Payment not found');
   return { ...row, worker_id: Number(row.worker_id), amount_paise: Number(row.amount_paise) };
 }
