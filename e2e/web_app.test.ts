@@ -27,6 +27,11 @@ async function phoneOnHome(page: Page, on: TestServer): Promise<void> {
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** The state of the service worker waiting to take over the page's, if any. */
+function waitingWorker(page: Page): Promise<string | null> {
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+}
+
 /** One GET or POST over plain HTTP, so the answer's encoding is seen as sent. */
 function raw(url: string, headers: Record<string, string>, body?: unknown) {
   return new Promise<{ status: number; encoding: string | undefined; body: Buffer }>((resolve, reject) => {
@@ -116,6 +121,10 @@ test('a page open across a new build opens its next screens, and reloads once wh
     );
     const newEntry = readFileSync(join(built, 'index.html'), 'utf8').match(/src="([^"]+)"/)![1];
     expect(newEntry).not.toBe(oldEntry);
+    // The phone finds the new version's worker (as it does on a start, or daily); it waits while
+    // the page is open, so that no reload of the page is left to a worker being replaced.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect.poll(() => waitingWorker(page)).toBe('installed');
 
     // The old build's chunks are still there for the open page.
     const home = new HomePage(page);
@@ -137,6 +146,15 @@ test('a page open across a new build opens its next screens, and reloads once wh
     await title(page, 'New Purchase').waitFor();
     expect(await page.locator('ion-toast.snack').count()).toBe(0);
     expect(errors).toEqual([]);
+    expect(await waitingWorker(page)).toBe('installed');
+
+    // Once the app is closed, its next start is the new version's, with only its files kept.
+    const version = readFileSync(join(built, 'sw.js'), 'utf8').match(/const VERSION = '(\w+)'/)![1];
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(on.url);
+    await expect.poll(() => next.evaluate(() => caches.keys())).toEqual([`bornila-${version}`]);
   } finally {
     await on.close();
     rmSync(built, { recursive: true, force: true });

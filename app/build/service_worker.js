@@ -9,13 +9,12 @@ const CACHE = `bornila-${VERSION}`;
 // and the page's; the bytes a kept file stands for do not.
 const ANY = { ignoreVary: true };
 
+// A new version waits until no page of the app is open (no skipWaiting): Chromium stops the old
+// worker when the new one takes over, and a page's reload that the old worker was answering at
+// that moment never gets its answer and sits blank. The old worker fetches the page from the
+// server first, so a reload still starts on the new build meanwhile.
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
 });
 
 self.addEventListener('activate', (event) => {
