@@ -21,6 +21,7 @@ export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback'
 export { FitText } from './fit_text';
 export { type FormChange, useFormValues } from './form_values';
 export { Glyph } from './glyph';
+export { Icon } from './icon';
 export { IconButton } from './icon_button';
 export {
   DateField,
