@@ -6,7 +6,7 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 
 import { ApiException, Session, StockException, UNREACHABLE } from '@bornila/core/api/session';
-import { IonApp, IonButton, IonContent, IonPage, IonRippleEffect, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -36,6 +36,7 @@ import { createRoot } from 'react-dom/client';
 import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
 import { Icon } from './components/common/icon';
 import { provideRecordForms } from './components/common/record_forms';
+import { Ripple } from './components/common/ripple';
 import { isCodeFetchFailure, lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
@@ -240,7 +241,7 @@ export function Shell() {
               <Icon icon={i === index ? tab.icon : tab.idleIcon} />
             </span>
             <span className="bottom-nav-label">{tab.label}</span>
-            <IonRippleEffect />
+            <Ripple />
           </button>
         ))}
       </nav>

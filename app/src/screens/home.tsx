@@ -1,5 +1,5 @@
 import { money, qty } from '@bornila/core/fmt';
-import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   arrowDownCircleOutline,
   arrowUpCircleOutline,
@@ -20,7 +20,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, FitText, Icon, LoadingSpinner, PullToRefresh, push } from '../components/common';
+import { AppBar, FitText, Icon, LoadingSpinner, PullToRefresh, push, Ripple } from '../components/common';
 import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
 import { type HomeAnswers, homeReads } from './early_reads';
@@ -128,7 +128,7 @@ function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
   return (
     <button type="button" className={`${tone} ion-activatable`} onClick={onOpen}>
       {body}
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }
@@ -209,7 +209,7 @@ export function HomeScreen() {
                   >
                     <Icon icon={a.icon} />
                     <span>{a.label}</span>
-                    <IonRippleEffect />
+                    <Ripple />
                   </button>
                 ))}
               </div>

@@ -57,6 +57,7 @@ export {
 } from './picker_items';
 export { pickParty, pickProduct, pickWorker } from './pickers';
 export { PullToRefresh } from './pull_to_refresh';
+export { Ripple } from './ripple';
 export { matchesSearch } from './search';
 export {
   type ListSheetOptions,
