@@ -151,8 +151,9 @@ export function Root() {
       rebuild();
     };
     session.addListener(listener);
+    // A check that passed before the first render is taken as it stands. A refusal of the one sent
+    // at start-up may already have signed out: its reason is still told.
     if (checked) startedRefresh = null;
-    // A refusal of the check sent at start-up may already have signed out: its reason is still told.
     else if (session.token !== null || startedRefresh !== null) void _refresh();
     return () => {
       alive.current = false;
