@@ -6,15 +6,7 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 
 import { ApiException, Session, StockException, UNREACHABLE } from '@bornila/core/api/session';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -42,7 +34,9 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { Icon } from './components/common/icon';
 import { provideRecordForms } from './components/common/record_forms';
+import { Ripple } from './components/common/ripple';
 import { isCodeFetchFailure, lazyScreen } from './lazy';
 import { installBack, NavHost, popToRoot } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
@@ -100,7 +94,7 @@ function ErrorPage({ text, onRetry }: { text: string; onRetry: () => void }) {
     <IonPage>
       <IonContent>
         <div className="centred error-view">
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <Icon icon={cloudOfflineOutline} />
           {title !== null && <h2>{title}</h2>}
           <p>{text}</p>
           <IonButton onClick={onRetry}>Try again</IonButton>
@@ -110,15 +104,20 @@ function ErrorPage({ text, onRetry }: { text: string; onRetry: () => void }) {
   );
 }
 
-/** The sign-in check asked for at start-up, before the first render; the root view's first refresh takes it. */
-let startedRefresh: Promise<void> | null = null;
+/**
+ * The sign-in check asked for at start-up, before the first render, until the root view takes it;
+ * `passed` once it has answered yes.
+ */
+let startedRefresh: { readonly check: Promise<void>; passed: boolean } | null = null;
 
 /** Decides, from the session, which view fills the screen, and refreshes the session once at start. */
 export function Root() {
   const session = Session.instance;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // A stored sign-in goes straight to the progress page, without a frame of the picker first.
-  const [loading, setLoading] = useState(() => session.token !== null);
+  // A stored sign-in already checked draws its view at once; one still being checked goes straight
+  // to the progress page, without a frame of the picker first.
+  const [checked] = useState(() => startedRefresh?.passed === true);
+  const [loading, setLoading] = useState(() => session.token !== null && !checked);
   const [error, setError] = useState<string | null>(null);
   // Why the stored sign-in was refused, told once the login screen is on show.
   const [signedOut, setSignedOut] = useState<string | null>(null);
@@ -132,7 +131,7 @@ export function Root() {
     try {
       const started = startedRefresh;
       startedRefresh = null;
-      await (started ?? Session.instance.refresh());
+      await (started?.check ?? Session.instance.refresh());
     } catch (e) {
       if (!(e instanceof ApiException)) failure = e;
       // A 401 has already signed the session out: the login screen shows, with the reason.
@@ -152,13 +151,15 @@ export function Root() {
       rebuild();
     };
     session.addListener(listener);
-    // A refusal of the check sent at start-up may already have signed out: its reason is still told.
-    if (session.token !== null || startedRefresh !== null) void _refresh();
+    // A check that passed before the first render is taken as it stands. A refusal of the one sent
+    // at start-up may already have signed out: its reason is still told.
+    if (checked) startedRefresh = null;
+    else if (session.token !== null || startedRefresh !== null) void _refresh();
     return () => {
       alive.current = false;
       session.removeListener(listener);
     };
-  }, [_refresh]);
+  }, [_refresh, checked]);
 
   const company = session.company;
   switch (rootView({ token: session.token, loading, error, hasCompany: company !== null })) {
@@ -238,10 +239,10 @@ export function Shell() {
             onClick={() => setTab((t) => ({ index: i, generation: t.generation + 1 }))}
           >
             <span className="bottom-nav-indicator">
-              <IonIcon icon={i === index ? tab.icon : tab.idleIcon} aria-hidden="true" />
+              <Icon icon={i === index ? tab.icon : tab.idleIcon} />
             </span>
             <span className="bottom-nav-label">{tab.label}</span>
-            <IonRippleEffect />
+            <Ripple />
           </button>
         ))}
       </nav>
@@ -340,15 +341,22 @@ async function start(): Promise<void> {
   // The page's first script may have sent them already.
   const sent = takeSentAtLoad();
   if (Session.instance.token !== null) {
-    startedRefresh = Session.instance.refresh(sent?.me);
+    const started = { check: Session.instance.refresh(sent?.me), passed: false };
     // Its failure reaches the root view, which awaits it.
-    startedRefresh.catch(() => {});
+    started.check.then(
+      () => {
+        started.passed = true;
+      },
+      () => {},
+    );
+    startedRefresh = started;
   }
+  // The screen that comes first is drawn once its code is here, in the first render: the login
+  // screen, or Home (its code was fetched beside the start chunk), with no frame of a placeholder.
   if (Session.instance.token !== null && Session.instance.companyId !== null) {
     homeReads.start(undefined, Date.now(), sent === null ? undefined : homeReadsSent(sent));
-    void HomeScreen.preload();
+    await HomeScreen.preload();
   }
-  // The login screen is the first thing drawn: drawn once its code is here, it shows at once.
   if (Session.instance.token === null) await LoginScreen.preload();
   createRoot(document.getElementById('root')!).render(<BornilaApp />);
   registerServiceWorker();

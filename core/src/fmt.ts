@@ -1,11 +1,45 @@
 // Numbers and dates as the firm writes them: Indian digit grouping (12,34,567.50), day-month-year dates.
 import { format } from 'date-fns';
 
-const amountFormat = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const qtyFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3, signDisplay: 'negative' });
+// Written out rather than through Intl: a phone's first Intl.NumberFormat loads the locale's data,
+// which a slow phone pays for in the first frame of Home. Rounded as Intl rounds: the number's
+// shortest decimal form, a tie away from zero. Past 1e21, or for no finite number, Intl still speaks.
+const wide = new Map<number, Intl.NumberFormat>();
+
+/** The digits of a whole number grouped the Indian way: "12,34,567". */
+function groupIndian(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const head = whole.slice(0, -3);
+  const pairs = head.length % 2 === 1 ? [head[0]!] : [];
+  for (let at = head.length % 2; at < head.length; at += 2) pairs.push(head.slice(at, at + 2));
+  return `${pairs.join(',')},${whole.slice(-3)}`;
+}
+
+/** `value` (not negative) with `decimals` places, its whole part grouped the Indian way. */
+function indianFixed(value: number, decimals: number): string {
+  if (!(value < 1e21)) {
+    let format = wide.get(decimals);
+    if (format === undefined) {
+      format = new Intl.NumberFormat('en-IN', {
+        minimumFractionDigits: decimals,
+        maximumFractionDigits: decimals,
+      });
+      wide.set(decimals, format);
+    }
+    return format.format(value);
+  }
+  const [mantissa, exponent] = value.toExponential().split('e');
+  const digits = mantissa!.replace('.', '');
+  // How many of the digits stand before the point, and after it up to the last place kept.
+  const kept = Number(exponent) + 1 + decimals;
+  let scaled = kept > 0 ? BigInt(digits.slice(0, kept).padEnd(kept, '0')) : 0n;
+  if (kept >= 0 && (digits[kept] ?? '0') >= '5') scaled += 1n;
+  const text = scaled.toString().padStart(decimals + 1, '0');
+  return `${groupIndian(text.slice(0, -decimals))}.${text.slice(-decimals)}`;
+}
 
 function withSymbol(symbol: string, amount: number): string {
-  const digits = amountFormat.format(Math.abs(amount));
+  const digits = indianFixed(Math.abs(amount), 2);
   // An amount that rounds to zero is shown without a sign.
   return `${amount < 0 && digits !== '0.00' ? '-' : ''}${symbol}${digits}`;
 }
@@ -22,7 +56,9 @@ export function moneyPdf(amount: number): string {
 
 /** A quantity with at most three decimals and no trailing zeros: "1,500", "12.5". */
 export function qty(value: number): string {
-  return qtyFormat.format(value);
+  const digits = indianFixed(Math.abs(value), 3).replace(/\.?0+$/, '');
+  // A quantity that rounds to zero is shown without a sign.
+  return `${value < 0 && digits !== '0' ? '-' : ''}${digits}`;
 }
 
 /** A date for display: "31-03-2025". */

@@ -44,6 +44,61 @@ describe('qty', () => {
   });
 });
 
+describe('money and qty as Intl en-IN writes them', () => {
+  // The old way, which the written-out one must equal.
+  const amount = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const quantity = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3, signDisplay: 'negative' });
+  const intlMoney = (v: number) => {
+    const digits = amount.format(Math.abs(v));
+    return `${v < 0 && digits !== '0.00' ? '-' : ''}₹${digits}`;
+  };
+
+  it('for ties, tiny and huge values, and what is not a number', () => {
+    const edges = [
+      0,
+      -0,
+      0.005,
+      0.015,
+      0.125,
+      1.005,
+      2.675,
+      0.0005,
+      0.0015,
+      1.0005,
+      999.995,
+      999.9995,
+      12345.6785,
+      1e15 + 0.3,
+      123456789012.345,
+      9.999e20,
+      1e21,
+      1.5e22,
+      Number.MAX_SAFE_INTEGER,
+      5e-324,
+      NaN,
+      Infinity,
+    ];
+    for (const v of [...edges, ...edges.map((x) => -x)]) {
+      expect(money(v), String(v)).toBe(intlMoney(v));
+      expect(qty(v), String(v)).toBe(quantity.format(v));
+    }
+  });
+
+  it('for many values of every size', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 20_000; i++) {
+      const paise = Math.floor(next() * 10 ** Math.floor(next() * 16));
+      const v = (next() < 0.5 ? -1 : 1) * (i % 2 === 0 ? paise / 100 : paise / 10 ** Math.floor(next() * 8));
+      expect(money(v), String(v)).toBe(intlMoney(v));
+      expect(qty(v), String(v)).toBe(quantity.format(v));
+    }
+  });
+});
+
 describe('dates', () => {
   it('shows day-month-year and names files year-month-day', () => {
     const d = new Date(2025, 2, 5, 23, 59);

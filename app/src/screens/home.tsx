@@ -1,5 +1,5 @@
 import { money, qty } from '@bornila/core/fmt';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   arrowDownCircleOutline,
   arrowUpCircleOutline,
@@ -19,8 +19,8 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { AppBar, FitText, LoadingSpinner, PullToRefresh, push } from '../components/common';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppBar, FitText, Icon, LoadingSpinner, PullToRefresh, push, Ripple } from '../components/common';
 import { lazyScreen } from '../lazy';
 import { useShown } from '../nav';
 import { type HomeAnswers, homeReads } from './early_reads';
@@ -118,7 +118,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
 function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
   const body = (
     <>
-      <IonIcon icon={tile.icon} className="tile-icon" aria-hidden="true" />
+      <Icon icon={tile.icon} className="tile-icon" />
       <FitText key={tile.value} className="tile-value" text={tile.value} />
       <div className="tile-label">{tile.label}</div>
     </>
@@ -128,42 +128,48 @@ function FigureTile({ tile, onOpen }: { tile: Tile; onOpen: () => void }) {
   return (
     <button type="button" className={`${tone} ion-activatable`} onClick={onOpen}>
       {body}
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
+}
+
+interface HomeState {
+  readonly tiles: Tile[];
+  readonly firmName: string;
+}
+
+function homeState([figures, settings]: HomeAnswers): HomeState {
+  return { tiles: dashboardTiles(figures), firmName: settings.get('firm_name') ?? '' };
+}
+
+/**
+ * Home drawn from answers that came before it, in its first frame with no progress frame first
+ * (taken once); null when none came, or a bad one, which is asked for again.
+ */
+function answeredState(): HomeState | null {
+  const answers = homeReads.takeAnswered();
+  if (answers === undefined) return null;
+  try {
+    return homeState(answers);
+  } catch {
+    return null;
+  }
 }
 
 /** The first tab: the firm's figures and the everyday actions. */
 export function HomeScreen() {
   const shown = useShown();
-  const [state, setState] = useState<{ tiles: Tile[]; firmName: string } | null>(null);
-  // Answers that came before the screen did are drawn before its first paint, with no progress
-  // frame first; used once.
-  const first = useRef(true);
-
-  const _show = useCallback(([figures, settings]: HomeAnswers) => {
-    setState({ tiles: dashboardTiles(figures), firmName: settings.get('firm_name') ?? '' });
-  }, []);
+  const [state, setState] = useState(answeredState);
+  const drawnFirst = useRef(state !== null);
 
   const _load = useCallback(async () => {
     const answers = await homeReads.take();
-    if (shown()) _show(answers);
-  }, [shown, _show]);
+    if (shown()) setState(homeState(answers));
+  }, [shown]);
 
-  useLayoutEffect(() => {
-    const answers = first.current ? homeReads.takeAnswered() : undefined;
-    first.current = false;
-    if (answers === undefined) {
-      void _load();
-      return;
-    }
-    try {
-      _show(answers);
-    } catch {
-      // A bad answer is asked for again, and its failure shown as any failed load's.
-      void _load();
-    }
-  }, [_load, _show]);
+  useEffect(() => {
+    if (!drawnFirst.current) void _load();
+  }, [_load]);
 
   const _open = async (page: () => ReactNode) => {
     await push(page());
@@ -201,9 +207,9 @@ export function HomeScreen() {
                     className={`action-tile tint-${a.tint} ion-activatable`}
                     onClick={() => void _open(a.open)}
                   >
-                    <IonIcon icon={a.icon} aria-hidden="true" />
+                    <Icon icon={a.icon} />
                     <span>{a.label}</span>
-                    <IonRippleEffect />
+                    <Ripple />
                   </button>
                 ))}
               </div>

@@ -21,6 +21,7 @@ export { choose, confirm, LoadingPage, LoadingSpinner, snack } from './feedback'
 export { FitText } from './fit_text';
 export { type FormChange, useFormValues } from './form_values';
 export { Glyph } from './glyph';
+export { Icon } from './icon';
 export { IconButton } from './icon_button';
 export {
   DateField,
@@ -56,6 +57,7 @@ export {
 } from './picker_items';
 export { pickParty, pickProduct, pickWorker } from './pickers';
 export { PullToRefresh } from './pull_to_refresh';
+export { Ripple } from './ripple';
 export { matchesSearch } from './search';
 export {
   type ListSheetOptions,
