@@ -7,10 +7,6 @@ import { deleteTotals, insertTotals } from './repository';
 
 type Trx = Transaction<Database>;
 
-// The clause that adds a document's figures onto the kept rows is a statement's, so it lives in
-// the repository; the domains that keep totals reach it here with the rest.
-export { addOntoKept } from './repository';
-
 type Row = object;
 const field = (r: Row, k: string) => (r as Record<string, unknown>)[k];
 

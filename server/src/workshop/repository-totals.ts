@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { SortingOutputTotalsTable, SortingRawTotalsTable, WorkTotalsTable } from '../db/schema/workshop';
-import { addOntoKept } from '../journals/running-totals';
+import { addOntoKept } from '../journals/repository';
 
 // Every statement of the workshop's running totals: adding a document's figures onto them,
 // dropping the rows nothing counts in any more, and the same totals summed from the documents.
