@@ -2,8 +2,15 @@ import { notFound } from '../errors';
 import type { MethodContext } from '../methods/context';
 import { partyPaymentIds } from '../payments/repository';
 import { productWire, requireProduct } from '../stock/products';
-import { productAdjustmentIds } from '../stock/repository';
+import {
+  findAdjustmentRow,
+  newestAdjustmentId,
+  openingLines,
+  productAdjustmentIds,
+} from '../stock/repository';
 import { vouchersOfParty, vouchersWithProduct } from '../vouchers/repository';
+import { batchIdsOfRaw, batchIdsWithOutput } from '../workshop/repository-sorting';
+import { workIdsOnProduct } from '../workshop/repository-work';
 import { sortingBatchRow, sortingOutputRows } from '../workshop/sorting';
 import type { RecordRef } from './spec';
 
@@ -14,24 +21,12 @@ import type { RecordRef } from './spec';
 /** A product as the products list carries it, with its opening stock lines. */
 export async function productRecord(ctx: MethodContext, id: number) {
   const product = productWire(await requireProduct(ctx.trx, ctx.companyId, id));
-  const opening = await ctx.trx
-    .selectFrom('opening_stock')
-    .select(['pool', 'qty', 'rate'])
-    .where('company_id', '=', ctx.companyId)
-    .where('product_id', '=', id)
-    .orderBy('id')
-    .execute();
-  return { ...product, opening };
+  return { ...product, opening: await openingLines(ctx.trx, ctx.companyId, id) };
 }
 
 /** A manual stock adjustment. */
 export async function adjustmentRecord(ctx: MethodContext, id: number) {
-  const row = await ctx.trx
-    .selectFrom('adjustments')
-    .select(['id', 'product_id', 'pool', 'qty', 'reason', 'at'])
-    .where('company_id', '=', ctx.companyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findAdjustmentRow(ctx.trx, ctx.companyId, id);
   if (!row) throw notFound('Adjustment not found');
   return {
     id: Number(row.id),
@@ -47,13 +42,8 @@ export async function adjustmentRecord(ctx: MethodContext, id: number) {
  * The adjustment a write has just made. Writes of one company run one at a time, so its newest
  * adjustment is that one.
  */
-export async function newestAdjustment(ctx: MethodContext): Promise<number> {
-  const row = await ctx.trx
-    .selectFrom('adjustments')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('company_id', '=', ctx.companyId)
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+export function newestAdjustment(ctx: MethodContext): Promise<number> {
+  return newestAdjustmentId(ctx.trx, ctx.companyId);
 }
 
 /** A sorting batch as its own read answers it, with its marka lines. */
@@ -65,40 +55,23 @@ export async function sortingRecord(ctx: MethodContext, id: number) {
 const refs = (kind: RecordRef['kind'], ids: readonly number[]): RecordRef[] =>
   ids.map((id) => ({ kind, id }));
 
-const ids = (rows: readonly { id: number | string }[]) => rows.map((r) => Number(r.id));
-
 /** The entries removing a product with its entries may change or remove. */
 export async function productDependents(ctx: MethodContext, productId: number): Promise<RecordRef[]> {
   const { trx, companyId } = ctx;
-  const batches = await trx
-    .selectFrom('sorting_batches')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where((eb) =>
-      eb.or([
-        eb('raw_product_id', '=', productId),
-        eb.exists(
-          eb
-            .selectFrom('sorting_outputs')
-            .select('batch_id')
-            .whereRef('sorting_outputs.batch_id', '=', 'sorting_batches.id')
-            .where('sorting_outputs.product_id', '=', productId),
-        ),
-      ]),
-    )
-    .execute();
-  const work = await trx
-    .selectFrom('work_entries')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .execute();
+  // A batch may have the product as its raw product and among its lines: it is named once.
+  const batches = new Set([
+    ...(await batchIdsOfRaw(trx, companyId, productId)),
+    ...(await batchIdsWithOutput(trx, companyId, productId)),
+  ]);
   return [
     ...refs('sale', await vouchersWithProduct(trx, 'sale', productId)),
     ...refs('purchase', await vouchersWithProduct(trx, 'purchase', productId)),
     ...refs('adjustment', await productAdjustmentIds(trx, companyId, productId)),
-    ...refs('work', ids(work)),
-    ...refs('sortingBatch', ids(batches)),
+    ...refs('work', await workIdsOnProduct(trx, companyId, productId)),
+    ...refs(
+      'sortingBatch',
+      [...batches].sort((x, y) => x - y),
+    ),
   ];
 }
 

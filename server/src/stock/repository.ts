@@ -100,6 +100,17 @@ export async function insertOpening(trx: Trx, values: Insertable<OpeningStockTab
   return Number(row.id);
 }
 
+/** A product's opening stock lines, in the order they were entered. */
+export function openingLines(trx: Trx, companyId: number, productId: number) {
+  return trx
+    .selectFrom('opening_stock')
+    .select(['pool', 'qty', 'rate'])
+    .where('company_id', '=', companyId)
+    .where('product_id', '=', productId)
+    .orderBy('id')
+    .execute();
+}
+
 export async function productOpeningIds(trx: Trx, companyId: number, productId: number): Promise<number[]> {
   const rows = await trx
     .selectFrom('opening_stock')
@@ -145,6 +156,16 @@ export async function updateAdjustmentRow(trx: Trx, id: number, values: Adjustme
 
 export async function deleteAdjustmentRow(trx: Trx, id: number): Promise<void> {
   await trx.deleteFrom('adjustments').where('id', '=', id).execute();
+}
+
+/** The id of the company's newest adjustment. */
+export async function newestAdjustmentId(trx: Trx, companyId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('adjustments')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export async function productAdjustmentIds(
