@@ -192,8 +192,10 @@ describe('Products', () => {
     await form.waitFor('Edit Product');
     await form.toggle('Active');
     await form.save();
-    await list.waitFor(2);
-    expect((await list.rows()).map((r) => r[0])).toEqual(['Hessian Raw', 'Jute Bag (Good)']);
+    // The count stands at two before the save and after it: the rows show when it has landed.
+    await expect
+      .poll(async () => (await list.rows()).map((r) => r[0]))
+      .toEqual(['Hessian Raw', 'Jute Bag (Good)']);
     const [, again] = await firm.rpc('products', { includeInactive: false });
     expect(again).toMatchObject({ id: good.id, active: 1, sale_rate: 32.5 });
     // The edit added no stock.
