@@ -161,9 +161,18 @@ describeEachDb('idempotency keys', (database) => {
       const once = added(rows0, rows1);
       expect(Object.values(once).some((n) => n > 0)).toBe(true);
 
-      // Again, as after a lost answer: the first answer, and not one row changed.
+      // Again, as after a lost answer: the first answer, and not one row changed, nor the
+      // revision that the phones' kept answers hang on.
+      const revision = () =>
+        b.db.kysely
+          .selectFrom('companies')
+          .select('revision')
+          .where('id', '=', b.f.companyId)
+          .executeTakeFirst();
+      const revision1 = await revision();
       expect(await b.send(key, method, args(b, 1))).toEqual(first);
       expect(await companyRows(b.db, b.f.companyId)).toEqual(rows1);
+      expect(await revision()).toEqual(revision1);
 
       // A double tap: three at once with a new key, one document with its journal rows.
       const other = newKey();

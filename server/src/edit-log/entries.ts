@@ -25,26 +25,24 @@ export function actionOf(before: string | null, after: string | null): EditActio
 
 /** Keeps one entry, stamped with the server's time, the firm's day and the user's name now. */
 export async function appendEntry(trx: Trx, clock: Clock, change: Change): Promise<void> {
-  const user = await trx
-    .selectFrom('users')
-    .select('name')
-    .where('id', '=', change.userId)
-    .executeTakeFirst();
   await trx
     .insertInto('edit_log')
-    .values({
+    .values((eb) => ({
       company_id: change.companyId,
       at: clock.now().toISOString(),
       day: clock.today(),
       user_id: change.userId,
-      user_name: user?.name ?? '',
+      user_name: eb.fn.coalesce(
+        eb.selectFrom('users').select('name').where('id', '=', change.userId),
+        eb.val(''),
+      ),
       method: change.method,
       kind: change.kind,
       record_id: change.recordId,
       action: actionOf(change.before, change.after),
       before: change.before,
       after: change.after,
-    })
+    }))
     .execute();
 }
 

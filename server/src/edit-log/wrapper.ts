@@ -1,6 +1,5 @@
 import { HttpError } from '../errors';
 import type { MethodContext } from '../methods/context';
-import { holdCompanyWrites } from '../methods/idempotency';
 import { wireJson } from '../methods/wire-json';
 import type { WrappedMethod, WriteCall, WriteWrapper } from '../methods/write-call';
 import { appendEntry } from './entries';
@@ -44,8 +43,8 @@ export const editLogged: WriteWrapper = (next, def: WrappedMethod) => {
   const spec = def.log;
   if (!spec) throw new Error(`The write ${def.name} does not say what it changes for the edit log`);
   return async (call) => {
-    // The record is read before the handler: no other write of the company may land in between.
-    await holdCompanyWrites(call);
+    // The record is read before the handler and no other write of the company lands in between:
+    // every write holds the company's write lock from its first statement.
     const ctx = contextOf(call);
     const entry = { companyId: ctx.companyId, userId: ctx.userId, method: call.method, kind: spec.kind };
     if ('whole' in spec) {

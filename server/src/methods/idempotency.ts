@@ -23,22 +23,30 @@ const reusedRefusal = () =>
   new HttpError(422, 'This save was already sent with other details, so it was not saved again');
 
 /**
+ * A write's kept answer, found for its key: thrown so that its transaction is rolled back and
+ * the answer is given as it was.
+ */
+export class AnsweredBefore extends Error {
+  constructor(readonly body: Buffer) {
+    super('This write was answered before');
+  }
+}
+
+/**
  * A write sent with a key is answered once: its answer is kept under the key in the write's own
  * transaction, and the same key again with the same method and arguments is given that answer
  * with nothing written. A second request that arrives while the first runs waits for the
- * company's write lock (SQLite runs one write at a time; PostgreSQL's writers lock the company
- * row first), so it finds the first one's answer.
+ * company's write lock, which every write takes first, so it finds the first one's answer.
  */
 export const idempotent: WriteWrapper = (next) => async (call) => {
   const key = call.idempotencyKey;
   if (key === null) return next(call);
   const { trx, caller } = call;
-  await holdCompanyWrites(call);
   const argsHash = hashOf(call.args);
   const kept = await keptAnswer(trx, { ...caller, key }).executeTakeFirst();
   if (kept) {
     if (kept.method !== call.method || kept.args_hash !== argsHash) throw reusedRefusal();
-    return Buffer.from(kept.answer);
+    throw new AnsweredBefore(Buffer.from(kept.answer));
   }
   const body = await next(call);
   const now = call.clock.now().getTime();
@@ -67,18 +75,6 @@ async function purgeNow(call: WriteCall, now: number): Promise<void> {
   if (last !== undefined && now - last < PURGE_EVERY_MS && now >= last) return;
   purgedAt.set(call.caller.companyId, now);
   await purgeKeys(call.trx, { companyId: call.caller.companyId, before: now - KEY_KEPT_MS }).execute();
-}
-
-const lockCompany = (db: Transaction<Database>, v: Caller) =>
-  db.selectFrom('companies').select('id').where('id', '=', v.companyId).forUpdate();
-
-/**
- * Makes the company's other writers wait for this one, for a wrapper that reads before the
- * handler: on PostgreSQL by locking the company row (which writes nothing); SQLite runs one
- * write at a time by itself.
- */
-export async function holdCompanyWrites(call: WriteCall): Promise<void> {
-  if (call.dialect === 'postgres') await lockCompany(call.trx, call.caller).execute();
 }
 
 const keptAnswer = (db: Transaction<Database>, v: Caller & { key: string }) =>

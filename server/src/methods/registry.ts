@@ -18,7 +18,7 @@ import { editLogged } from '../edit-log/wrapper';
 import { badRequest } from '../errors';
 import type { MethodContext } from './context';
 import { describeArgsError } from './describe';
-import { idempotent } from './idempotency';
+import { AnsweredBefore, idempotent } from './idempotency';
 import { type Answer, answerOf, type ReadCache } from './read-cache';
 import { wireJson } from './wire-json';
 import type { Caller, WriteStep, WriteWrapper } from './write-call';
@@ -109,8 +109,11 @@ const writeWrappers: readonly WriteWrapper[] = [idempotent, editLogged];
 
 /**
  * Validates the arguments, then runs the handler in one transaction and answers the reply body,
- * `{"result": …}`. A write runs inside `writeWrappers` (outermost first); a read is answered from
- * the cache while the revision and the day stand.
+ * `{"result": …}`. A write first counts up the company's revision, which on PostgreSQL also
+ * locks the company row until the commit: the company's writes run one at a time, so two phones
+ * saving the last bags at once cannot oversell (SQLite runs one write at a time by itself). It
+ * then runs inside `writeWrappers` (outermost first). A read is answered from the cache while
+ * the revision and the day stand.
  */
 export async function invoke(
   registry: MethodRegistry,
@@ -127,18 +130,24 @@ export async function invoke(
   if (!parsed.success) throw badRequest(describeArgsError(parsed.error));
   if (def.write) {
     const step = writeStepOf(def);
-    const body = await env.db.write((trx) =>
-      step({
-        trx,
-        dialect: env.db.dialect,
-        clock: env.clock,
-        caller,
-        method,
-        args: parsed.data,
-        idempotencyKey,
-      }),
-    );
-    return answerOf(body);
+    try {
+      const body = await env.db.write(async (trx) => {
+        await countWrite(trx, caller).execute();
+        return step({
+          trx,
+          dialect: env.db.dialect,
+          clock: env.clock,
+          caller,
+          method,
+          args: parsed.data,
+          idempotencyKey,
+        });
+      });
+      return answerOf(body);
+    } catch (error) {
+      if (error instanceof AnsweredBefore) return answerOf(error.body);
+      throw error;
+    }
   }
 
   // Kept answers are shared by every member: an owner's read is refused before one is looked up.
@@ -158,22 +167,13 @@ const writeSteps = new WeakMap<MethodDef, WriteStep>();
 function writeStepOf(def: MethodDef): WriteStep {
   let step = writeSteps.get(def);
   if (!step) {
-    step = writeWrappers.reduceRight<WriteStep>((next, wrap) => wrap(next, def), handlerStep(def));
+    step = writeWrappers.reduceRight<WriteStep>(
+      (next, wrap) => wrap(next, def),
+      ({ trx, dialect, clock, caller, args }) => reply(def, trx, dialect, clock, caller, args),
+    );
     writeSteps.set(def, step);
   }
   return step;
-}
-
-/**
- * The write itself: it first counts up the company's revision, which on PostgreSQL also locks
- * the company row, so two phones saving the last bags at once cannot oversell (SQLite serialises
- * writers by itself).
- */
-function handlerStep(def: MethodDef): WriteStep {
-  return async ({ trx, dialect, clock, caller, args }) => {
-    await countWrite(trx, caller).execute();
-    return reply(def, trx, dialect, clock, caller, args);
-  };
 }
 
 async function reply(
