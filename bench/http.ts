@@ -18,6 +18,13 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * Server processes on PostgreSQL (BENCH_SERVER_PROCESSES, 4 unless set): as a firm's server
+ * with several cores would run. SQLite takes one.
+ */
+const serverProcesses = (databaseUrl: string) =>
+  databaseUrl.startsWith('sqlite:') ? '1' : (process.env.BENCH_SERVER_PROCESSES ?? '4');
+
 /** The server over the books; `env` adds to its environment (READ_CACHE_MB, say). */
 export async function startServer(
   databaseUrl: string,
@@ -26,7 +33,12 @@ export async function startServer(
   // BENCH_PROFILE=<dir> writes the server's CPU profile there, to find what a slow figure spends.
   const profile = process.env.BENCH_PROFILE;
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
-    env: { ...process.env, ...env, BENCH_SERVER_DB: databaseUrl },
+    env: {
+      ...process.env,
+      SERVER_PROCESSES: serverProcesses(databaseUrl),
+      ...env,
+      BENCH_SERVER_DB: databaseUrl,
+    },
     execArgv: [...process.execArgv, ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import { SignInLimits } from './auth/limiter';
+import { type SignInGuard, SignInLimits } from './auth/limiter';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/connect';
@@ -44,8 +44,11 @@ export interface ServerOptions {
   readonly registry?: MethodRegistry;
   /** Where the log goes (standard output when not given). */
   readonly logStream?: NodeJS.WritableStream;
-  /** Tests may watch the sign-in limits' waits; the server makes its own. */
-  readonly limits?: SignInLimits;
+  /**
+   * The sign-in limits: a worker of several processes asks its primary's, tests watch their
+   * waits; otherwise the server makes its own.
+   */
+  readonly limits?: SignInGuard;
 }
 
 /** The company server, ready to listen or to be called with `inject`. */

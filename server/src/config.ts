@@ -28,6 +28,8 @@ export interface Config {
   readonly sessionIdleDays: number;
   /** New accounts one client address may make in an hour. */
   readonly registrationsPerHour: number;
+  /** Server processes sharing the port: more than one only on PostgreSQL. */
+  readonly serverProcesses: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -44,10 +46,11 @@ export function loadConfig(env: Env = process.env): Config {
     const v = env[key]?.trim();
     return v ? v : undefined;
   };
+  const databaseUrl = value('DATABASE_URL') ?? 'sqlite:./data/bornila.db';
   return {
     port: port(value('PORT') ?? '8080'),
     host: value('HOST') ?? '127.0.0.1',
-    databaseUrl: value('DATABASE_URL') ?? 'sqlite:./data/bornila.db',
+    databaseUrl,
     timeZone: timeZone(value('BORNILA_TZ') ?? 'Asia/Kolkata'),
     backupDir: resolve(value('BACKUP_DIR') ?? './data/backups'),
     logLevel: logLevel(value('LOG_LEVEL') ?? 'info'),
@@ -62,7 +65,17 @@ export function loadConfig(env: Env = process.env): Config {
       'accounts',
       value('REGISTRATIONS_PER_HOUR') ?? '10',
     ),
+    serverProcesses: serverProcesses(value('SERVER_PROCESSES') ?? '1', databaseUrl),
   };
+}
+
+function serverProcesses(text: string, databaseUrl: string): number {
+  const n = wholeNumber('SERVER_PROCESSES', 'processes', text);
+  if (n > 1 && databaseUrl.startsWith('sqlite:'))
+    throw new Error(
+      `SERVER_PROCESSES above 1 needs a PostgreSQL DATABASE_URL: one server process writes to a SQLite file (got ${n})`,
+    );
+  return n;
 }
 
 function port(text: string): number {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { SignInLimits } from '../auth/limiter';
+import type { SignInGuard } from '../auth/limiter';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/password';
 import { hashToken, newToken } from '../auth/token';
 import type { Db } from '../db/connect';
@@ -29,12 +29,12 @@ const ALREADY_REGISTERED = 'This mobile number is already registered';
  */
 export async function register(
   db: Db,
-  limits: SignInLimits,
+  limits: SignInGuard,
   user: { name: string; phone: string; password: string },
   source: SignInSource,
   now: Date,
 ): Promise<string> {
-  limits.register(source.address);
+  await limits.register(source.address);
   const k = db.kysely;
   const taken = await k.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirst();
   if (taken) throw conflict(ALREADY_REGISTERED);
@@ -66,7 +66,7 @@ export async function register(
  */
 export async function login(
   db: Db,
-  limits: SignInLimits,
+  limits: SignInGuard,
   attempt: { phone: string; password: string },
   source: SignInSource,
   now: Date,
@@ -200,7 +200,7 @@ export async function endSignIn(db: Db, who: SignedIn, tokenId: number): Promise
  */
 export async function changePassword(
   db: Db,
-  limits: SignInLimits,
+  limits: SignInGuard,
   who: SignedIn,
   change: { old: string; new: string },
   address: string,

@@ -40,8 +40,8 @@ export class BoundedMap<V> {
 /**
  * The recent events of each key (failed sign-ins of a number, registrations from an address) in
  * a sliding window. At most `kept` times per key and about `keysKept` keys, so a flood of
- * addresses costs bounded memory and O(1) work per event. In memory: one server process per SQLite file,
- * and a restart merely forgets old failures.
+ * addresses costs bounded memory and O(1) work per event. In memory, in one process (a server of
+ * several processes keeps them in its primary), and a restart merely forgets old failures.
  */
 export class RecentEvents {
   private readonly times: BoundedMap<number[]>;
@@ -95,6 +95,17 @@ export const LIMITS = {
 const tooMany = (waitMs: number) =>
   new HttpError(429, `Too many attempts. Try again in ${Math.max(1, Math.ceil(waitMs / MINUTE))} minutes.`);
 
+/** What sign-ins and registrations ask of the limits, in this process or in the primary. */
+export interface SignInGuard {
+  /** Before a password is checked: refuses a number under attack, and waits an address's turn. */
+  admit(phone: string, address: string): Promise<void>;
+  failed(phone: string, address: string): void;
+  /** A right password clears the number's count, never the address's. */
+  succeeded(phone: string): void;
+  /** Counts a registration from the address; refuses once it has made its share for the hour. */
+  register(address: string): void | Promise<void>;
+}
+
 /**
  * Stops guessing without locking out the innocent. A number that keeps failing is refused
  * outright, whoever asks (a guesser spread over many addresses). An address that keeps failing on
@@ -102,7 +113,7 @@ const tooMany = (waitMs: number) =>
  * growing pace, so a right password from a shared address (an office, a carrier's NAT, a proxy)
  * still gets in, while a guesser trying one password on many numbers gets a few a minute.
  */
-export class SignInLimits {
+export class SignInLimits implements SignInGuard {
   private readonly numbers = new RecentEvents(LIMITS.failureWindowMs, LIMITS.numberFailures);
   private readonly addresses = new RecentEvents(
     LIMITS.failureWindowMs,
@@ -121,13 +132,17 @@ export class SignInLimits {
     this.registrations = new RecentEvents(60 * MINUTE, registrationsPerHour);
   }
 
-  /** Before a password is checked: refuses a number under attack, and waits an address's turn. */
   async admit(phone: string, address: string): Promise<void> {
+    const turnWait = this.turn(phone, address);
+    if (turnWait > 0) await this.wait(turnWait);
+  }
+
+  /** How long this attempt waits for its turn (booking it), or its refusal. */
+  turn(phone: string, address: string): number {
     const now = this.now();
     const numberWait = this.numbers.waitMs(phone, LIMITS.numberFailures, now);
     if (numberWait > 0) throw tooMany(numberWait);
-    const turnWait = this.takeTurn(address, now);
-    if (turnWait > 0) await this.wait(turnWait);
+    return this.takeTurn(address, now);
   }
 
   failed(phone: string, address: string): void {
@@ -136,12 +151,10 @@ export class SignInLimits {
     this.addresses.record(address, now);
   }
 
-  /** A right password clears the number's count, never the address's. */
   succeeded(phone: string): void {
     this.numbers.clear(phone);
   }
 
-  /** Counts a registration from the address; refuses once it has made its share for the hour. */
   register(address: string): void {
     const now = this.now();
     const waitMs = this.registrations.waitMs(address, this.registrationsPerHour, now);

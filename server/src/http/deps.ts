@@ -1,4 +1,4 @@
-import type { SignInLimits } from '../auth/limiter';
+import type { SignInGuard } from '../auth/limiter';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db/connect';
@@ -11,6 +11,6 @@ export interface ServerDeps {
   readonly config: Config;
   readonly clock: Clock;
   readonly registry: MethodRegistry;
-  readonly limits: SignInLimits;
+  readonly limits: SignInGuard;
   readonly readCache: ReadCache;
 }

@@ -20,6 +20,7 @@ export function freePort(): Promise<number> {
 
 export interface ServerProcess {
   readonly url: string;
+  readonly pid: number;
   /** Everything the process wrote to its standard error so far. */
   errors(): string;
   /** Resolves with the exit code once the process has ended. */
@@ -68,6 +69,7 @@ export async function startServerProcess(
   }
   return {
     url,
+    pid: child.pid!,
     errors: () => stderr,
     exited,
     kill(signal) {

@@ -1,0 +1,100 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { HttpError } from '../errors';
+import type { SignInGuard, SignInLimits } from './limiter';
+
+// A server of several processes keeps one set of sign-in limits, in its primary: each worker asks
+// it over the processes' channel, so a guesser whose connections land on different workers is
+// counted once.
+
+/** One end of the channel between the primary and a worker (a cluster worker, or `process` in one). */
+export interface Channel {
+  send(message: unknown): unknown;
+  on(event: 'message', listener: (message: unknown) => void): unknown;
+}
+
+const TAG = 'sign-in-limits';
+
+type Ask =
+  | { tag: typeof TAG; id: number; op: 'turn'; phone: string; address: string }
+  | { tag: typeof TAG; id: number; op: 'register'; address: string }
+  | { tag: typeof TAG; id: null; op: 'failed'; phone: string; address: string }
+  | { tag: typeof TAG; id: null; op: 'succeeded'; phone: string };
+
+type Answer =
+  { tag: typeof TAG; id: number; waitMs: number } | { tag: typeof TAG; id: number; refusal: Refusal };
+
+interface Refusal {
+  status: number;
+  message: string;
+}
+
+const tagged = <T>(message: unknown): message is T =>
+  typeof message === 'object' && message !== null && (message as { tag?: unknown }).tag === TAG;
+
+/** The primary's side: answers one worker's questions from the limits it keeps. */
+export function answerFromLimits(limits: SignInLimits, worker: Channel): void {
+  worker.on('message', (message) => {
+    if (!tagged<Ask>(message)) return;
+    const ask = message;
+    if (ask.op === 'failed') return limits.failed(ask.phone, ask.address);
+    if (ask.op === 'succeeded') return limits.succeeded(ask.phone);
+    let answer: Answer;
+    try {
+      let waitMs = 0;
+      if (ask.op === 'turn') waitMs = limits.turn(ask.phone, ask.address);
+      else limits.register(ask.address);
+      answer = { tag: TAG, id: ask.id, waitMs };
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      answer = { tag: TAG, id: ask.id, refusal: { status: error.status, message: error.message } };
+    }
+    worker.send(answer);
+  });
+}
+
+/** A worker's limits: every question goes to the primary, and a wait it answers is waited here. */
+export class LimitsInPrimary implements SignInGuard {
+  private asked = 0;
+  private readonly waiting = new Map<number, (answer: Answer) => void>();
+
+  constructor(
+    private readonly primary: Channel,
+    private readonly wait: (ms: number) => Promise<unknown> = sleep,
+  ) {
+    primary.on('message', (message) => {
+      if (!tagged<Answer>(message)) return;
+      this.waiting.get(message.id)?.(message);
+      this.waiting.delete(message.id);
+    });
+  }
+
+  async admit(phone: string, address: string): Promise<void> {
+    const waitMs = await this.ask({ op: 'turn', phone, address });
+    if (waitMs > 0) await this.wait(waitMs);
+  }
+
+  failed(phone: string, address: string): void {
+    this.primary.send({ tag: TAG, id: null, op: 'failed', phone, address } satisfies Ask);
+  }
+
+  succeeded(phone: string): void {
+    this.primary.send({ tag: TAG, id: null, op: 'succeeded', phone } satisfies Ask);
+  }
+
+  async register(address: string): Promise<void> {
+    await this.ask({ op: 'register', address });
+  }
+
+  private ask(
+    question: { op: 'turn'; phone: string; address: string } | { op: 'register'; address: string },
+  ) {
+    const id = ++this.asked;
+    return new Promise<number>((resolve, reject) => {
+      this.waiting.set(id, (answer) => {
+        if ('refusal' in answer) reject(new HttpError(answer.refusal.status, answer.refusal.message));
+        else resolve(answer.waitMs);
+      });
+      this.primary.send({ tag: TAG, id, ...question } satisfies Ask);
+    });
+  }
+}

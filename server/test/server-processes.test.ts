@@ -1,0 +1,83 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { describeOn, dialects } from './support/db';
+import { freePort, startServerProcess } from './support/process';
+
+// A server of several processes on one PostgreSQL database: the workers share the port, the
+// primary keeps the sign-in limits, replaces a worker that dies, and stops them all.
+
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent is the fourth field, after the name in brackets.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** A failed sign-in on a connection of its own: the kernel hands new connections to the workers in turn. */
+function signInOnNewConnection(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ phone: '9800000004', password: 'not-the-password' });
+    const request = http.request(
+      `${url}/api/login`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode!));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (const started = Date.now(); !check(); await new Promise((r) => setTimeout(r, 50)))
+    if (Date.now() - started > 30_000) throw new Error(`Waited in vain for ${what}`);
+}
+
+it('refuses several processes on SQLite, whose file takes one', () => {
+  expect(() => loadConfig({ SERVER_PROCESSES: '2' })).toThrow(
+    'SERVER_PROCESSES above 1 needs a PostgreSQL DATABASE_URL: one server process writes to a SQLite file (got 2)',
+  );
+  expect(loadConfig({ SERVER_PROCESSES: '4', DATABASE_URL: 'postgres://h/db' }).serverProcesses).toBe(4);
+  expect(() => loadConfig({ SERVER_PROCESSES: '0' })).toThrow('SERVER_PROCESSES must be a whole number');
+});
+
+describe.skipIf(!dialects.includes('postgres'))('needs PostgreSQL', () => {
+  describeOn('postgres', 'a server of several processes', (database) => {
+    it('counts one number’s failed sign-ins once across its processes, replaces one that dies, and stops whole', async () => {
+      const server = await startServerProcess(database().url, await freePort(), { SERVER_PROCESSES: '3' });
+      await until(() => childrenOf(server.pid).length === 3, 'three workers');
+
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++) statuses.push(await signInOnNewConnection(server.url));
+      expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
+
+      const [killed, ...others] = childrenOf(server.pid);
+      process.kill(killed!, 'SIGKILL');
+      await until(() => {
+        const now = childrenOf(server.pid);
+        return now.length === 3 && !now.includes(killed!);
+      }, 'a new worker in place of the one killed');
+      expect(childrenOf(server.pid)).toEqual(expect.arrayContaining(others));
+      expect(server.errors()).toContain('A server process stopped (SIGKILL); another starts in 1 second.');
+      // Every worker, the new one too, still asks the one count.
+      for (let i = 0; i < 3; i++) expect(await signInOnNewConnection(server.url)).toBe(429);
+
+      const workers = childrenOf(server.pid);
+      expect(await server.kill('SIGTERM')).toBe(0);
+      expect(workers.filter((pid) => readdirSync('/proc').includes(String(pid)))).toEqual([]);
+    }, 60_000);
+  });
+});
