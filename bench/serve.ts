@@ -48,13 +48,12 @@ if (several && cluster.isPrimary) {
       done();
     },
   });
-  const primary = { send: (m: unknown) => process.send?.(m), on: process.on.bind(process) };
   const app = await buildServer({
     db,
     config,
     clock,
     logStream: sink,
-    ...(several ? { limits: new LimitsInPrimary(primary) } : {}),
+    ...(several ? { limits: new LimitsInPrimary() } : {}),
   });
   app.get('/api/bench-ping', async () => ({ ok: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -23,12 +23,11 @@ async function start(config: Config) {
     return serve(config, db, { announce: true });
   }
   if (cluster.isPrimary) return startPrimary(config);
-  const primary = { send: (m: unknown) => process.send?.(m), on: process.on.bind(process) };
   // Only the first worker says where to open the app; a replacement starts quietly.
   const announce = cluster.worker?.id === 1;
   await serve(config, await openDatabase(config.databaseUrl), {
     announce,
-    limits: new LimitsInPrimary(primary),
+    limits: new LimitsInPrimary(),
   });
   // Without its primary the worker would answer with limits nobody keeps.
   process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));

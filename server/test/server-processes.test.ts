@@ -1,6 +1,9 @@
+import { EventEmitter } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { SignInLimits } from '../src/auth/limiter';
+import { answerFromLimits, type Channel, LimitsInPrimary } from '../src/auth/limits-in-primary';
 import { loadConfig } from '../src/config';
 import { describeOn, dialects } from './support/db';
 import { freePort, startServerProcess } from './support/process';
@@ -45,6 +48,47 @@ async function until(check: () => boolean, what: string): Promise<void> {
   for (const started = Date.now(); !check(); await new Promise((r) => setTimeout(r, 50)))
     if (Date.now() - started > 30_000) throw new Error(`Waited in vain for ${what}`);
 }
+
+/** A worker's channel and the primary's end of it, each message copied as the cluster's channel does. */
+function channelPair(): { primary: Channel; worker: Channel } {
+  const toPrimary = new EventEmitter();
+  const toWorker = new EventEmitter();
+  const sender = (to: EventEmitter) => (message: unknown) =>
+    queueMicrotask(() => to.emit('message', structuredClone(message)));
+  return {
+    primary: { send: sender(toWorker), on: (event, listener) => toPrimary.on(event, listener) },
+    worker: { send: sender(toPrimary), on: (event, listener) => toWorker.on(event, listener) },
+  };
+}
+
+it('gives two workers the primary’s one count: refusals, registrations and an address’s pace', async () => {
+  const limits = new SignInLimits(() => Date.parse('2025-03-15T10:00:00Z'), 2);
+  const waits: number[] = [];
+  const workers = [channelPair(), channelPair()].map((pair) => {
+    answerFromLimits(limits, pair.primary);
+    return new LimitsInPrimary(pair.worker, async (ms) => waits.push(ms));
+  });
+  // Ten failures on one number, from ten addresses, taken by the two workers in turn.
+  for (let i = 0; i < 10; i++) {
+    await workers[i % 2]!.admit('9800000005', `192.0.2.${i}`);
+    workers[i % 2]!.failed('9800000005', `192.0.2.${i}`);
+  }
+  await expect(workers[0]!.admit('9800000005', '198.51.100.1')).rejects.toMatchObject({
+    status: 429,
+    message: 'Too many attempts. Try again in 15 minutes.',
+  });
+  // Ten failures from one address on ten numbers: its next attempt waits its turn, in the worker.
+  for (let i = 0; i < 10; i++) workers[i % 2]!.failed(`98000001${String(i).padStart(2, '0')}`, '203.0.113.9');
+  await workers[1]!.admit('9800000200', '203.0.113.9');
+  expect(waits).toEqual([1_000]);
+
+  await workers[0]!.register('203.0.113.7');
+  await workers[1]!.register('203.0.113.7');
+  await expect(workers[0]!.register('203.0.113.7')).rejects.toMatchObject({
+    status: 429,
+    message: 'Too many new accounts from this network. Try again in 60 minutes.',
+  });
+});
 
 it('refuses several processes on SQLite, whose file takes one', () => {
   expect(() => loadConfig({ SERVER_PROCESSES: '2' })).toThrow(

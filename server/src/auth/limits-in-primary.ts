@@ -52,13 +52,19 @@ export function answerFromLimits(limits: SignInLimits, worker: Channel): void {
   });
 }
 
+/** A cluster worker's channel to its primary. */
+const toPrimary: Channel = {
+  send: (message) => process.send?.(message),
+  on: (event, listener) => process.on(event, listener),
+};
+
 /** A worker's limits: every question goes to the primary, and a wait it answers is waited here. */
 export class LimitsInPrimary implements SignInGuard {
   private asked = 0;
   private readonly waiting = new Map<number, (answer: Answer) => void>();
 
   constructor(
-    private readonly primary: Channel,
+    private readonly primary: Channel = toPrimary,
     private readonly wait: (ms: number) => Promise<unknown> = sleep,
   ) {
     primary.on('message', (message) => {
