@@ -83,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await installSecurity(app, config);
   installCompression(app);
   app.decorateRequest('signedIn', null);
+  app.decorateRequest('membership', null);
   accountRoutes(app, deps);
   companyRoutes(app, deps);
   backupRoutes(app, deps);

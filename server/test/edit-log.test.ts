@@ -150,7 +150,8 @@ describeEachDb('edit log', (database, dialect) => {
     };
     const count = async () => (await storedLog(db, c.companyId)).length;
     const start = await count();
-    for (let n = 0; n < 2; n++) await invoke(registry, env, c, 'saveSale', save, 'key-of-one-sale-draft');
+    for (let n = 0; n < 2; n++)
+      await invoke(registry, env, c, 'saveSale', save, { idempotencyKey: 'key-of-one-sale-draft' });
     expect(await count()).toBe(start + 1);
   });
 

@@ -32,7 +32,9 @@ function keyed(db: Db, who: { companyId: number; userId: number }, clock: Clock)
   const readCache = new ReadCache(0);
   return async (key: string | null, method: string, args: Record<string, unknown>) => {
     try {
-      const answer = await invoke(registry, { db, clock, readCache }, who, method, args, key);
+      const answer = await invoke(registry, { db, clock, readCache }, who, method, args, {
+        idempotencyKey: key,
+      });
       return { status: 200, result: JSON.parse(answer.body.toString()).result };
     } catch (error) {
       if (error instanceof HttpError) return { status: error.status, error: error.message };

@@ -36,13 +36,16 @@ describeEachDb('rpc endpoint', (database) => {
     expect(JSON.parse(res.body).result.firm_name).toBe(name);
   });
 
-  it('refuses callers without a token, without a company, or outside the company', async () => {
+  it('refuses callers without a valid token, without a company, or outside the company', async () => {
     const { owner, signUp, request, rpc } = server();
     const { user, company } = await owner();
     const stranger = await signUp();
     const body = { method: 'settings', args: {} };
     const cases = [
       [request('POST', '/api/rpc', { company: company.id, body }), 401, /sign in/i],
+      [request('POST', '/api/rpc', { token: 'no-such-token', company: company.id, body }), 401, /signed out/],
+      // Not signed in is said first, whatever the company header holds.
+      [request('POST', '/api/rpc', { token: 'no-such-token', body }), 401, /signed out/],
       [request('POST', '/api/rpc', { token: user.token, body }), 400, /^Select a company first$/],
       [
         request('POST', '/api/rpc', { token: user.token, headers: { 'x-company': ' ' }, body }),

@@ -98,9 +98,12 @@ function changeCompany(
 /** The user's role in the company; 403 when they are not a member (or there is no such company). */
 export async function roleIn(db: Db, userId: number, companyId: number): Promise<Role> {
   const role = await memberRole(db, companyId, userId);
-  if (role === undefined) throw forbidden(NOT_A_MEMBER);
+  if (role === undefined) throw notAMember();
   return role;
 }
+
+/** The refusal of a request to the books of a company the user is not a member of. */
+export const notAMember = () => forbidden(NOT_A_MEMBER);
 
 // Asked by every request to a company's books.
 const membership = (db: Kysely<Database>, v: { companyId: number; userId: number }) =>
@@ -118,8 +121,12 @@ async function memberRole(db: Db, companyId: number, userId: number): Promise<Ro
 
 /** 403 unless the user owns the company. */
 export async function requireOwner(db: Db, userId: number, companyId: number): Promise<void> {
-  if ((await roleIn(db, userId, companyId)) !== 'owner')
-    throw forbidden('Only the owner of the company can do this');
+  requireOwnerRole(await roleIn(db, userId, companyId));
+}
+
+/** 403 unless the role, already looked up, is the owner's. */
+export function requireOwnerRole(role: Role): void {
+  if (role !== 'owner') throw forbidden('Only the owner of the company can do this');
 }
 
 async function freeInviteCode(k: Kysely<Database>): Promise<string> {

@@ -5,6 +5,7 @@ import { hashToken, newToken } from '../auth/token';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { badRequest, conflict, notFound, unauthorized } from '../errors';
+import type { Role } from './companies';
 
 /** The signed-in user behind a request's token. */
 export interface SignedIn {
@@ -135,17 +136,65 @@ export async function signedIn(
   idleDays: number,
 ): Promise<SignedIn> {
   if (!token) throw unauthorized('Please sign in first');
-  const row = await tokenHolder(db.kysely, { hash: hashToken(token) }).executeTakeFirst();
+  return stillSignedIn(
+    db,
+    await tokenHolder(db.kysely, { hash: hashToken(token) }).executeTakeFirst(),
+    now,
+    idleDays,
+  );
+}
+
+/** The user's role in one company, and the company's revision then. */
+export interface Membership {
+  readonly role: Role;
+  readonly revision: number;
+}
+
+/**
+ * As `signedIn`, and in the same look-up the user's membership of `companyId` (null when not a
+ * member): a request to a company's books asks the database once before its own work.
+ */
+export async function signedInMember(
+  db: Db,
+  token: string | undefined,
+  companyId: number,
+  now: Date,
+  idleDays: number,
+): Promise<{ who: SignedIn; membership: Membership | null }> {
+  if (!token) throw unauthorized('Please sign in first');
+  const row = await tokenHolder(db.kysely, { hash: hashToken(token) })
+    .leftJoin('members', (join) =>
+      join.onRef('members.user_id', '=', 'users.id').on('members.company_id', '=', companyId),
+    )
+    .leftJoin('companies', 'companies.id', 'members.company_id')
+    .select(['members.role', 'companies.revision'])
+    .executeTakeFirst();
+  const who = await stillSignedIn(db, row, now, idleDays);
+  const membership =
+    row?.role == null || row.revision == null
+      ? null
+      : { role: row.role as Role, revision: Number(row.revision) };
+  return { who, membership };
+}
+
+/** The token's holder, checked for idleness and touched now and then. */
+async function stillSignedIn(
+  db: Db,
+  row: (SignedIn & { lastUsedAt: string }) | undefined,
+  now: Date,
+  idleDays: number,
+): Promise<SignedIn> {
   if (!row) throw unauthorized(SIGNED_OUT);
-  const { lastUsedAt, ...who } = row;
+  const { lastUsedAt, userId, tokenId, name, phone } = row;
+  const who = { userId, tokenId, name, phone };
   const idleMs = now.getTime() - Date.parse(lastUsedAt);
   if (idleMs > idleDays * DAY_MS) {
-    await deleteToken(db, who.tokenId);
+    await deleteToken(db, tokenId);
     throw unauthorized(SIGNED_OUT);
   }
   if (idleMs >= TOUCH_EVERY_MS) {
     try {
-      await touchToken(db.kysely, { id: who.tokenId, at: now.toISOString() }).execute();
+      await touchToken(db.kysely, { id: tokenId, at: now.toISOString() }).execute();
     } catch {
       // Only the idle clock misses a beat; the request itself need not fail for it.
     }

@@ -1,5 +1,12 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { type SignedIn, type SignInSource, signedIn } from '../accounts/users';
+import { notAMember } from '../accounts/companies';
+import {
+  type Membership,
+  type SignedIn,
+  type SignInSource,
+  signedIn,
+  signedInMember,
+} from '../accounts/users';
 import { clientKey } from '../auth/client-address';
 import { deviceOf } from '../auth/device';
 import { badRequest } from '../errors';
@@ -10,6 +17,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the sign-in hook on every route that needs a signed-in user. */
     signedIn: SignedIn | null;
+    /** Set by the member hook: the user's role in the company the request names, and its revision. */
+    membership: Membership | null;
   }
 }
 
@@ -27,6 +36,33 @@ export function requireSignIn(deps: Pick<ServerDeps, 'db' | 'clock' | 'config'>)
   const { db, clock, config } = deps;
   return async (request) => {
     request.signedIn = await signedIn(db, bearer(request), clock.now(), config.sessionIdleDays);
+  };
+}
+
+/**
+ * An onRequest hook for a company's books: the sign-in as `requireSignIn`, then 403 unless the
+ * user is a member of the company `companyOf` reads from the request; one look-up for both,
+ * before the body is read, so a stranger's request costs no parsing.
+ */
+export function requireMember(
+  deps: Pick<ServerDeps, 'db' | 'clock' | 'config'>,
+  companyOf: (request: FastifyRequest) => number,
+): onRequestAsyncHookHandler {
+  const { db, clock, config } = deps;
+  return async (request) => {
+    const token = bearer(request);
+    let companyId: number;
+    try {
+      companyId = companyOf(request);
+    } catch (error) {
+      // A request that is not signed in hears that first, whatever company it names.
+      await signedIn(db, token, clock.now(), config.sessionIdleDays);
+      throw error;
+    }
+    const found = await signedInMember(db, token, companyId, clock.now(), config.sessionIdleDays);
+    request.signedIn = found.who;
+    if (!found.membership) throw notAMember();
+    request.membership = found.membership;
   };
 }
 

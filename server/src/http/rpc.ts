@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { roleIn } from '../accounts/companies';
 import { COMPRESS_FROM, chooseEncoding } from '../encoding';
 import { badRequest } from '../errors';
 import { idempotencyKeyOf } from '../methods/idempotency';
 import { encodedBody } from '../methods/read-cache';
 import { invoke } from '../methods/registry';
-import { requireSignIn, userOf } from './auth';
+import { requireMember, userOf } from './auth';
 import { idFrom, readBody } from './body';
 import { varyByEncoding } from './compression';
 import type { ServerDeps } from './deps';
@@ -29,17 +28,14 @@ function companyOf(request: FastifyRequest): number {
 /** The one endpoint that carries every business operation, by method name. */
 export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const { db, clock, registry, readCache } = deps;
-  const signIn = requireSignIn(deps);
-  // The company is checked before the body is read: a stranger's request costs no parsing.
-  const member = async (request: FastifyRequest) => {
-    await roleIn(db, userOf(request).userId, companyOf(request));
-  };
-
-  app.post('/api/rpc', { onRequest: [signIn, member] }, async (request, reply) => {
+  app.post('/api/rpc', { onRequest: requireMember(deps, companyOf) }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
-    const key = idempotencyKeyOf(request.headers['idempotency-key']);
-    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args, key);
+    const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
+    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args, {
+      idempotencyKey,
+      membership: request.membership,
+    });
     reply.type('application/json; charset=utf-8');
     varyByEncoding(reply);
     const encoding =

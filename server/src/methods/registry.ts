@@ -9,7 +9,8 @@ import {
 } from '@bornila/core/contract/methods';
 import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
-import { requireOwner } from '../accounts/companies';
+import { requireOwner, requireOwnerRole } from '../accounts/companies';
+import type { Membership } from '../accounts/users';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
@@ -95,6 +96,14 @@ export class MethodRegistry {
   }
 }
 
+/** What the request brings besides its arguments. */
+export interface InvokeRequest {
+  /** The phone's `idempotency-key` header, checked. */
+  readonly idempotencyKey?: string | null;
+  /** The caller's membership as the request's sign-in check found it, to be asked no second time. */
+  readonly membership?: Membership | null;
+}
+
 interface InvokeEnv {
   readonly db: Db;
   readonly clock: Clock;
@@ -121,8 +130,9 @@ export async function invoke(
   caller: Caller,
   method: string,
   rawArgs: unknown,
-  idempotencyKey: string | null = null,
+  request: InvokeRequest = {},
 ): Promise<Answer> {
+  const idempotencyKey = request.idempotencyKey ?? null;
   const def = registry.get(method);
   if (!def) throw badRequest(`Unknown method: ${method}`);
   // reportInput lets the error sentence tell a wrong type from a missing key.
@@ -151,8 +161,13 @@ export async function invoke(
   }
 
   // Kept answers are shared by every member: an owner's read is refused before one is looked up.
-  if (def.ownerOnly) await requireOwner(env.db, caller.userId, caller.companyId);
-  const revision = await revisionOf(env.db, caller);
+  const { membership } = request;
+  if (def.ownerOnly) {
+    if (membership) requireOwnerRole(membership.role);
+    else await requireOwner(env.db, caller.userId, caller.companyId);
+  }
+  // Read with the sign-in check, before the read's own transaction: its answer is at least as new.
+  const revision = membership?.revision ?? (await revisionOf(env.db, caller));
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
   const kept = env.readCache.get(caller.companyId, revision, day, key);
