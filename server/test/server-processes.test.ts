@@ -102,26 +102,32 @@ describe.skipIf(!dialects.includes('postgres'))('needs PostgreSQL', () => {
   describeOn('postgres', 'a server of several processes', (database) => {
     it('counts one number’s failed sign-ins once across its processes, replaces one that dies, and stops whole', async () => {
       const server = await startServerProcess(database().url, await freePort(), { SERVER_PROCESSES: '3' });
-      await until(() => childrenOf(server.pid).length === 3, 'three workers');
+      // A failing check must not leave the server running after the suite.
+      try {
+        await until(() => childrenOf(server.pid).length === 3, 'three workers');
 
-      const statuses: number[] = [];
-      for (let i = 0; i < 12; i++) statuses.push(await signInOnNewConnection(server.url));
-      expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
+        const statuses: number[] = [];
+        for (let i = 0; i < 12; i++) statuses.push(await signInOnNewConnection(server.url));
+        expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
 
-      const [killed, ...others] = childrenOf(server.pid);
-      process.kill(killed!, 'SIGKILL');
-      await until(() => {
-        const now = childrenOf(server.pid);
-        return now.length === 3 && !now.includes(killed!);
-      }, 'a new worker in place of the one killed');
-      expect(childrenOf(server.pid)).toEqual(expect.arrayContaining(others));
-      expect(server.errors()).toContain('A server process stopped (SIGKILL); another starts in 1 second.');
-      // Every worker, the new one too, still asks the one count.
-      for (let i = 0; i < 3; i++) expect(await signInOnNewConnection(server.url)).toBe(429);
+        const [killed, ...others] = childrenOf(server.pid);
+        process.kill(killed!, 'SIGKILL');
+        await until(() => {
+          const now = childrenOf(server.pid);
+          return now.length === 3 && !now.includes(killed!);
+        }, 'a new worker in place of the one killed');
+        expect(childrenOf(server.pid)).toEqual(expect.arrayContaining(others));
+        expect(server.errors()).toContain('A server process stopped (SIGKILL); another starts in 1 second.');
+        // Every worker, the new one too, still asks the one count.
+        for (let i = 0; i < 3; i++) expect(await signInOnNewConnection(server.url)).toBe(429);
 
-      const workers = childrenOf(server.pid);
-      expect(await server.kill('SIGTERM')).toBe(0);
-      expect(workers.filter((pid) => readdirSync('/proc').includes(String(pid)))).toEqual([]);
+        const workers = childrenOf(server.pid);
+        expect(await server.kill('SIGTERM')).toBe(0);
+        expect(workers.filter((pid) => readdirSync('/proc').includes(String(pid)))).toEqual([]);
+      } finally {
+        // Nothing once it has ended; its workers stop when their primary is gone.
+        await server.kill('SIGKILL');
+      }
     }, 60_000);
   });
 });
