@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { buildServer } from '../server/src/app';
 import { SignInLimits } from '../server/src/auth/limiter';
-import { answerFromLimits, LimitsInPrimary } from '../server/src/auth/limits-in-primary';
+import { LimitsInPrimary } from '../server/src/auth/limits-in-primary';
 import { fixedClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connect';
@@ -30,10 +30,7 @@ const several = config.serverProcesses > 1;
 
 if (several && cluster.isPrimary) {
   const limits = new SignInLimits(() => clock.now().getTime(), config.registrationsPerHour);
-  const workers = new WorkerProcesses(config.serverProcesses, {
-    forked: (worker) => answerFromLimits(limits, worker),
-    told: (sentence) => console.error(sentence),
-  });
+  const workers = new WorkerProcesses(config.serverProcesses, limits);
   const { port } = await workers.start();
   process.send({ port });
   process.on('message', async (message) => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { type SignInGuard, SignInLimits } from './auth/limiter';
-import { answerFromLimits, LimitsInPrimary } from './auth/limits-in-primary';
+import { LimitsInPrimary } from './auth/limits-in-primary';
 import { DailyBackup, systemTimer } from './backup/daily';
 import { zoneClock } from './clock';
 import { type Config, loadConfig } from './config';
@@ -42,10 +42,7 @@ async function startPrimary(config: Config) {
   }
   const clock = zoneClock(config.timeZone);
   const limits = new SignInLimits(() => clock.now().getTime(), config.registrationsPerHour);
-  const workers = new WorkerProcesses(config.serverProcesses, {
-    forked: (worker) => answerFromLimits(limits, worker),
-    told: (sentence) => console.error(sentence),
-  });
+  const workers = new WorkerProcesses(config.serverProcesses, limits);
   await workers.start();
   stopOnSignal(() => workers.stop('SIGTERM'));
 }

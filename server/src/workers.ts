@@ -1,20 +1,16 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { SignInLimits } from './auth/limiter';
+import { answerFromLimits } from './auth/limits-in-primary';
 
 // The primary of a server of several processes on PostgreSQL: it forks the workers, which each
 // run the whole server on the one shared port (the kernel hands them the connections in turn),
-// starts again one that dies, and stops them all on a stop signal.
+// answers their questions to the sign-in limits it keeps, starts again one that dies, and stops
+// them all on a stop signal.
 
 /** How long a worker that died waits before its replacement starts: a fault that repeats does not spin. */
 const RESTART_PAUSE_MS = 1_000;
-
-export interface WorkerHooks {
-  /** Each new worker, to answer what it asks the primary. */
-  readonly forked: (worker: Worker) => void;
-  /** A sentence for the server's operator. */
-  readonly told: (sentence: string) => void;
-}
 
 export class WorkerProcesses {
   private stopping = false;
@@ -22,7 +18,7 @@ export class WorkerProcesses {
 
   constructor(
     private readonly count: number,
-    private readonly hooks: WorkerHooks,
+    private readonly limits: SignInLimits,
   ) {}
 
   /** Forks the workers; answers the address once every one listens. A worker that ends before that fails the start. */
@@ -53,7 +49,7 @@ export class WorkerProcesses {
   private fork(): Worker {
     const worker = cluster.fork();
     this.running.add(worker);
-    this.hooks.forked(worker);
+    answerFromLimits(this.limits, worker);
     let listened = false;
     worker.once('listening', () => {
       listened = true;
@@ -61,7 +57,7 @@ export class WorkerProcesses {
     worker.once('exit', (code, signal) => {
       this.running.delete(worker);
       if (this.stopping || !listened) return;
-      this.hooks.told(
+      console.error(
         `A server process stopped (${signal ?? `exit ${code}`}); another starts in ${RESTART_PAUSE_MS / 1000} second.`,
       );
       void sleep(RESTART_PAUSE_MS).then(() => {
