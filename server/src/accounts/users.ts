@@ -75,10 +75,10 @@ export async function login(
   await limits.admit(attempt.phone, source.address);
   const userId = await checkPassword(db, attempt.phone, attempt.password);
   if (userId === null) {
-    limits.failed(attempt.phone, source.address);
+    await limits.failed(attempt.phone, source.address);
     throw unauthorized('Wrong mobile number or password');
   }
-  limits.succeeded(attempt.phone);
+  await limits.succeeded(attempt.phone);
   return issueToken(db.kysely, userId, source.device, now);
 }
 
@@ -256,7 +256,7 @@ export async function changePassword(
 ): Promise<void> {
   await limits.admit(who.phone, address);
   if ((await checkPassword(db, who.phone, change.old)) === null) {
-    limits.failed(who.phone, address);
+    await limits.failed(who.phone, address);
     throw badRequest('The current password is wrong');
   }
   const passwordHash = await hashPassword(change.new);

@@ -99,9 +99,9 @@ const tooMany = (waitMs: number) =>
 export interface SignInGuard {
   /** Before a password is checked: refuses a number under attack, and waits an address's turn. */
   admit(phone: string, address: string): Promise<void>;
-  failed(phone: string, address: string): void;
+  failed(phone: string, address: string): void | Promise<void>;
   /** A right password clears the number's count, never the address's. */
-  succeeded(phone: string): void;
+  succeeded(phone: string): void | Promise<void>;
   /** Counts a registration from the address; refuses once it has made its share for the hour. */
   register(address: string): void | Promise<void>;
 }

@@ -4,7 +4,8 @@ import type { SignInGuard, SignInLimits } from './limiter';
 
 // A server of several processes keeps one set of sign-in limits, in its primary: each worker asks
 // it over the processes' channel, so a guesser whose connections land on different workers is
-// counted once.
+// counted once. A failure or success is told and answered before the phone hears of it, so the
+// next attempt, through whichever worker, finds it counted.
 
 /** One end of the channel between the primary and a worker (a cluster worker, or `process` in one). */
 export interface Channel {
@@ -14,11 +15,12 @@ export interface Channel {
 
 const TAG = 'sign-in-limits';
 
-type Ask =
-  | { tag: typeof TAG; id: number; op: 'turn'; phone: string; address: string }
-  | { tag: typeof TAG; id: number; op: 'register'; address: string }
-  | { tag: typeof TAG; id: null; op: 'failed'; phone: string; address: string }
-  | { tag: typeof TAG; id: null; op: 'succeeded'; phone: string };
+type Question =
+  | { op: 'turn' | 'failed'; phone: string; address: string }
+  | { op: 'register'; address: string }
+  | { op: 'succeeded'; phone: string };
+
+type Ask = Question & { tag: typeof TAG; id: number };
 
 type Answer =
   { tag: typeof TAG; id: number; waitMs: number } | { tag: typeof TAG; id: number; refusal: Refusal };
@@ -36,12 +38,12 @@ export function answerFromLimits(limits: SignInLimits, worker: Channel): void {
   worker.on('message', (message) => {
     if (!tagged<Ask>(message)) return;
     const ask = message;
-    if (ask.op === 'failed') return limits.failed(ask.phone, ask.address);
-    if (ask.op === 'succeeded') return limits.succeeded(ask.phone);
     let answer: Answer;
     try {
       let waitMs = 0;
       if (ask.op === 'turn') waitMs = limits.turn(ask.phone, ask.address);
+      else if (ask.op === 'failed') limits.failed(ask.phone, ask.address);
+      else if (ask.op === 'succeeded') limits.succeeded(ask.phone);
       else limits.register(ask.address);
       answer = { tag: TAG, id: ask.id, waitMs };
     } catch (error) {
@@ -79,21 +81,19 @@ export class LimitsInPrimary implements SignInGuard {
     if (waitMs > 0) await this.wait(waitMs);
   }
 
-  failed(phone: string, address: string): void {
-    this.primary.send({ tag: TAG, id: null, op: 'failed', phone, address } satisfies Ask);
+  async failed(phone: string, address: string): Promise<void> {
+    await this.ask({ op: 'failed', phone, address });
   }
 
-  succeeded(phone: string): void {
-    this.primary.send({ tag: TAG, id: null, op: 'succeeded', phone } satisfies Ask);
+  async succeeded(phone: string): Promise<void> {
+    await this.ask({ op: 'succeeded', phone });
   }
 
   async register(address: string): Promise<void> {
     await this.ask({ op: 'register', address });
   }
 
-  private ask(
-    question: { op: 'turn'; phone: string; address: string } | { op: 'register'; address: string },
-  ) {
+  private ask(question: Question) {
     const id = ++this.asked;
     return new Promise<number>((resolve, reject) => {
       this.waiting.set(id, (answer) => {
