@@ -11,7 +11,10 @@ import { freePort, startServerProcess } from './support/process';
 // A server of several processes on one PostgreSQL database: the workers share the port, the
 // primary keeps the sign-in limits, replaces a worker that dies, and stops them all.
 
-/** The processes whose parent is `pid`, from /proc. */
+/**
+ * The server workers whose parent is `pid`, from /proc: node processes running the server, not
+ * the helpers a primary may start (esbuild, when tsx has compiled nothing yet).
+ */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -19,7 +22,8 @@ function childrenOf(pid: number): number[] {
       try {
         // The parent is the fourth field, after the name in brackets.
         const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('server/src/main.ts');
       } catch {
         return false;
       }
