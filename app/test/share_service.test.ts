@@ -243,7 +243,7 @@ test('openChat opens only phones with a WhatsApp number, without "?text=" when t
 describe('documents in the browser', () => {
   const pdfOf = async (made: Promise<{ base64: string }>) => Buffer.from((await made).base64, 'base64');
 
-  test('a Bengali name fetches its font with the first document that needs it, a Latin one none', async () => {
+  test('a Bengali name, then an emoji, fetch their fonts with the first document that needs each; Latin none', async () => {
     const fonts: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.ttf')) fonts.push(r.url());
@@ -265,6 +265,15 @@ describe('documents in the browser', () => {
     expect(fonts).toHaveLength(2);
     await invoice();
     expect(fonts).toHaveLength(2);
+
+    await page.evaluate(() => {
+      (window as any).harness.answers.party.name = 'রহিম ট্রেডার্স 🙏';
+    });
+    const emoji = readBack(await invoice());
+    expect(emoji.text).toContain('রহিম ট্রেডার্স 🙏');
+    expect(emoji.fonts).toMatch(/[A-Z]{6}\+NotoEmoji-Bold/);
+    expect(fonts.slice(2).every((url) => url.includes('NotoEmoji'))).toBe(true);
+    expect(fonts).toHaveLength(4);
   });
 
   test("a receipt shows the balance right after its own payment, not today's", async () => {

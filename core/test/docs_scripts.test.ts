@@ -1,4 +1,4 @@
-// Documents for parties named in Bengali and Hindi, the UPI QR code, and documents that run over pages.
+// Documents for parties named in Bengali, Hindi and emoji, the UPI QR code, and documents that run over pages.
 import jsQR from 'jsqr';
 import { describe, expect, test } from 'vitest';
 import { agingReport } from '../src/docs/aging';
@@ -6,6 +6,7 @@ import { saleInvoice } from '../src/docs/invoice';
 import type { PdfDoc } from '../src/docs/parts';
 import { paymentReceipt } from '../src/docs/receipt';
 import { ledgerStatement } from '../src/docs/statement';
+import { printableContent } from '../src/docs/winansi';
 import { cleanBaseName } from '../src/messages';
 import type { Party, Product, Voucher } from '../src/models';
 import { agingRow, ledger, PRODUCTS, party, settingsWith, voucher } from './support/docs_fixtures';
@@ -44,6 +45,15 @@ function invoiceFor(to: Party, changes: Partial<Voucher> = {}, products = PRODUC
 
 const statementFor = (to: Party, entries = ledger(4)) =>
   ledgerStatement({ settings: settingsWith(), party: to, entries, from: null, to: null, today: TODAY });
+
+/** The ink of a statement for a party of that name (and no address), in dark pixels of page 1. */
+async function inkOf(name: string): Promise<number> {
+  const { pdf } = await read(statementFor(party({ name, address: '' }), []));
+  const image = rasterPage(pdf, 1, 100);
+  let ink = 0;
+  for (let i = 0; i < image.rgba.length; i += 4) if (image.rgba[i]! < 128) ink++;
+  return ink;
+}
 
 /** The text of the QR code on a page, or null when it has none. */
 function qrOn(pdf: Buffer, page = 1): string | null {
@@ -96,15 +106,7 @@ describe('names in Bengali and Hindi', () => {
 
   test('conjuncts are shaped: a conjunct takes less room than its letters side by side', async () => {
     // Shaped, "ক্ষ" is one glyph; unshaped it would be three, with a visible halant.
-    const glyphs = async (name: string) => {
-      const { pdf } = await read(statementFor(party({ name, address: '' }), []));
-      const image = rasterPage(pdf, 1, 100);
-      // Ink in the party name's band of the page, counted in dark pixels.
-      let ink = 0;
-      for (let i = 0; i < image.rgba.length; i += 4) if (image.rgba[i]! < 128) ink++;
-      return ink;
-    };
-    expect(await glyphs('ক্ষ ন্দ্র')).toBeLessThan(await glyphs('ক ্ ষ ন ্ দ ্ র'));
+    expect(await inkOf('ক্ষ ন্দ্র')).toBeLessThan(await inkOf('ক ্ ষ ন ্ দ ্ র'));
   });
 
   test('page 1 of each document with a Bengali name, for looking at', async () => {
@@ -164,6 +166,66 @@ describe('names in Bengali and Hindi', () => {
     for (const f of fonts) expect(f).toMatch(/^Helvetica(-Bold|-Oblique)?\s+Type 1\s+WinAnsi\s+no\s/);
     expect(pdf.length).toBeLessThan(16_000);
   });
+});
+
+describe('emoji and other symbols', () => {
+  test('a party named with emoji, Hindi and Bengali reads back as typed, the emoji in embedded Noto Emoji', async () => {
+    const to = party({
+      name: 'Raju 😀 Bags 🙏 बोरा',
+      address: 'রহিম 👨‍👩‍👧 ট্রেডার্স 👍🏽 🇮🇳 1️⃣ ❤️, Howrah',
+    });
+    const doc = statementFor(to);
+    const { back, lines, fonts } = await read(doc);
+    expect(lines.some((l) => l.startsWith(`${to.name} `))).toBe(true);
+    expect(lines).toContain(to.address);
+    expect(back.text).not.toContain('?');
+    expect(doc.fonts).toEqual(['NotoBengali', 'NotoDevanagari', 'NotoEmoji']);
+    // The bold name and the regular address, each an embedded subset with a Unicode map.
+    for (const face of ['Bold', 'Regular'])
+      expect(
+        fonts.some((f) => new RegExp(`^[A-Z]{6}\\+NotoEmoji-${face}\\s.*\\syes\\s+yes\\s+yes\\s`).test(f)),
+      ).toBe(true);
+  });
+
+  test('a family, a flag and a skin tone print as one glyph each, with less ink than their parts apart', async () => {
+    const blank = await inkOf('');
+    for (const [sequence, apart] of [
+      ['👨‍👩‍👧', '👨 👩 👧'],
+      ['🇮🇳', '🇮 🇳'],
+      ['👍🏽', '👍 🏽'],
+    ] as const) {
+      const ink = await inkOf(sequence);
+      expect(ink, sequence).toBeGreaterThan(blank);
+      expect(ink, sequence).toBeLessThan(await inkOf(apart));
+    }
+  });
+
+  test.each([
+    ['no font has them', 'Star ★ Traders → Howrah ✓', 'Star Traders Howrah', []],
+    ['at either end', '✗ Odd Lots ✗', 'Odd Lots', []],
+    ['a letter with a plain form, a letter of another script', '𝔸sha ア Bags', 'Asha Bags', []],
+    ['between Bengali and Hindi', 'রহিম ★ राम', 'রহিম राम', ['NotoBengali', 'NotoDevanagari']],
+    [
+      'a joiner left hanging, selectors after symbols',
+      'Ravi 🙏🏽\u200d & Sons ™️ ©️',
+      'Ravi 🙏🏽 & Sons ™ ©',
+      ['NotoEmoji'],
+    ],
+    ['symbols the standard fonts have', 'Tara © ® ™ #1 * Bags', 'Tara © ® ™ #1 * Bags', []],
+  ])(
+    'characters left out (%s): "%s" prints as "%s", without "?" or a doubled blank',
+    async (_, typed, shown, used) => {
+      type Printed = string | Array<string | { text: string }>;
+      const { text } = printableContent<{ text: Printed }>({ text: typed }).content;
+      const pieces = typeof text === 'string' ? [text] : text;
+      expect(pieces.map((p) => (typeof p === 'string' ? p : p.text)).join('')).toBe(shown);
+      const doc = statementFor(party({ name: typed, address: '' }), []);
+      const { back, lines } = await read(doc);
+      expect(lines.some((l) => l.startsWith(`${shown} `))).toBe(true);
+      expect(back.text).not.toContain('?');
+      expect(doc.fonts).toEqual(used);
+    },
+  );
 });
 
 describe('UPI QR code', () => {

@@ -13,6 +13,8 @@ import { balanceAfter, paymentFrom, paymentReceipt } from '@bornila/core/docs/re
 import { ledgerStatement } from '@bornila/core/docs/statement';
 import { cleanBaseName } from '@bornila/core/messages';
 import type { AgingRow, Row } from '@bornila/core/models';
+import emojiRegular from '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf?url';
+import emojiBold from '@expo-google-fonts/noto-emoji/700Bold/NotoEmoji_700Bold.ttf?url';
 import bengaliRegular from '@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf?url';
 import bengaliBold from '@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf?url';
 import devanagariRegular from '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf?url';
@@ -32,10 +34,11 @@ interface PdfMake extends PdfWriter {
   };
 }
 
-// Where the built app keeps each script font's files (the paths of FONT_FILES, as served assets).
+// Where the built app keeps each embedded font's files (the paths of FONT_FILES, as served assets).
 const FONT_URLS: Record<ScriptFont, FontFiles> = {
   NotoBengali: { normal: bengaliRegular, bold: bengaliBold },
   NotoDevanagari: { normal: devanagariRegular, bold: devanagariBold },
+  NotoEmoji: { normal: emojiRegular, bold: emojiBold },
 };
 
 let pdfMake: Promise<PdfMake> | undefined;
@@ -74,7 +77,7 @@ async function fetchFont(url: string): Promise<string> {
 
 const loadedFonts = new Map<ScriptFont, Promise<void>>();
 
-/** A script font is fetched the first time a document needs it, and kept for the next. */
+/** An embedded font is fetched the first time a document needs it, and kept for the next. */
 function loadFont(pdf: PdfMake, font: ScriptFont): Promise<void> {
   let loading = loadedFonts.get(font);
   if (loading === undefined) {

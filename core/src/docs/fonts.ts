@@ -1,10 +1,12 @@
-// Bengali and Devanagari text, which the standard fonts cannot print, in embedded Noto Sans.
-// Each run of one script gets the font of that script, so the shaper sees a single script and
-// joins conjuncts and reorders vowel signs as a word processor does. Documents in plain Latin
-// never name these fonts, so they stay in the standard Helvetica, not embedded.
+// Bengali and Devanagari text, which the standard fonts cannot print, in embedded Noto Sans,
+// and emoji in Noto Emoji (see `emoji.ts`). Each run of one script gets the font of that script,
+// so the shaper sees a single script and joins conjuncts and reorders vowel signs as a word
+// processor does. Documents in plain Latin never name these fonts, so they stay in the standard
+// Helvetica, not embedded.
+import { hasEmoji } from './emoji';
 
 /** The embedded fonts a document may need, by the family name its text uses. */
-export type ScriptFont = 'NotoBengali' | 'NotoDevanagari';
+export type ScriptFont = 'NotoBengali' | 'NotoDevanagari' | 'NotoEmoji';
 
 export interface FontFiles {
   readonly normal: string;
@@ -21,6 +23,10 @@ export const FONT_FILES: Readonly<Record<ScriptFont, FontFiles>> = {
     normal: '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
     bold: '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
   },
+  NotoEmoji: {
+    normal: '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-emoji/700Bold/NotoEmoji_700Bold.ttf',
+  },
 };
 
 /** The pdfmake family of a script font: italics fall back to the upright faces, which the script has. */
@@ -31,7 +37,7 @@ export function fontFamily(files: FontFiles) {
 const ZERO_WIDTH_JOINERS = new Set(['\u200c', '\u200d']);
 
 /** The script font a character needs, or null for one the standard fonts handle (or replace). */
-function scriptOf(ch: string): ScriptFont | null {
+export function scriptOf(ch: string): ScriptFont | null {
   const code = ch.codePointAt(0)!;
   if (code >= 0x0980 && code <= 0x09ff) return 'NotoBengali';
   if (
@@ -93,7 +99,8 @@ const patched = new WeakSet<object>();
 
 /**
  * Shaped glyphs come out in visual order (a vowel sign before its consonant), so a PDF reader
- * copying them gets the letters scrambled. Each piece of complex-script text is therefore marked
+ * copying them gets the letters scrambled; and one emoji glyph may stand for several sequences
+ * (a thumb with any skin tone). Each piece of complex-script text and emoji is therefore marked
  * with the text as typed (`/ActualText`), which readers copy and search instead of the glyphs.
  * Patches the text method of the writer's document prototype once.
  */
@@ -103,7 +110,7 @@ export function markActualText(documentPrototype: object): void {
   const proto = documentPrototype as TextWriter;
   const text = proto.text;
   proto.text = function (this: TextWriter, value: string, ...rest: unknown[]) {
-    if (!COMPLEX.test(value)) return text.call(this, value, ...rest);
+    if (!COMPLEX.test(value) && !hasEmoji(value)) return text.call(this, value, ...rest);
     const add = this.addContent;
     // The mark goes inside the text object, where the reader knows the glyphs' positions.
     this.addContent = function (this: TextWriter, data: string) {

@@ -1,5 +1,6 @@
 // The standard PDF fonts carry only the WinAnsi characters; anything else would print as a wrong glyph.
-import { type ScriptFont, scriptRuns } from './fonts';
+import { emojiPieces, hasEmoji, inEmojiFont } from './emoji';
+import { type ScriptFont, scriptOf, scriptRuns } from './fonts';
 
 // Characters of Windows-1252 outside Latin-1, which the standard fonts also have.
 const CP1252_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
@@ -9,17 +10,24 @@ const printable = (ch: string): boolean => {
   return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || CP1252_EXTRA.has(ch);
 };
 
-/** Text the standard fonts can print: "₹" becomes "Rs.", accents are dropped where needed, the rest "?". */
+/** The standard fonts' stand-in for a character they lack: its letters without accents ("ő" is "o", "ﬁ" "fi"), or none. */
+function standIn(ch: string): string {
+  const base = ch.normalize('NFKD').replace(/\p{M}/gu, '');
+  return base !== '' && [...base].every(printable) ? base : '';
+}
+
+/** Text the standard fonts can print: "₹" becomes "Rs.", accents are dropped where needed, the rest left out. */
 export function toWinAnsi(text: string): string {
   let out = '';
   for (const ch of text) {
     if (printable(ch) || ch === '\n') out += ch;
     else if (/\s/.test(ch)) out += ' ';
     else if (ch === '₹') out += 'Rs.';
-    else if (ch === '\u200c' || ch === '\u200d') continue;
     else {
-      const base = ch.normalize('NFD').replace(/\p{M}/gu, '');
-      out += base !== '' && [...base].every(printable) ? base : '?';
+      // An accent typed apart from its letter joins it where the letter with it can be printed.
+      const joined = `${out.slice(-1)}${ch}`.normalize('NFC');
+      if (joined.length === 1 && printable(joined)) out = out.slice(0, -1) + joined;
+      else out += standIn(ch);
     }
   }
   return out;
@@ -57,6 +65,41 @@ const inNotoLatin = (ch: string): boolean => {
 };
 
 /**
+ * Whether a character prints in one of our fonts or has a stand-in in the standard ones. Joiners
+ * and marks count: the shaper or `toWinAnsi` takes those that draw nothing.
+ */
+function drawable(ch: string): boolean {
+  return (
+    printable(ch) ||
+    /^(\s|\p{M}|\u200c|\u200d|₹)$/u.test(ch) ||
+    scriptOf(ch) !== null ||
+    inNotoLatin(ch) ||
+    inEmojiFont(ch.codePointAt(0)!) ||
+    standIn(ch) !== ''
+  );
+}
+
+/**
+ * The text without the characters no font of ours has, so that none prints as "?" or a box; of
+ * the blanks around one left out, one goes with it.
+ */
+function dropUndrawable(text: string): string {
+  let out = '';
+  let dropped = false;
+  for (const ch of text) {
+    if (!drawable(ch)) {
+      dropped = true;
+      continue;
+    }
+    if (dropped && ch === ' ' && (out === '' || /\s$/.test(out))) continue;
+    if (dropped && ch === '\n' && out.endsWith(' ')) out = out.slice(0, -1);
+    dropped = false;
+    out += ch;
+  }
+  return dropped && out.endsWith(' ') ? out.slice(0, -1) : out;
+}
+
+/**
  * A run of Latin text: each word with a letter the standard fonts lack ("Tārā") goes whole into
  * Noto Sans, which has it, so the word prints as typed; the rest stays in the standard fonts.
  */
@@ -65,23 +108,39 @@ function latinRun(text: string, used: Set<ScriptFont>): Inline[] {
     .normalize('NFC')
     .split(/(\s+)/)
     .filter((part) => part !== '')
-    .map((word) => {
+    .map((word): Inline => {
       const chars = [...word];
       const needsNoto = chars.some((ch) => !printable(ch) && inNotoLatin(ch));
       if (!needsNoto || !chars.every((ch) => printable(ch) || inNotoLatin(ch))) return toWinAnsi(word);
       used.add('NotoBengali');
       return { text: word, font: 'NotoBengali' };
-    });
+    })
+    .filter((part) => part !== '');
 }
 
-/** A text as the standard fonts print it, with Bengali, Devanagari and other letters they lack in Noto Sans. */
+/** A run outside the Indian scripts: its emoji in Noto Emoji, the rest as Latin text. */
+function otherRun(text: string, used: Set<ScriptFont>): Inline[] {
+  return emojiPieces(text).flatMap((piece): Inline[] => {
+    if (!piece.emoji) return latinRun(piece.text, used);
+    used.add('NotoEmoji');
+    return [{ text: piece.text, font: 'NotoEmoji' }];
+  });
+}
+
+/**
+ * A text as the standard fonts print it, with Bengali, Devanagari and other letters they lack in
+ * Noto Sans, emoji in Noto Emoji, and what none of them has left out.
+ */
 function printableText(text: string, used: Set<ScriptFont>): string | Inline[] {
-  const runs = scriptRuns(text);
+  const kept = dropUndrawable(text);
+  const runs = scriptRuns(kept);
   const plain =
-    runs.every((r) => r.font === null) && ![...text].some((ch) => !printable(ch) && inNotoLatin(ch));
-  if (plain) return toWinAnsi(text);
+    runs.every((r) => r.font === null) &&
+    ![...kept].some((ch) => !printable(ch) && inNotoLatin(ch)) &&
+    !hasEmoji(kept);
+  if (plain) return toWinAnsi(kept);
   return runs.flatMap((r): Inline[] => {
-    if (r.font === null) return latinRun(r.text, used);
+    if (r.font === null) return otherRun(r.text, used);
     used.add(r.font);
     return [{ text: r.text, font: r.font }];
   });
@@ -98,7 +157,7 @@ function walk<T>(node: T, used: Set<ScriptFont>): T {
 }
 
 /**
- * A copy of a document's content with every `text` made printable, and the script fonts it needs;
+ * A copy of a document's content with every `text` made printable, and the embedded fonts it needs;
  * layouts and other values are kept.
  */
 export function printableContent<T>(node: T): { content: T; fonts: ScriptFont[] } {
