@@ -8,6 +8,7 @@ import { title, waitForSnack } from './pages/app';
 import { CompanyPage } from './pages/company';
 import { LoginPage, signInStored } from './pages/login';
 import { PickerPage } from './pages/picker';
+import { Dialog } from './pages/sheets';
 import { ShellPage } from './pages/shell';
 import { SignInsPage } from './pages/sign_ins';
 import { openPhone, screenshot } from './support/browser';
@@ -118,9 +119,16 @@ test('the owner renames, invites, renews the code, removes a member, changes the
   expect(await screen.confirmed(screen.button('Remove bikash Das'), 'Remove')).toBe(
     'Remove bikash Das from Maa Tara Jute & Co.?',
   );
+  // The removal renewed the code too, and the owner is told: the one the member knew no longer works.
+  const told = new Dialog(page);
+  await told.message.waitFor();
+  const renewed = (await screen.inviteCode.innerText()).replace('Invite code: ', '');
+  expect(`Invite code: ${renewed}`).not.toBe(knownToMember);
+  expect(await told.message.innerText()).toBe(
+    `bikash Das was removed. The invite code is now ${renewed}; the old code no longer works.`,
+  );
+  await told.press('OK');
   await expect.poll(() => screen.members().then((m) => m.length)).toBe(1);
-  // The removal renewed the code too: the one the member knew no longer works.
-  await expect.poll(() => screen.inviteCode.innerText()).not.toBe(knownToMember);
   // The removed member's next refresh finds the company gone: the picker shows.
   await memberPhone.reload();
   await new PickerPage(memberPhone).waitFor();

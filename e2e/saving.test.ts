@@ -1,6 +1,6 @@
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { waitForSnack } from './pages/app';
+import { doubleTap, waitForSnack } from './pages/app';
 import { HomePage } from './pages/home';
 import { signInStored } from './pages/login';
 import { ProductForm, ProductsPage } from './pages/products';
@@ -46,23 +46,6 @@ async function slowAnswers(page: Page, method: string, ms: number): Promise<void
     await new Promise((r) => setTimeout(r, ms));
     await route.fulfill({ response });
   });
-}
-
-/** Two real taps on the button, `gap` ms apart, as a finger makes them. */
-async function doubleTap(page: Page, button: Locator, gap: number): Promise<void> {
-  await button.scrollIntoViewIfNeeded();
-  // Where the button rests once the page has stopped moving.
-  let box = await button.boundingBox();
-  for (;;) {
-    await page.waitForTimeout(100);
-    const now = await button.boundingBox();
-    if (now && box && now.x === box.x && now.y === box.y) break;
-    box = now;
-  }
-  const [x, y] = [box!.x + box!.width / 2, box!.y + box!.height / 2];
-  await page.touchscreen.tap(x, y);
-  if (gap > 0) await page.waitForTimeout(gap);
-  await page.touchscreen.tap(x, y);
 }
 
 /**

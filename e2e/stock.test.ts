@@ -308,7 +308,7 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
   await dialog.press('Delete');
   await waitForSnack(
     page,
-    'Cannot delete: 700 of Jute Bag (Good) from this entry is already sorted or sold Some sorted stock is already sold.',
+    'Cannot delete: 700 of Jute Bag (Good) from this entry is already sold.',
   );
   expect(await sorting.history()).toHaveLength(1);
 });

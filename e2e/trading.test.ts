@@ -497,7 +497,7 @@ test('receipts, the ledger over a period, editing and deleting entries and the p
   await form.delete();
   await dialog.message.waitFor();
   expect(await dialog.message.innerText()).toBe(
-    `Delete ${name} and ALL their entries?\n• 1 sales\n• 1 payments\n\nThis cannot be undone.`,
+    `Delete ${name} and ALL their entries?\n• 1 sale\n• 1 payment\n\nThis cannot be undone.`,
   );
   expect(await dialog.buttons()).toEqual(['Cancel', 'Delete all']);
   await dialog.press('Delete all');

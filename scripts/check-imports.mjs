@@ -100,8 +100,8 @@ export function domainGraph(graph) {
 export const TYPES_ONLY = [
   [
     'core/src/contract/',
-    ['core/src/contract/', 'core/test/', 'server/'],
-    "the contract's schemas stay out of the app: the clients take its names and types",
+    ['core/src/contract/', 'core/test/', 'server/', 'app/test/'],
+    "the contract's schemas stay out of the app: the clients take its names and types (the app's tests never ship)",
   ],
 ];
 

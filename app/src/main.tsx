@@ -5,7 +5,13 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-import { ApiException, Session, StockException, UNREACHABLE } from '@bornila/core/api/session';
+import {
+  ApiException,
+  CompanyLeftException,
+  Session,
+  StockException,
+  UNREACHABLE,
+} from '@bornila/core/api/session';
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import {
   barChart,
@@ -33,16 +39,17 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LoadingPage, SNACK_ANCHOR_ID, snack } from './components/common/feedback';
+import { LoadingPage, SNACK_ANCHOR_ID, snack, tell } from './components/common/feedback';
 import { Icon } from './components/common/icon';
 import { provideRecordForms } from './components/common/record_forms';
 import { Ripple } from './components/common/ripple';
 import { isCodeFetchFailure, lazyScreen } from './lazy';
-import { installBack, NavHost, popToRoot } from './nav';
+import { closeEverything, installBack, NavHost, popToRoot, useRootScreen } from './nav';
 import { defaultServer, isNative, selectPlatform } from './platform/index';
 import { createPreferences } from './platform/preferences';
 import { homeReads, homeReadsSent, takeSentAtLoad } from './screens/early_reads';
 import { pickerForms } from './screens/record_forms';
+import { installTapShield } from './tap_shield';
 
 const LoginScreen = lazyScreen(() => import('./screens/auth').then((m) => m.LoginScreen));
 const CompanyPicker = lazyScreen(() => import('./screens/company').then((m) => m.CompanyPicker));
@@ -60,6 +67,8 @@ export function errorText(error: unknown): string {
 
 /** The one global error handler: a snack bar, and the app goes on. */
 export function _showError(error: unknown): void {
+  // The session has told the user already, and taken them to the company picker.
+  if (error instanceof CompanyLeftException) return;
   // A refusal is the server's sentence for the user, shown in full; only a fault is one to log.
   if (!(error instanceof ApiException || error instanceof StockException)) console.error(error);
   void snack(errorText(error));
@@ -162,7 +171,9 @@ export function Root() {
   }, [_refresh, checked]);
 
   const company = session.company;
-  switch (rootView({ token: session.token, loading, error, hasCompany: company !== null })) {
+  const view = rootView({ token: session.token, loading, error, hasCompany: company !== null });
+  useRootScreen(`${view} ${company?.id ?? ''}`);
+  switch (view) {
     case 'login':
       return (
         <>
@@ -224,6 +235,7 @@ function tabScreen(index: number): ReactNode {
 /** The five-tab shell of one company; every selection, of the same tab too, creates the tab afresh. */
 export function Shell() {
   const [{ index, generation }, setTab] = useState({ index: 0, generation: 0 });
+  useRootScreen(`tab ${index} ${generation}`);
   return (
     <IonPage className="shell">
       <div className="shell-body" key={tabKey(index, generation)}>
@@ -327,6 +339,7 @@ async function start(): Promise<void> {
     // A shell plugin that fails leaves its service to the browser's way; say why in the log.
     console.error('Phone services unavailable', error);
   }
+  installTapShield();
   try {
     installBack();
   } catch (error) {
@@ -336,6 +349,10 @@ async function start(): Promise<void> {
   const server = defaultServer(isNative, import.meta.env.VITE_BORNILA_SERVER, window.location.origin);
   await Session.instance.load(createPreferences(), server);
   Session.instance.onExpired = popToRoot;
+  Session.instance.onLeftCompany = (sentence) => {
+    closeEverything();
+    void tell(sentence);
+  };
   // The first requests go out before the first render, which takes a slow phone a while; signed in
   // with a company, Home comes next: its code and its reads start beside the sign-in check.
   // The page's first script may have sent them already.

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { installBackButton } from './platform/back';
+import { holdTaps } from './tap_shield';
 
 // One page stack over the root view. Screens need no addresses: `push` opens a page and resolves
 // with what the page hands to `pop` when it closes (undefined when it was closed any other way).
@@ -82,6 +83,44 @@ export function push<T>(page: ReactNode): Promise<T | undefined> {
   });
 }
 
+// What a snack bar belongs to: the top page, or the root view as it is (a new sign-in, company or
+// tab makes it another). When it goes, what it showed goes with it.
+let rootScreen: object = {};
+const goneListeners = new Set<(screen: object) => void>();
+
+/** The screen on top now: what a message shown now is about. */
+export function currentScreen(): object {
+  return live().at(-1) ?? rootScreen;
+}
+
+/** Calls `listener` with each screen that goes; gives back how to stop. */
+export function onScreenGone(listener: (screen: object) => void): () => void {
+  goneListeners.add(listener);
+  return () => goneListeners.delete(listener);
+}
+
+function gone(screen: object): void {
+  for (const listener of goneListeners) listener(screen);
+}
+
+/**
+ * The root view shows the screen called `name` (a view, a company, a tab): a new name is another
+ * screen. Set before the screen's own effects, which may show a message of its own.
+ */
+export function useRootScreen(name: string): void {
+  useLayoutEffect(() => showRootScreen(name), [name]);
+}
+
+let rootName = '';
+
+function showRootScreen(name: string): void {
+  if (name === rootName) return;
+  rootName = name;
+  const before = rootScreen;
+  rootScreen = {};
+  gone(before);
+}
+
 /** Closes `entry` and every page above it; only `entry` gets `result`. */
 function close(entry: Entry, result: unknown): void {
   if (entry.phase === 'leaving') return;
@@ -90,11 +129,15 @@ function close(entry: Entry, result: unknown): void {
   for (const e of closing) {
     e.phase = 'leaving';
     e.resolve(e === entry ? result : undefined);
+    gone(e);
   }
   changed();
+  // The page underneath shows at once; the taps of its closing must not reach it.
+  const release = holdTaps();
   setTimeout(() => {
     entries = entries.filter((e) => !closing.includes(e));
     changed();
+    release();
   }, LEAVE_MS);
 }
 
@@ -176,6 +219,13 @@ function topOverlay(): OverlayElement | undefined {
     (el) => !el.classList.contains('overlay-hidden'),
   );
   return open.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).at(-1);
+}
+
+/** Closes every dialog, sheet and page, leaving the root view: the user is somewhere they may no longer be. */
+export function closeEverything(): void {
+  for (const overlay of document.querySelectorAll<OverlayElement>(OVERLAYS))
+    void overlay.dismiss(undefined, 'cancel');
+  popToRoot();
 }
 
 const backTarget = {

@@ -155,13 +155,13 @@ describe('product form', () => {
     expect([nameError(''), nameError('   '), nameError('A')]).toEqual(['Required', 'Required', null]);
   });
 
-  test("a used product lists what uses it in the server's order", () => {
+  test("a used product lists what uses it in the server's order, one of a kind in the singular", () => {
     const usage = new Map([
       ['sales', 3],
-      ['sorting outputs', 1],
+      ['sorting batches', 1],
     ]);
     expect(usedProductMessage(usage)).toBe(
-      'This product is used in:\n• 3 sales\n• 1 sorting outputs\n\n"Delete all" removes the product and these entries. Bills with other items are recalculated; bills with only this product are removed. This cannot be undone.\n\n"Hide" keeps all history and just removes it from lists.',
+      'This product is used in:\n• 3 sales\n• 1 sorting batch\n\n"Delete all" removes the product and these entries. Bills with other items are recalculated; bills with only this product are removed. This cannot be undone.\n\n"Hide" keeps all history and just removes it from lists.',
     );
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  batchDeleteRefusal,
   batchDetails,
   batchRow,
   bundleSizeUpdates,
@@ -307,8 +306,5 @@ describe('sorting screen', () => {
     expect(details).toMatchObject({ title: 'Sorting', wastage: null, perGood: null, note: null });
     expect(details.outputs).toEqual([{ name: '?', bundles: null, qty: '0' }]);
     expect(details.labour).toBe('Labour: ₹2,000.00 (₹2.25/pc)');
-    expect(batchDeleteRefusal('Only 20 of Jute Bag (Good) in ready stock')).toBe(
-      'Cannot delete: Only 20 of Jute Bag (Good) in ready stock Some sorted stock is already sold.',
-    );
   });
 });

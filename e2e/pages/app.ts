@@ -72,7 +72,7 @@ export class TextDialog {
   }
 }
 
-/** Every control the user can tap on the screen now, as "what: height", that is less than `min` px high. */
+/** Every control the user can tap on the screen now, as "what: width×height", that is less than `min` px high or wide. */
 export function smallTargets(page: Page, min = 48): Promise<string[]> {
   return page.evaluate((least) => {
     const tappable =
@@ -87,10 +87,11 @@ export function smallTargets(page: Page, min = 48): Promise<string[]> {
       );
     });
     return seen
-      .filter((e) => e.getBoundingClientRect().height < least - 0.5)
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < least - 0.5 || box.width < least - 0.5)
       .map(
-        (e) =>
-          `${e.tagName.toLowerCase()}.${[...e.classList].slice(0, 2).join('.')} "${(e.textContent ?? '').trim().slice(0, 24)}": ${Math.round(e.getBoundingClientRect().height)}`,
+        ({ e, box }) =>
+          `${e.tagName.toLowerCase()}.${[...e.classList].slice(0, 2).join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 24)}": ${Math.round(box.width)}×${Math.round(box.height)}`,
       );
   }, min);
 }
@@ -115,6 +116,84 @@ export function fitsOnOneLine(element: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * The texts within `scope` that do not show whole: cut by an ellipsis or a line clamp, clipped by a
+ * box that hides what overflows it, or running out of their own box over their neighbours. What a
+ * scrolling box holds counts as shown, since the user can scroll to it.
+ */
+export function cutTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const slack = 1;
+    // A text's box is as tall as its font, often taller than its line: a quarter of it may stand out.
+    const outside = (r: DOMRect, box: DOMRect, axis: 'x' | 'y') =>
+      axis === 'x'
+        ? r.left < box.left - slack || r.right > box.right + slack
+        : r.top + r.height / 4 < box.top || r.bottom - r.height / 4 > box.bottom;
+    // The box an element is laid out in: through slots and out of shadow roots.
+    const up = (e: Element): Element | null =>
+      e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+
+    const texts: Text[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node as Text;
+      if (text.data.trim() !== '' && text.parentElement?.checkVisibility({ visibilityProperty: true }))
+        texts.push(text);
+    }
+
+    // An ellipsis may leave the text's box as wide as what shows: measured without it, what is cut
+    // stands out of its box.
+    const ellipsed = new Set<HTMLElement>();
+    for (const text of texts) {
+      for (let e: Element | null = text.parentElement; e !== null; e = up(e)) {
+        const style = getComputedStyle(e);
+        if (style.textOverflow === 'ellipsis' && e instanceof HTMLElement) ellipsed.add(e);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+      }
+    }
+    const before = [...ellipsed].map((e) => [e, e.style.getPropertyValue('text-overflow')] as const);
+    for (const e of ellipsed) e.style.setProperty('text-overflow', 'clip', 'important');
+
+    const isCut = (text: Text): boolean => {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (rects.length === 0) return false;
+      let own = false;
+      for (let e: Element | null = text.parentElement; e !== null; e = up(e)) {
+        const style = getComputedStyle(e);
+        const box = e.getBoundingClientRect();
+        if (!own && style.display !== 'inline' && style.display !== 'contents') {
+          own = true;
+          if (rects.some((r) => outside(r, box, 'x') || outside(r, box, 'y'))) return true;
+        }
+        // Chrome draws the ellipsis for any fraction of a pixel beyond the content box.
+        if (ellipsed.has(e as HTMLElement)) {
+          const start = box.left + Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.paddingLeft);
+          const end = box.right - Number.parseFloat(style.borderRightWidth) - Number.parseFloat(style.paddingRight);
+          if (rects.some((r) => r.left < start - 0.05 || r.right > end + 0.05)) return true;
+        }
+        if (style.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + slack) return true;
+        if (clips(style.overflowX) && rects.some((r) => outside(r, box, 'x'))) return true;
+        if (clips(style.overflowY) && rects.some((r) => outside(r, box, 'y'))) return true;
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return false;
+      }
+      return false;
+    };
+
+    try {
+      return texts.filter(isCut).map((t) => t.data.replace(/\s+/g, ' ').trim());
+    } finally {
+      for (const [e, value] of before) {
+        if (value === '') e.style.removeProperty('text-overflow');
+        else e.style.setProperty('text-overflow', value);
+      }
+    }
+  });
+}
+
 /** The RPC methods the page sends from now on. */
 export function sentMethods(page: Page): string[] {
   const methods: string[] = [];
@@ -122,4 +201,35 @@ export function sentMethods(page: Page): string[] {
     if (r.url().endsWith('/api/rpc')) methods.push(JSON.parse(r.postData() ?? '{}').method);
   });
   return methods;
+}
+
+/** Two real taps where `target` rests once the page has stopped moving, `gap` ms apart, as a finger makes them. */
+export async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    if (now && box && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
+  const [x, y] = [box!.x + box!.width / 2, box!.y + box!.height / 2];
+  await page.touchscreen.tap(x, y);
+  if (gap > 0) await page.waitForTimeout(gap);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * The writes the page sends from now on, one word each: an RPC's method, or the HTTP method and
+ * path of an account or company request ("POST /invite", "DELETE /members").
+ */
+export function sentWrites(page: Page): string[] {
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/rpc') writes.push(JSON.parse(r.postData() ?? '{}').method);
+    else if (path.startsWith('/api/') && r.method() !== 'GET')
+      writes.push(`${r.method()} ${path.replace(/^\/api\/companies\/\d+/, '').replace(/\/\d+$/, '')}`);
+  });
+  return writes;
 }

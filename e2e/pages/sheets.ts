@@ -89,8 +89,10 @@ export class Dialog {
     return this.root.locator('.alert-button').allTextContents();
   }
 
+  /** Presses the button and waits for this dialog to go (another may follow it). */
   async press(label: string): Promise<void> {
+    const shown = await this.root.elementHandle();
     await this.root.locator('.alert-button', { hasText: label }).click();
-    await this.root.waitFor({ state: 'detached' });
+    await this.page.waitForFunction((alert) => !alert?.isConnected, shown);
   }
 }

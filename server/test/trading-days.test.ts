@@ -364,7 +364,7 @@ describeEachDb('a week at the firm', (database) => {
     // 70 of the 100 Good bought on B-78 are sold: the bill cannot go.
     await expect(f.call('deletePurchase', { id: ids.p3 })).rejects.toMatchObject({
       status: 409,
-      message: '70 of Jute Bag (Good) from this entry is already sorted or sold',
+      message: '70 of Jute Bag (Good) from this entry is already sold.',
       extra: { stock: true },
     });
     expect(await f.stock(good)).toEqual({ pending: 0, ready: 30 });

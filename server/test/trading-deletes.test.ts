@@ -125,7 +125,7 @@ describeEachDb('deleting parties and products', (database) => {
     // Das's bill brought the 100 Good of which Sen bought 20.
     await expect(f.call('deletePartyWithEntries', { id: das })).rejects.toMatchObject({
       status: 409,
-      message: '20 of Jute Bag (Good) from this entry is already sorted or sold',
+      message: '20 of Jute Bag (Good) from this entry is already sold.',
       extra: { stock: true },
     });
     expect(await f.call('party', { id: das })).toMatchObject({ name: 'Das Suppliers' });

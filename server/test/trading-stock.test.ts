@@ -89,7 +89,7 @@ describeEachDb('stock checks and invoice numbers', (database) => {
     // 13 in, 8 sold: taking the 10 back leaves 5 short.
     await expect(f.call('deleteAdjustment', { id: adjId })).rejects.toMatchObject({
       status: 409,
-      message: '5 of Jute Bag (Good) from this entry is already sorted or sold',
+      message: '5 of Jute Bag (Good) from this entry is already sold.',
     });
     await f.call('updateAdjustment', { id: adjId, pool: 'ready', qty: 6, reason: 'recounted' });
     expect(await f.stock(good)).toEqual({ pending: 0, ready: 1 });
@@ -97,6 +97,17 @@ describeEachDb('stock checks and invoice numbers', (database) => {
     const party = await f.call('party', { id: buyer });
     await f.call('saveParty', { party: { ...party, name: 'Gupta & Sons' } });
     expect((await f.call('movements', { productId: good }))[0].party).toBe('Gupta & Sons');
+
+    // 10 found, 4 sold and 5 written off: the refusal says what took the 9 the 10 would leave short.
+    const loose = await f.product('Jute Bag', { marka: 'Loose' });
+    await f.call('adjustStock', { productId: loose, pool: 'ready', qty: 10, reason: 'found' });
+    await f.call('saveSale', { voucher: voucher({ partyId: buyer, number: '2', items: [[loose, 4, 30]] }) });
+    await f.call('adjustStock', { productId: loose, pool: 'ready', qty: -5, reason: 'damage' });
+    const found = (await f.call('movements', { productId: loose })).at(-1).adj_id;
+    await expect(f.call('deleteAdjustment', { id: found })).rejects.toMatchObject({
+      status: 409,
+      message: '9 of Jute Bag (Loose) from this entry is already gone: 4 sold and 5 adjusted out.',
+    });
     await f.sound();
   });
 

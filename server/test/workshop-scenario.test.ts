@@ -235,12 +235,12 @@ describeEachDb('workshop: one lot from purchase to profit', (database) => {
     const fewerA = { ...b1, id: batch1, outputs: [{ productId: a, qty: 150 }, ...b1.outputs.slice(1)] };
     await expect(f.sort(fewerA)).rejects.toMatchObject({
       status: 409,
-      message: '50 of Jute Bag (A) from this entry is already sorted or sold',
+      message: '50 of Jute Bag (A) from this entry is already sold.',
       extra: { stock: true },
     });
     await expect(call('deleteSorting', { id: batch1 })).rejects.toMatchObject({
       status: 409,
-      message: '200 of Jute Bag (A) from this entry is already sorted or sold',
+      message: '200 of Jute Bag (A) from this entry is already sold.',
       extra: { stock: true },
     });
     expect(await snapshot()).toEqual(before);

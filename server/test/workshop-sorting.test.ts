@@ -166,7 +166,7 @@ describeEachDb('workshop: sorting batches', (database) => {
     await f.sale(buyer, '2025-03-03', [{ productId: a, qty: 150, rate: 30 }]);
     await expect(call('deleteProductWithEntries', { id: raw })).rejects.toMatchObject({
       status: 409,
-      message: '150 of Jute Bag (A) from this entry is already sorted or sold',
+      message: '150 of Jute Bag (A) from this entry is already sold.',
       extra: { stock: true },
     });
     expect(await call('sortingList')).toHaveLength(1);

@@ -1,9 +1,9 @@
 import { Session } from '@bornila/core/api/session';
-import type { CostingClient } from '@bornila/core/client';
+import type { CostingReads } from './writes';
 
-/** The costing client of the one session. */
+/** The costing reads of the one session; setting a cost goes through a draft. */
 export const Costing = {
-  get i(): CostingClient {
+  get i(): CostingReads {
     return Session.instance.costing;
   },
 };

@@ -1,9 +1,9 @@
 import { Session } from '@bornila/core/api/session';
-import type { RepoClient } from '@bornila/core/client';
+import type { RepoReads } from './writes';
 
-/** The trading and stock client of the one session. */
+/** The trading and stock reads of the one session; its writes go through a draft. */
 export const Repo = {
-  get i(): RepoClient {
+  get i(): RepoReads {
     return Session.instance.repo;
   },
 };

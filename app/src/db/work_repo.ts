@@ -1,9 +1,9 @@
 import { Session } from '@bornila/core/api/session';
-import type { WorkClient } from '@bornila/core/client';
+import type { WorkReads } from './writes';
 
-/** The karigar work client of the one session. */
+/** The karigar work reads of the one session; its writes go through a draft. */
 export const WorkRepo = {
-  get i(): WorkClient {
+  get i(): WorkReads {
     return Session.instance.work;
   },
 };

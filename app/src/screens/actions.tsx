@@ -36,7 +36,7 @@ export function saleActions(shown: Shown, saleId: number, title: string): Promis
     {
       icon: DELETE_ICON,
       label: 'Delete',
-      run: () => confirmDelete(shown, 'sale', () => Repo.i.deleteSale(saleId)),
+      run: () => confirmDelete(shown, 'sale', ({ repo }) => repo.deleteSale(saleId)),
     },
   ]);
 }
@@ -49,7 +49,7 @@ export function purchaseActions(shown: Shown, purchaseId: number, title: string)
     {
       icon: DELETE_ICON,
       label: 'Delete',
-      run: () => confirmDelete(shown, 'purchase', () => Repo.i.deletePurchase(purchaseId)),
+      run: () => confirmDelete(shown, 'purchase', ({ repo }) => repo.deletePurchase(purchaseId)),
     },
   ]);
 }
@@ -82,7 +82,7 @@ export function paymentRowActions(shown: Shown, paymentId: number, row: Row, tit
         {
           icon: DELETE_ICON,
           label: 'Delete cash sale',
-          run: () => confirmDelete(shown, 'sale', () => Repo.i.deleteSale(owner.id)),
+          run: () => confirmDelete(shown, 'sale', ({ repo }) => repo.deleteSale(owner.id)),
         },
       ];
     case 'purchase':
@@ -92,7 +92,7 @@ export function paymentRowActions(shown: Shown, paymentId: number, row: Row, tit
         {
           icon: DELETE_ICON,
           label: 'Delete cash purchase',
-          run: () => confirmDelete(shown, 'purchase', () => Repo.i.deletePurchase(owner.id)),
+          run: () => confirmDelete(shown, 'purchase', ({ repo }) => repo.deletePurchase(owner.id)),
         },
       ];
     case 'payment':
@@ -106,7 +106,7 @@ export function paymentRowActions(shown: Shown, paymentId: number, row: Row, tit
         {
           icon: DELETE_ICON,
           label: 'Delete',
-          run: () => confirmDelete(shown, 'payment', () => Repo.i.deletePayment(paymentId)),
+          run: () => confirmDelete(shown, 'payment', ({ repo }) => repo.deletePayment(paymentId)),
         },
       ];
   }

@@ -67,10 +67,10 @@ export function LoginScreen() {
       void snack(problem);
       return;
     }
-    await run(() =>
+    await run(({ account }) =>
       register
-        ? session.register(name.trim(), mobile.trim(), password)
-        : session.login(mobile.trim(), password),
+        ? account.register(name.trim(), mobile.trim(), password)
+        : account.login(mobile.trim(), password),
     );
   };
 

@@ -35,7 +35,9 @@ import {
   PullToRefresh,
   push,
   snack,
+  tell,
   useServerCall,
+  type WriteClients,
 } from '../components/common';
 import { showModal } from '../components/common/modal';
 import { askText } from '../components/text_dialog';
@@ -44,7 +46,7 @@ import { popToRoot, useShown } from '../nav';
 import type { DataFile } from '../platform/types';
 import { BackupService } from '../services/backup_service';
 import { offerText } from '../services/sharing';
-import { companyControls, inviteText, isOwner, memberLines, roleWord } from './company_logic';
+import { companyControls, inviteText, isOwner, memberLines, removedText, roleWord } from './company_logic';
 import './company.css';
 
 const SignInsScreen = lazyScreen(() => import('./sign_ins').then((m) => m.SignInsScreen));
@@ -90,19 +92,26 @@ export function CompanyPicker() {
 
   const _create = async () => {
     const name = await askCompanyText('New company', 'Company / firm name');
-    if (name !== null) await run(() => session.createCompany(name));
+    if (name !== null) await run(({ account }) => account.createCompany(name));
   };
 
   const _join = async () => {
     const code = await askCompanyText('Join company', 'Invite code (from owner)', true);
-    if (code !== null) await run(() => session.joinCompany(code));
+    if (code !== null) await run(({ account }) => account.joinCompany(code));
   };
 
   return (
     <IonPage>
       <AppBar
         title="Select company"
-        end={<IconButton label="Log out" icon={logOutOutline} onClick={() => void session.logout()} />}
+        end={
+          <IconButton
+            label="Log out"
+            icon={logOutOutline}
+            disabled={busy}
+            onClick={() => void run(({ account }) => account.logout())}
+          />
+        }
       />
       <IonContent className="ion-padding picker-screen">
         <h2 className="picker-hello">Hello {session.userName}</h2>
@@ -218,10 +227,10 @@ export function CompanyScreen() {
   }, [_load]);
 
   // Each action that reaches the server: its refusal in a snack bar, its success message when given.
-  const _guard = (action: () => Promise<unknown>, message?: string) =>
-    run(async () => {
-      await action();
-      if (message && shown()) void snack(message);
+  const _guard = (action: (clients: WriteClients) => Promise<unknown>, message?: () => string) =>
+    run(async (clients) => {
+      await action(clients);
+      if (message && shown()) void snack(message());
     });
 
   const company = session.company;
@@ -240,30 +249,41 @@ export function CompanyScreen() {
 
   const _rename = async () => {
     const name = await askText({ title: 'Company name', value: company.name, ok: 'Save' });
-    if (name !== undefined) await _guard(() => session.renameCompany(name));
+    if (name !== undefined) await _guard(({ account }) => account.renameCompany(name));
   };
 
   const _renewInvite = async () => {
     if (await confirm('Make a new invite code? The old code will stop working.', 'New code'))
-      await _guard(() => session.resetInvite());
+      await _guard(({ account }) => account.resetInvite());
   };
 
   const _remove = async (id: number, name: string) => {
     if (!(await confirm(`Remove ${name} from ${company.name}?`, 'Remove'))) return;
-    await _guard(() => session.removeMember(id));
+    // Removing renews the invite code, so that the member cannot join again with the one they had.
+    await run(async ({ account }) => {
+      await account.removeMember(id);
+      if (shown()) await tell(removedText(name, session.company?.inviteCode ?? ''));
+    });
     await _load();
   };
 
   const _upload = async (file: DataFile) => {
     const question = `Upload the data saved on this phone (from the earlier app version) into ${company.name}?\n\nThis REPLACES everything currently in this company on the server.`;
     if (!(await confirm(question, 'Upload'))) return;
-    await _guard(() => BackupService.uploadOldPhoneData(file), 'Phone data uploaded to the server');
+    await _guard(
+      ({ account }) => BackupService.uploadOldPhoneData(account, file),
+      () => 'Phone data uploaded to the server',
+    );
     await _load();
   };
 
   const _changePassword = async () => {
     const answer = await askPasswords();
-    if (answer) await _guard(() => session.changePassword(answer.current, answer.next), 'Password changed');
+    if (answer)
+      await _guard(
+        ({ account }) => account.changePassword(answer.current, answer.next),
+        () => 'Password changed',
+      );
   };
 
   const _leave = (then: () => Promise<void>) => {
@@ -373,7 +393,13 @@ export function CompanyScreen() {
             icon={phonePortraitOutline}
             onClick={() => void push(<SignInsScreen />)}
           />
-          <Entry title="Log out" icon={logOutOutline} danger onClick={() => _leave(() => session.logout())} />
+          <Entry
+            title="Log out"
+            icon={logOutOutline}
+            danger
+            disabled={busy}
+            onClick={() => _leave(() => run(({ account }) => account.logout()))}
+          />
         </IonList>
       </IonContent>
     </IonPage>

@@ -20,6 +20,11 @@ export function inviteText(companyName: string, server: string, inviteCode: stri
   ].join('\n');
 }
 
+/** What the owner is told once a member is gone: the code was renewed with the removal. */
+export function removedText(name: string, inviteCode: string): string {
+  return `${name} was removed. The invite code is now ${inviteCode}; the old code no longer works.`;
+}
+
 /** A member row as the list shows it. */
 export interface MemberLine {
   readonly id: number;

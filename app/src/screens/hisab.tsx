@@ -20,6 +20,7 @@ import {
   confirmDelete,
   DateField,
   DELETE_ICON,
+  dateAgreed,
   EDIT_ICON,
   EmptyState,
   IconButton,
@@ -160,6 +161,7 @@ function PayDialog({
       return;
     }
     void save(async ({ work }) => {
+      if (!(await dateAgreed(payment.date, start.date))) return;
       await work.savePayment(payment);
       modal.finish(true);
     });
@@ -238,7 +240,7 @@ export function WorkerHisab({ workerId }: { workerId: number }) {
         {
           icon: DELETE_ICON,
           label: 'Delete payment',
-          run: () => confirmDelete(shown, 'payment', () => WorkRepo.i.deletePayment(id)),
+          run: () => confirmDelete(shown, 'payment', ({ work }) => work.deletePayment(id)),
         },
       ]);
     } else if (source?.kind === 'batch') await push(<SortingForm batchId={source.id} />);

@@ -41,6 +41,8 @@ import {
   showActions,
   snack,
   useLongPress,
+  whileBusy,
+  writeOnce,
 } from '../components/common';
 import { dayOf } from '../components/common/periods';
 import { WorkRepo } from '../db/work_repo';
@@ -121,8 +123,8 @@ export function startPeriod(now: Date): Period {
 /** Deletes a karigar after asking; the server's answer says what it did. */
 async function deleteWorkerFlow(shown: Shown, worker: Worker): Promise<void> {
   if (!(await confirm(`Delete ${worker.name}?`, 'Delete'))) return;
-  const said = await WorkRepo.i.deleteWorker(worker.id!);
-  if (shown()) void snack(said);
+  const said = await whileBusy('Deleting…', () => writeOnce(({ work }) => work.deleteWorker(worker.id!)));
+  if (said !== undefined && shown()) void snack(said);
 }
 
 type Tab = 'karigars' | 'work';

@@ -166,7 +166,7 @@ export async function deletePartyFlow(shown: Shown, party: Party): Promise<boole
   if (!shown()) return false;
   const question = deletePartyQuestion(party.name, usage);
   if (!(await confirm(question.message, question.ok))) return false;
-  return attemptDelete(shown, () => Repo.i.deletePartyWithEntries(id), 'Party deleted');
+  return attemptDelete(shown, ({ repo }) => repo.deletePartyWithEntries(id), 'Party deleted');
 }
 
 /** Asks whether the chat opened; 1 for yes, 2 for not on WhatsApp, undefined when dismissed. */

@@ -8,6 +8,7 @@ import {
   AppBar,
   CHECK_FIELDS,
   DateField,
+  dateAgreed,
   MONEY,
   MoneyField,
   numberProblem,
@@ -105,6 +106,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
   const page = usePage<boolean>();
   const shown = useShown();
   const [values, set] = useFormValues(() => paymentStart(row, new Date()));
+  const [kept] = useState(values.date);
   // The party and its balance arrive together, so the balance lines never show a stale party.
   const [chosen, setChosen] = useState<{ party: Party; balance: number } | null>(null);
   const { busy, save } = useDraftSave();
@@ -141,6 +143,7 @@ export function PaymentForm({ direction, party: preset, row }: PaymentFormProps)
       return;
     }
     await save(async ({ repo }) => {
+      if (!(await dateAgreed(values.date, kept))) return;
       const id = await repo.savePayment(
         paymentToSave(row === undefined ? null : Number(row.id), party!, direction, values),
       );

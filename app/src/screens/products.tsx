@@ -184,12 +184,16 @@ export async function deleteProductFlow(shown: Shown, product: Product): Promise
   if (!shown()) return false;
   if (usage.size === 0) {
     if (!(await confirm(`Delete ${name}?`, 'Delete'))) return false;
-    return attemptDelete(shown, () => Repo.i.deleteProduct(id), 'Product deleted');
+    return attemptDelete(shown, ({ repo }) => repo.deleteProduct(id), 'Product deleted');
   }
   const choice = await askHideOrDeleteAll(name, usage);
-  if (choice === 'hide') return attemptDelete(shown, () => Repo.i.deleteProduct(id), 'Product hidden');
+  if (choice === 'hide') return attemptDelete(shown, ({ repo }) => repo.deleteProduct(id), 'Product hidden');
   if (choice === 'all') {
-    return attemptDelete(shown, () => Repo.i.deleteProductWithEntries(id), 'Product and its entries deleted');
+    return attemptDelete(
+      shown,
+      ({ repo }) => repo.deleteProductWithEntries(id),
+      'Product and its entries deleted',
+    );
   }
   return false;
 }

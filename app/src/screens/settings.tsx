@@ -126,8 +126,8 @@ export function SettingsScreen() {
     await save(async ({ repo }) => {
       await repo.saveSettings(settingsToSave(texts));
       if (!shown()) return;
-      void snack('Saved');
       page.pop();
+      void snack('Saved');
     });
   };
 

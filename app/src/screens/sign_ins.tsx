@@ -55,8 +55,8 @@ export function SignInsScreen() {
   const _end = async (signIn: SignIn) => {
     if (busy || !(await confirm(endQuestion(signIn), 'Sign out'))) return;
     setEnding(signIn.id);
-    await run(async () => {
-      await Session.instance.endSignIn(signIn.id);
+    await run(async ({ account }) => {
+      await account.endSignIn(signIn.id);
       if (shown()) void snack(`${signIn.device} signed out`);
     });
     if (shown()) setEnding(null);

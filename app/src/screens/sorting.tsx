@@ -6,8 +6,10 @@ import { chevronForward, cubeOutline, gitNetworkOutline, peopleOutline } from 'i
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   AppBar,
+  attemptDelete,
   confirm,
   DateField,
+  dateAgreed,
   EmptyState,
   ExtendedFab,
   LoadingSpinner,
@@ -21,7 +23,6 @@ import {
   SaveButton,
   snack,
   TextField,
-  useBusy,
   useDiscardGuard,
   useDraftSave,
 } from '../components/common';
@@ -31,7 +32,6 @@ import { WorkRepo } from '../db/work_repo';
 import { usePage, useShown } from '../nav';
 import { openHistory } from './history_action';
 import {
-  batchDeleteRefusal,
   batchDetails,
   batchRow,
   bundleSizeUpdates,
@@ -72,6 +72,8 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
   const page = usePage();
   const shown = useShown();
   const [draft, setDraft] = useState(() => newSortingDraft(new Date()));
+  // The date the batch had when the form opened, which a far date need not be asked about again.
+  const [kept, setKept] = useState(draft.date);
   // A preset or an edited batch fills the form after it opens; changes count from then on.
   const [filled, setFilled] = useState(preset === undefined && batchId === undefined);
   useDiscardGuard(filled ? draft : null);
@@ -103,6 +105,7 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
       if (!shown()) return;
       const loaded = draftFromBatch(batch, products, outputs, team, new Date());
       setDraft(loaded);
+      setKept(loaded.date);
       const raw = products.get(loaded.batchRawId!);
       if (raw !== undefined) await _setRaw(raw);
       if (shown()) setFilled(true);
@@ -138,11 +141,12 @@ export function SortingForm({ raw: preset, batchId }: SortingFormProps) {
     }
     try {
       await save(async ({ repo }) => {
+        if (!(await dateAgreed(draft.date, kept))) return;
         await repo.saveSorting(sortingToSave(batchId ?? null, draft));
         for (const { productId, size } of bundleSizeUpdates(draft)) await repo.setBundleSize(productId, size);
         if (!shown()) return;
-        void snack('Sorted stock added to ready stock');
         page.pop();
+        void snack('Sorted stock added to ready stock');
       });
     } catch (error) {
       if (!(error instanceof StockException)) throw error;
@@ -240,7 +244,6 @@ interface Loaded {
 /** The raw stock waiting for sorting and the history of sorting batches. */
 export function SortingScreen() {
   const shown = useShown();
-  const { exclusive } = useBusy();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   const _load = useCallback(async () => {
@@ -264,10 +267,7 @@ export function SortingScreen() {
   const _delete = async (id: number) => {
     if (!(await confirm('Delete this sorting batch? Stock will move back to "To sort".', 'Delete'))) return;
     try {
-      await exclusive(() => Repo.i.deleteSorting(id));
-    } catch (error) {
-      if (!(error instanceof StockException)) throw error;
-      if (shown()) void snack(batchDeleteRefusal(error.message));
+      await attemptDelete(shown, ({ repo }) => repo.deleteSorting(id), 'Sorting batch deleted');
     } finally {
       if (shown()) await _load();
     }

@@ -368,8 +368,3 @@ export function batchDetails(
     note: typeof notes === 'string' && notes !== '' ? `Note: ${notes}` : null,
   };
 }
-
-/** What a refused delete of a batch says. */
-export function batchDeleteRefusal(message: string): string {
-  return `Cannot delete: ${message} Some sorted stock is already sold.`;
-}

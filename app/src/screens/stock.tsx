@@ -314,7 +314,7 @@ export function StockDetail({ product }: { product: Product }) {
       {
         icon: DELETE_ICON,
         label: 'Delete',
-        run: () => confirmDelete(shown, 'adjustment', () => Repo.i.deleteAdjustment(adjustment.id)),
+        run: () => confirmDelete(shown, 'adjustment', ({ repo }) => repo.deleteAdjustment(adjustment.id)),
       },
     ]);
     if (shown()) await _load();

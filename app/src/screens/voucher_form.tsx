@@ -8,6 +8,7 @@ import {
   AppBar,
   type Choice,
   DateField,
+  dateAgreed,
   LoadingSpinner,
   MoneyField,
   NumField,
@@ -174,6 +175,8 @@ export interface VoucherFormProps {
 interface Opened {
   readonly stock: StockMap;
   readonly edited: EditedQty;
+  /** The date the voucher had when the form opened. */
+  readonly date: Date | null;
 }
 
 /** Enters or edits a sale or a purchase; closes with true once saved. */
@@ -182,7 +185,7 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
   const shown = useShown();
   const [draft, setDraft] = useState<VoucherDraft | null>(null);
   useDiscardGuard(draft);
-  const [opened, setOpened] = useState<Opened>({ stock: new Map(), edited: new Map() });
+  const [opened, setOpened] = useState<Opened>({ stock: new Map(), edited: new Map(), date: null });
   const { busy: saving, save } = useDraftSave();
   const sale = kind === 'sale';
 
@@ -192,15 +195,16 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
       if (id === undefined) {
         const number = sale ? await Repo.i.nextInvoiceNo() : '';
         if (!shown()) return;
-        setOpened({ stock, edited: new Map() });
-        setDraft(newDraft(number, preset ?? null, new Date()));
+        const start = newDraft(number, preset ?? null, new Date());
+        setOpened({ stock, edited: new Map(), date: start.date });
+        setDraft(start);
         return;
       }
       const voucher = sale ? await Repo.i.sale(id) : await Repo.i.purchase(id);
       const party = await Repo.i.party(voucher.partyId);
       if (!shown()) return;
       const start = draftFromVoucher(voucher, party, stock);
-      setOpened({ stock, edited: start.edited });
+      setOpened({ stock, edited: start.edited, date: start.draft.date });
       setDraft(start.draft);
     })();
   }, [id, sale, preset, shown]);
@@ -231,6 +235,7 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
     }
     const voucher = voucherToSave(draft);
     await save(async ({ repo }) => {
+      if (!(await dateAgreed(draft.date, opened.date))) return;
       let savedId: number;
       try {
         savedId = sale ? await repo.saveSale(voucher) : await repo.savePurchase(voucher);
@@ -240,13 +245,14 @@ export function VoucherForm({ kind, id, party: preset }: VoucherFormProps) {
         return;
       }
       if (!shown()) return;
-      if (sale) {
-        const text = `Invoice ${draft.number} · ${money(voucherTotals(kind, draft).total)}`;
-        if (await offerToSend({ title: 'Sale saved', text, send: 'Send invoice' })) {
-          await ShareService.shareSaleInvoice(shown, savedId);
-        }
-      } else {
+      if (!sale) {
+        page.pop(true);
         void snack('Purchase saved');
+        return;
+      }
+      const text = `Invoice ${draft.number} · ${money(voucherTotals(kind, draft).total)}`;
+      if (await offerToSend({ title: 'Sale saved', text, send: 'Send invoice' })) {
+        await ShareService.shareSaleInvoice(shown, savedId);
       }
       page.pop(true);
     });

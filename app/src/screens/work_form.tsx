@@ -11,6 +11,7 @@ import {
   confirmDelete,
   DateField,
   DELETE_ICON,
+  dateAgreed,
   decimalText,
   EDIT_ICON,
   MONEY,
@@ -136,7 +137,7 @@ export async function workActions(shown: Shown, workId: number, title: string): 
     {
       icon: DELETE_ICON,
       label: 'Delete',
-      run: () => confirmDelete(shown, 'work entry', () => WorkRepo.i.deleteWork(workId)),
+      run: () => confirmDelete(shown, 'work entry', ({ work }) => work.deleteWork(workId)),
     },
   ]);
 }
@@ -152,7 +153,7 @@ export interface WorkEntryFormProps {
 export function WorkEntryForm({ worker: preset, workId }: WorkEntryFormProps) {
   const page = usePage<boolean>();
   const shown = useShown();
-  const { busy, save } = useDraftSave();
+  const { busy, save, next: nextEntry } = useDraftSave();
   const [draft, setDraft] = useState(() => {
     const start = emptyDraft(new Date());
     return preset === undefined ? start : withWorker(start, preset);
@@ -200,13 +201,15 @@ export function WorkEntryForm({ worker: preset, workId }: WorkEntryFormProps) {
     }
     const saving = draft;
     void save(async ({ work }) => {
+      if (!(await dateAgreed(saving.date, since?.date ?? null))) return;
       await work.saveWork(workToSave(workId ?? null, saving));
       if (!shown()) return;
-      void snack(savedText(saving));
       if (next && !editing) {
         setDraft(nextKarigar);
         setSince(nextKarigar(saving));
+        nextEntry();
       } else page.pop(true);
+      void snack(savedText(saving));
     });
   };
 

@@ -1,5 +1,6 @@
 import { Session } from '@bornila/core/api/session';
 import { date, dbDate } from '@bornila/core/fmt';
+import type { WriteClients } from '../components/common/draft_save';
 import { findDataFile, readDataFile, renameDataFile, writeTemp } from '../platform/files';
 import type { DataFile } from '../platform/types';
 import { offerFile } from './sharing';
@@ -36,9 +37,9 @@ export const BackupService = {
     await offerFile(file, `Bornila backup ${date(today)}`);
   },
 
-  /** Replaces the company's data on the server with the file's, then renames the file so it is not offered again. */
-  async uploadOldPhoneData(file: DataFile): Promise<void> {
-    await Session.instance.importData(await readDataFile(file));
+  /** Replaces the company's data on the server with the file's (sent through the caller's draft), then renames the file so it is not offered again. */
+  async uploadOldPhoneData(account: WriteClients['account'], file: DataFile): Promise<void> {
+    await account.importData(await readDataFile(file));
     await renameDataFile(file, `${file.path.split('/').pop()}.uploaded`);
   },
 };

@@ -20,7 +20,6 @@ import {
   RangeBar,
   showActions,
 } from '../../src/components/common';
-import { Repo } from '../../src/db/repo';
 import { startHarness } from '../harness';
 
 const errors: string[] = [];
@@ -72,13 +71,13 @@ const harness = {
     confirmDelete(
       () => harness.shown,
       'purchase',
-      () => Repo.i.deletePurchase(id),
+      ({ repo }) => repo.deletePurchase(id),
     ),
   deleteSale: (id: number) =>
     confirmDelete(
       () => harness.shown,
       'sale',
-      () => Repo.i.deleteSale(id),
+      ({ repo }) => repo.deleteSale(id),
     ),
 };
 Object.assign(window, { harness });

@@ -1,11 +1,11 @@
 /**
  * The idempotency keys of one form's draft. A request sent again unchanged (the user taps Save
  * after a failure or a lost answer) carries the key it had, so the server answers its first answer
- * instead of saving twice; a changed request, or any request after the draft was saved, gets a
- * new key.
+ * instead of saving twice; a changed request gets a new key. The next entry is a new draft.
  */
 export class DraftKeys {
   private readonly keys = new Map<string, string>();
+  private _written = false;
 
   /** The key for this request of the draft. */
   keyFor(method: string, args: Record<string, unknown>): string {
@@ -18,9 +18,14 @@ export class DraftKeys {
     return key;
   }
 
-  /** The draft was saved: what it sends from now on is a new entry. */
-  saved(): void {
-    this.keys.clear();
+  /** The server has answered one of the draft's writes: something of it is saved. */
+  answered(): void {
+    this._written = true;
+  }
+
+  /** Whether the server has answered any of the draft's writes. */
+  get written(): boolean {
+    return this._written;
   }
 }
 

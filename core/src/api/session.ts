@@ -17,6 +17,15 @@ export class StockException extends Error {
   }
 }
 
+/**
+ * A request failed because the selected company is no longer the user's as it was (they were
+ * removed, the company is gone, or their role changed). The session has told `onLeftCompany`
+ * already, so no screen needs to say more.
+ */
+export class CompanyLeftException extends Error {
+  override readonly name = 'CompanyLeftException';
+}
+
 /** One company the user belongs to, as the server lists it. */
 export interface Company {
   readonly id: number;
@@ -63,6 +72,12 @@ export function companyFrom(json: unknown): Company {
     role: requireText(role, 'company role'),
     inviteCode: requireText(inviteCode, 'company inviteCode'),
   };
+}
+
+/** What the user is told when `company` stopped being theirs as it was; `now` is it as it is, if still theirs. */
+export function leftCompanySentence(company: Company, now: Company | null): string {
+  if (now === null) return `You are no longer a member of ${company.name}.`;
+  return `Your role in ${company.name} has changed. Open the company again to go on.`;
 }
 
 /** One of the user's sign-ins, as `signIns()` lists them. */
@@ -158,10 +173,15 @@ export class Session {
   userName = '';
   companies: readonly Company[] = [];
   onExpired: (() => void) | null = null;
+  /** Told, once, with the sentence for the user, when the selected company stopped being theirs as it was. */
+  onLeftCompany: ((sentence: string) => void) | null = null;
   /** How long a request may take; 30 seconds. */
   timeLimitMs = TIME_LIMIT_MS;
 
   private readonly _listeners: Array<() => void> = [];
+  private _membershipCheck: Promise<boolean> | null = null;
+  /** The company last found no longer the user's: later refusals of its requests are already told. */
+  private _leftId: number | null = null;
   private _requests = 0;
   private _repo: RepoClient | undefined;
   private _work: WorkClient | undefined;
@@ -193,6 +213,7 @@ export class Session {
 
   async selectCompany(id: number | null): Promise<void> {
     this.companyId = id;
+    if (id !== null) this._leftId = null;
     if (id === null) await this.prefs.remove('company');
     else await this.prefs.setInt('company', id);
     this._notify();
@@ -247,6 +268,7 @@ export class Session {
   /** Runs one request with the time limit and every failure rule; gives back the decoded answer. */
   async _send(start: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
     this._requests++;
+    const sentFor = this.companyId;
     let status: number;
     let bytes: ArrayBuffer;
     try {
@@ -267,7 +289,37 @@ export class Session {
       await this._clearLogin();
       this.onExpired?.();
     }
+    if (status === 403 && sentFor !== null && (await this._leftCompany(sentFor)))
+      throw new CompanyLeftException(message);
     throw new ApiException(message);
+  }
+
+  /**
+   * After a refusal of rights to a request for company `id`: whether that company is no longer the
+   * user's as it was. When so, it is no longer selected and `onLeftCompany` has been told. Refusals
+   * that arrive together share one look, and those that arrive after it are answered by it, so the
+   * user is told once.
+   */
+  private _leftCompany(id: number): Promise<boolean> {
+    if (id === this._leftId) return Promise.resolve(true);
+    const before = this.company;
+    if (before === null || before.id !== id) return Promise.resolve(false);
+    this._membershipCheck ??= (async () => {
+      try {
+        await this.refresh();
+      } catch {
+        return false;
+      } finally {
+        this._membershipCheck = null;
+      }
+      const now = this.company;
+      if (now !== null && now.role === before.role) return false;
+      this._leftId = id;
+      if (this.companyId === id) await this.selectCompany(null);
+      this.onLeftCompany?.(leftCompanySentence(before, now));
+      return true;
+    })();
+    return this._membershipCheck;
   }
 
   _get(path: string): Promise<unknown> {
@@ -296,8 +348,12 @@ export class Session {
   }
 
   /** The remote-procedure call: gives back the decoded `result` (null when absent). */
-  rpc = async (method: string, args: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> =>
-    rpcResult(await this._post('/api/rpc', { method, args }, idempotencyKey));
+  rpc = async (method: string, args: Record<string, unknown>, idempotencyKey?: string): Promise<unknown> => {
+    // A screen of the company just left may still ask; the user has been told why it stops.
+    if (this.companyId === null && this._leftId !== null)
+      throw new CompanyLeftException('You are no longer in this company');
+    return rpcResult(await this._post('/api/rpc', { method, args }, idempotencyKey));
+  };
 
   /**
    * A remote-procedure call sent before the app started (by the page's first script, with this
@@ -309,7 +365,11 @@ export class Session {
 
   /** Typed clients whose calls carry the draft's idempotency keys: what a form saves through. */
   clientsFor(keys: DraftKeys): KeyedClients {
-    const rpc: Rpc = (method, args) => this.rpc(method, args, keys.keyFor(method, args));
+    const rpc: Rpc = async (method, args) => {
+      const result = await this.rpc(method, args, keys.keyFor(method, args));
+      keys.answered();
+      return result;
+    };
     return { repo: new RepoClient(rpc), work: new WorkClient(rpc), costing: new CostingClient(rpc) };
   }
 
@@ -393,8 +453,10 @@ export class Session {
     return answer;
   }
 
+  /** Removes a member; the server renews the invite code with it, which the refresh brings. */
   async removeMember(userId: number): Promise<void> {
     await this._delete(this._companyPath(`/members/${userId}`));
+    await this.refresh();
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {

@@ -277,6 +277,19 @@ export async function clearPositions(trx: Trx, companyId: number): Promise<void>
     .execute();
 }
 
+/** What has left one pool of a product, summed by the kind of document that took it (positive figures). */
+export function takenOutBySource(trx: Trx, companyId: number, productId: number, pool: Pool) {
+  return trx
+    .selectFrom('stock_moves')
+    .select(['source_type', (eb) => eb.fn.sum<number>(eb.neg(eb.ref('qty'))).as('qty')])
+    .where('company_id', '=', companyId)
+    .where('product_id', '=', productId)
+    .where('pool', '=', pool)
+    .where('qty', '<', 0)
+    .groupBy('source_type')
+    .execute();
+}
+
 /** The stock journal summed per product and pool. */
 export function moveSums(trx: Trx, companyId: number) {
   return trx

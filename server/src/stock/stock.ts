@@ -11,6 +11,7 @@ import {
   type PositionDelta,
   type PositionRow,
   positionRows,
+  takenOutBySource,
   updatePositions,
 } from './repository';
 
@@ -127,8 +128,34 @@ export async function assertStockCovers(
           : `Only ${qty(available)} of ${name} waiting for sorting`,
       );
     }
-    throw stockRefusal(`${qty(-position)} of ${name} from this entry is already sorted or sold`);
+    const short = -position;
+    const gone = goneWords(short, await takenOutBySource(trx, companyId, t.productId, t.pool));
+    throw stockRefusal(`${qty(short)} of ${name} from this entry is already ${gone}.`);
   }
+}
+
+// What took the stock that a removal needs, in words: the short quantity is put down to sales
+// first, then sorting, then adjustments, as far as each took stock from the pool.
+const GONE_BY: readonly (readonly [string, string])[] = [
+  ['sale', 'sold'],
+  ['sorting', 'sorted'],
+  ['adjustment', 'adjusted out'],
+];
+
+function goneWords(short: number, taken: readonly { source_type: string; qty: number | string }[]): string {
+  let left = short;
+  const parts: { qty: number; word: string }[] = [];
+  for (const [source, word] of GONE_BY) {
+    const out = Number(taken.find((t) => t.source_type === source)?.qty ?? 0);
+    const part = Math.min(out, left);
+    if (part <= TOLERANCE) continue;
+    parts.push({ qty: part, word });
+    left -= part;
+  }
+  if (parts.length === 0 || left > TOLERANCE) return 'sorted or sold';
+  if (parts.length === 1) return parts[0]!.word;
+  const listed = parts.map((p) => `${qty(p.qty)} ${p.word}`);
+  return `gone: ${listed.slice(0, -1).join(', ')} and ${listed.at(-1)}`;
 }
 
 /**

@@ -2,6 +2,7 @@ import { StockException } from '@bornila/core/api/session';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { createOutline, trashOutline } from 'ionicons/icons';
+import { type WriteClients, writeOnce } from './draft_save';
 import { confirm, snack, whileBusy } from './feedback';
 import './common.css';
 
@@ -42,6 +43,11 @@ export async function showActions(title: string, actions: readonly Action[]): Pr
   if (typeof data === 'number') await actions[data]!.run();
 }
 
+/** `text` ending as a sentence does. */
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
 /** The question that guards every delete moving stock or balances. */
 export function deleteQuestion(what: string): string {
   return `Delete this ${what}? Stock and balances will be updated.`;
@@ -54,26 +60,26 @@ export function deleteQuestion(what: string): string {
 export async function confirmDelete(
   shown: Shown,
   what: string,
-  remove: () => Promise<unknown>,
+  remove: (clients: WriteClients) => Promise<unknown>,
 ): Promise<void> {
   if (await confirm(deleteQuestion(what))) await attemptDelete(shown, remove, 'Deleted');
 }
 
 /**
- * Runs one delete, with "Deleting…" over the screen until it is answered, and says `done` when it
- * went through. A refusal for lack of stock is shown and answers false; any other failure goes on
- * to the global handler.
+ * Runs one delete as a write of its own, with "Deleting…" over the screen until it is answered, and
+ * says `done` when it went through. A refusal for lack of stock is shown and answers false; any
+ * other failure goes on to the global handler.
  */
 export async function attemptDelete(
   shown: Shown,
-  remove: () => Promise<unknown>,
+  remove: (clients: WriteClients) => Promise<unknown>,
   done: string,
 ): Promise<boolean> {
   try {
-    await whileBusy('Deleting…', remove);
+    await whileBusy('Deleting…', () => writeOnce(remove));
   } catch (error) {
     if (!(error instanceof StockException)) throw error;
-    if (shown()) void snack(`Cannot delete: ${error.message}`);
+    if (shown()) void snack(`Cannot delete: ${sentence(error.message)}`);
     return false;
   }
   if (shown()) void snack(done);
