@@ -94,6 +94,48 @@ test('the pay dialog pays each payment and advance once, and the hisab beneath t
   expect(await hisab.band()).toMatchObject({ amount: '₹306.00' });
 });
 
+test('a payment dated 70 days ahead asks first, and is saved only when told to', async (ctx) => {
+  const firm = await createFirm(server, 'Sonar Jute');
+  await firm.rpc('work.saveWorker', {
+    worker: { id: null, name: 'Rahim', phone: null, type: 'rafu', rate: 5, active: 1 },
+  });
+  const page = await openSignedIn(ctx, firm);
+  const writes = sentWrites(page);
+  await new HomePage(page).action('Karigars').click();
+  const karigars = new KarigarsPage(page);
+  await karigars.waitFor();
+  await karigars.row('Rahim').click();
+  const hisab = new HisabPage(page);
+  await hisab.waitFor('Rahim');
+  await hisab.pay();
+  const dialog = new PayDialog(page);
+  await dialog.fill('500', undefined, 'advance');
+  const now = new Date();
+  const ahead = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 70);
+  await field(dialog.root, 'Date').click();
+  const calendar = page.locator('ion-modal.calendar-dialog');
+  const months = (ahead.getFullYear() - now.getFullYear()) * 12 + ahead.getMonth() - now.getMonth();
+  for (let m = 0; m < months; m += 1) await calendar.getByRole('button', { name: 'Next month' }).click();
+  const name = `${ahead.getDate()} ${ahead.toLocaleString('en-GB', { month: 'long' })} ${ahead.getFullYear()}`;
+  await calendar.getByRole('button', { name, exact: true }).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await calendar.waitFor({ state: 'detached' });
+
+  const question = new Dialog(page);
+  const pay = dialog.root.locator('ion-button', { hasText: 'Pay' });
+  await pay.click();
+  await question.message.waitFor();
+  expect(await question.message.innerText()).toBe('This date is 70 days ahead. Save anyway?');
+  await question.press('Cancel');
+  expect(writesOf(writes, 'work.savePayment')).toBe(0);
+  // The dialog stays with what was typed, and asks again.
+  await pay.click();
+  await question.message.waitFor();
+  await question.press('Save');
+  await dialog.root.waitFor({ state: 'detached' });
+  expect(writesOf(writes, 'work.savePayment')).toBe(1);
+});
+
 test('adjusting stock, deleting an adjustment and setting a cost each write once', async (ctx) => {
   const firm = await createFirm(server, 'Sonar Jute');
   await addProduct(firm, { name: 'Jute Bag', marka: 'Good' }, { qty: 620, rate: 40 });
@@ -259,6 +301,8 @@ test("the owner's rename, new code and removal each go once; the one removed is 
   // Told once: no second dialog, and no snack bar of the refusal besides.
   await memberPage.waitForTimeout(500);
   expect(
-    await memberPage.locator('ion-alert, ion-toast').evaluateAll((els) => els.map((e) => e.shadowRoot?.textContent ?? e.textContent)),
+    await memberPage
+      .locator('ion-alert, ion-toast')
+      .evaluateAll((els) => els.map((e) => e.shadowRoot?.textContent ?? e.textContent)),
   ).toEqual([]);
 });

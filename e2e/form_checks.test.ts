@@ -66,6 +66,17 @@ test('the sorting form marks bad numbers and sends nothing; back with changes as
   await dialog.press('Discard');
   await title(page, 'Sort stock').waitFor({ state: 'detached' });
   await sorting.waitFor();
+
+  // The form's message goes with the form, well before it would have gone by itself.
+  await sorting.sortStock();
+  await form.waitFor('Sort stock');
+  await form.input('Pcs sorted').fill('1.2.3');
+  await form.save();
+  await waitForSnack(page, 'Check the fields marked in red');
+  await back(page);
+  await dialog.press('Discard');
+  await title(page, 'Sort stock').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('ion-toast.snack').count(), { timeout: 1000 }).toBe(0);
 });
 
 test('the work entry form marks bad numbers and sends nothing; back asks only while something is unsaved', async (ctx) => {

@@ -6,6 +6,7 @@ import {
   type RangeDraft,
   tapDay,
 } from '../src/components/common/calendar';
+import { farDateQuestion } from '../src/components/common/far_date';
 import { clampDay, FIRST_DAY, type Preset, presetPeriod } from '../src/components/common/periods';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -75,4 +76,17 @@ describe('range calendar', () => {
     expect(draftRange(none)).toBeNull();
     expect(tapDay(none, day(2025, 3, 5))).toEqual({ from: day(2025, 3, 5), to: null });
   });
+});
+
+test('a date over 30 days ahead or over a year back is asked about, in whole days', () => {
+  const now = new Date(2027, 0, 5, 18, 30);
+  const cases: [Date, string | null][] = [
+    [new Date(2027, 0, 5, 0, 0), null],
+    [new Date(2027, 1, 4), null],
+    [new Date(2027, 1, 5), 'This date is 31 days ahead. Save anyway?'],
+    [new Date(2027, 2, 16, 23, 59), 'This date is 70 days ahead. Save anyway?'],
+    [new Date(2026, 0, 5), null],
+    [new Date(2026, 0, 4), 'This date is 366 days back. Save anyway?'],
+  ];
+  for (const [date, question] of cases) expect(farDateQuestion(date, now), String(date)).toBe(question);
 });
