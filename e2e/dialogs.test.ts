@@ -53,11 +53,27 @@ async function doubleTapAlert(page: Page, label: string, gap: number): Promise<v
 
 const writesOf = (writes: readonly string[], write: string) => writes.filter((w) => w === write).length;
 
+/** A rafu karigar of the firm; gives back the id. */
+function addKarigar(firm: Firm, name: string): Promise<number> {
+  return firm.rpc('work.saveWorker', {
+    worker: { id: null, name, phone: null, type: 'rafu', rate: 5, active: 1 },
+  });
+}
+
+/** Opens the karigar's hisab from Home. */
+async function openHisab(page: Page, name: string): Promise<HisabPage> {
+  await new HomePage(page).action('Karigars').click();
+  const karigars = new KarigarsPage(page);
+  await karigars.waitFor();
+  await karigars.row(name).click();
+  const hisab = new HisabPage(page);
+  await hisab.waitFor(name);
+  return hisab;
+}
+
 test('the pay dialog pays each payment and advance once, and the hisab beneath takes no tap', async (ctx) => {
   const firm = await createFirm(server, 'Sonar Jute');
-  const rahim = await firm.rpc('work.saveWorker', {
-    worker: { id: null, name: 'Rahim', phone: null, type: 'rafu', rate: 5, active: 1 },
-  });
+  const rahim = await addKarigar(firm, 'Rahim');
   const raw = await addProduct(firm, { name: 'Jute Bag', marka: 'Raw', needsSorting: true });
   await firm.rpc('work.saveWork', {
     id: null,
@@ -70,12 +86,7 @@ test('the pay dialog pays each payment and advance once, and the hisab beneath t
   });
   const page = await openSignedIn(ctx, firm);
   const writes = sentWrites(page);
-  await new HomePage(page).action('Karigars').click();
-  const karigars = new KarigarsPage(page);
-  await karigars.waitFor();
-  await karigars.row('Rahim').click();
-  const hisab = new HisabPage(page);
-  await hisab.waitFor('Rahim');
+  const hisab = await openHisab(page, 'Rahim');
   const dialog = new PayDialog(page);
   for (const [i, gap] of GAPS.entries()) {
     await hisab.pay();
@@ -96,17 +107,10 @@ test('the pay dialog pays each payment and advance once, and the hisab beneath t
 
 test('a payment dated 70 days ahead asks first, and is saved only when told to', async (ctx) => {
   const firm = await createFirm(server, 'Sonar Jute');
-  await firm.rpc('work.saveWorker', {
-    worker: { id: null, name: 'Rahim', phone: null, type: 'rafu', rate: 5, active: 1 },
-  });
+  await addKarigar(firm, 'Rahim');
   const page = await openSignedIn(ctx, firm);
   const writes = sentWrites(page);
-  await new HomePage(page).action('Karigars').click();
-  const karigars = new KarigarsPage(page);
-  await karigars.waitFor();
-  await karigars.row('Rahim').click();
-  const hisab = new HisabPage(page);
-  await hisab.waitFor('Rahim');
+  const hisab = await openHisab(page, 'Rahim');
   await hisab.pay();
   const dialog = new PayDialog(page);
   await dialog.fill('500', undefined, 'advance');
@@ -197,10 +201,7 @@ test('deleting a sale and saving a new karigar, tapped twice, each act once and 
   const bag = await addProduct(firm, { name: 'Jute Bag', marka: 'Good' }, { qty: 100, rate: 40 });
   for (const _ of GAPS) await addVoucher(firm, 'Sale', buyer, [{ productId: bag, qty: 1, rate: 50 }]);
   // Enough karigars that the list beneath fills the screen where the form's Save button sits.
-  for (let n = 1; n <= 14; n += 1)
-    await firm.rpc('work.saveWorker', {
-      worker: { id: null, name: `Karigar ${n}`, phone: null, type: 'rafu', rate: 5, active: 1 },
-    });
+  for (let n = 1; n <= 14; n += 1) await addKarigar(firm, `Karigar ${n}`);
   const page = await openSignedIn(ctx, firm);
   const writes = sentWrites(page);
   const shell = new ShellPage(page);
