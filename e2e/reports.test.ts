@@ -724,6 +724,6 @@ test('a register of hundreds of entries scrolls to its last row, every row in it
   // The last row is on the screen, not only in the document.
   await registers
     .row('Ganesh Traders')
-    .filter({ hasText: `· ${expected.at(-1)}₹` })
+    .filter({ has: page.locator('.report-row-sub', { hasText: new RegExp(`· ${expected.at(-1)}$`) }) })
     .waitFor({ state: 'visible' });
 });

@@ -171,8 +171,10 @@ export function cutTexts(scope: Locator): Promise<string[]> {
         }
         // Chrome draws the ellipsis for any fraction of a pixel beyond the content box.
         if (ellipsed.has(e as HTMLElement)) {
-          const start = box.left + Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.paddingLeft);
-          const end = box.right - Number.parseFloat(style.borderRightWidth) - Number.parseFloat(style.paddingRight);
+          const start =
+            box.left + Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.paddingLeft);
+          const end =
+            box.right - Number.parseFloat(style.borderRightWidth) - Number.parseFloat(style.paddingRight);
           if (rects.some((r) => r.left < start - 0.05 || r.right > end + 0.05)) return true;
         }
         if (style.webkitLineClamp !== 'none' && e.scrollHeight > e.clientHeight + slack) return true;

@@ -97,8 +97,8 @@ export function agingRowView(row: AgingRow, receivable: boolean): AgingRowView {
   };
 }
 
-// A row is a name, an age that may take two lines on a small phone, and a button: one height for
-// all, so long lists draw as they scroll.
+// A row is a name and an age that may each take two lines on a small phone, and a button: one
+// height for all, so long lists draw as they scroll.
 const ROW_HEIGHT = 72;
 
 function AgingLine({
@@ -117,6 +117,8 @@ function AgingLine({
     <div className="report-line aging-row">
       <button type="button" className="report-line-main" onClick={onOpen}>
         <span className="report-row-text">
+          {/* First, to stand beside the name's first line. */}
+          <span className={`report-row-amount${view.late ? ' tone-bad' : ''}`}>{view.balance}</span>
           <span className="report-row-title">{view.name}</span>
           <span className="report-row-sub">
             {/* On a small phone the last payment moves to a line of its own, whole. */}
@@ -124,7 +126,6 @@ function AgingLine({
             {view.lastPaid !== '' && <span className="unbroken">{view.lastPaid}</span>}
           </span>
         </span>
-        <span className={`report-row-amount${view.late ? ' tone-bad' : ''}`}>{view.balance}</span>
       </button>
       {/* Every debtor's row holds the button, hidden where there is no one to remind: the amounts
       stay in one column, and a row handed another party as the list scrolls keeps its button. */}

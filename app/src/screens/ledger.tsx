@@ -103,21 +103,20 @@ export function offersSale(party: Party): boolean {
   return party.type !== PartyType.supplier;
 }
 
-// The particulars and the date line, the amounts wrapping to a second line at most: one height for
-// all rows, so a ledger of thousands of entries draws only those on screen.
+// The particulars and the amounts, each wrapping to a second line at most, then the date and
+// reference line: one height for all rows, so a ledger of thousands of entries draws only those on
+// screen.
 const ROW_HEIGHT = 58;
 
 function LedgerRow({ entry, onOpen }: { entry: LedgerEntry; onOpen: () => void }) {
   const cells = entryCells(entry);
   return (
     <button type="button" className="ledger-grid ledger-row ion-activatable" onClick={onOpen}>
-      <span className="ledger-particulars">
-        <span className="ledger-what">{entry.particulars}</span>
-        <span className="ledger-ref">{`${date(entry.date)} ${entry.ref}`}</span>
-      </span>
+      <span className="ledger-what">{entry.particulars}</span>
       <span className="num">{cells.debit}</span>
       <span className="num">{cells.credit}</span>
       <span className="num ledger-balance">{cells.balance}</span>
+      <span className="ledger-ref">{`${date(entry.date)} ${entry.ref}`}</span>
     </button>
   );
 }

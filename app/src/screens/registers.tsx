@@ -140,7 +140,7 @@ function openEntry(tab: RegisterTab, shown: Shown, line: RegisterLine): Promise<
   return paymentActions(shown, line.id, line.sheetTitle);
 }
 
-// Two lines of text a row: one height for all, so long registers draw as they scroll.
+// Three lines of text a row at most: one height for all, so long registers draw as they scroll.
 const ROW_HEIGHT = 64;
 
 function RegisterRow({ line, onOpen }: { line: RegisterLine; onOpen: () => void }) {
@@ -156,10 +156,11 @@ function RegisterRow({ line, onOpen }: { line: RegisterLine; onOpen: () => void 
     <button type="button" className="report-line report-line-main register-row" onClick={onOpen}>
       {sign}
       <span className="report-row-text">
+        {/* First, to stand beside the title's first line. */}
+        <span className="report-row-amount">{line.amount}</span>
         <span className="report-row-title">{line.title}</span>
         <span className="report-row-sub">{line.sub}</span>
       </span>
-      <span className="report-row-amount">{line.amount}</span>
     </button>
   );
 }

@@ -7,10 +7,15 @@ export type IconButtonProps = Omit<ComponentProps<typeof IonButton>, 'children' 
   readonly icon: string;
 };
 
-/** A button that shows only an icon; other IonButton settings pass through. */
-export function IconButton({ label, icon, ...button }: IconButtonProps) {
+/** A button that shows only an icon, a thumb wide and high; other IonButton settings pass through. */
+export function IconButton({ label, icon, className, ...button }: IconButtonProps) {
   return (
-    <IonButton aria-label={label} title={label} {...button}>
+    <IonButton
+      aria-label={label}
+      title={label}
+      className={className === undefined ? 'icon-button' : `icon-button ${className}`}
+      {...button}
+    >
       <IonIcon slot="icon-only" icon={icon} />
     </IonButton>
   );
