@@ -306,10 +306,7 @@ test('both stock tabs with chips and search, then a batch of 1,000 raw pieces in
     'Delete this sorting batch? Stock will move back to "To sort".',
   );
   await dialog.press('Delete');
-  await waitForSnack(
-    page,
-    'Cannot delete: 700 of Jute Bag (Good) from this entry is already sold.',
-  );
+  await waitForSnack(page, 'Cannot delete: 700 of Jute Bag (Good) from this entry is already sold.');
   expect(await sorting.history()).toHaveLength(1);
 });
 
