@@ -45,7 +45,7 @@ describe('the import boundary check', () => {
     ]);
     expect(forbiddenImports(graph)).toEqual([
       'app/src/components/common/pickers.tsx imports app/src/screens/party_form.tsx: shared components are below the screens',
-      "core/src/codec.ts imports core/src/contract/methods.ts for more than its types: the contract's schemas stay out of the app: the clients take its names and types",
+      "core/src/codec.ts imports core/src/contract/methods.ts for more than its types: the contract's schemas stay out of the app: the clients take its names and types (the app's tests never ship)",
     ]);
     expect(circles(graph)).toEqual([
       ['app/src/components/common/pickers.tsx', 'app/src/screens/party_form.tsx'],
