@@ -1,4 +1,13 @@
-import { Client, type Limits, type Load, load, READ_LIMITS, type ServerProcess, startServer } from './http';
+import {
+  Client,
+  type Limits,
+  type Load,
+  load,
+  MOST_IN_FLIGHT,
+  READ_LIMITS,
+  type ServerProcess,
+  startServer,
+} from './http';
 import type { Result } from './result';
 import { type BenchBooks, benchBooks, OWNER } from './seed';
 
@@ -11,6 +20,8 @@ export interface BenchEnv {
   readonly client: Client;
   /** The bare JSON route: the ceiling. */
   readonly ping: Load;
+  /** The default server's port and process, for suites that bring clients of their own. */
+  readonly server: Pick<ServerProcess, 'port' | 'pid'>;
   /**
    * Measures one RPC under load against its goals; `args` is asked anew for every request, and so
    * are `headers` when given.
@@ -70,17 +81,22 @@ async function setUp() {
   const fresh = await startServer(books.url, { READ_CACHE_MB: '0' });
   const client = new Client(server.port);
   const freshClient = new Client(fresh.port);
-  const login = await client.send('POST', '/api/login', { phone: OWNER.phone, password: OWNER.password });
-  if (login.status !== 200) throw new Error(`Signing in failed: ${login.status} ${login.text()}`);
-  // Both servers share the database, so one sign-in serves both. Phones take gzip, as their
-  // web views do; the load loops never decode it (the phone does that on its own time).
-  const headers = {
-    'accept-encoding': 'gzip, deflate, br',
-    authorization: `Bearer ${(JSON.parse(login.text()) as { token: string }).token}`,
-    'x-company': String(books.companyId),
-  };
-  client.use(headers);
-  freshClient.use(headers);
+  // One sign-in for each request the loads keep in flight, as that many phones would: the server
+  // works on a few of one sign-in's requests at a time. Both servers share the database, so the
+  // sign-ins serve both.
+  const tokens: string[] = [];
+  for (let i = 0; i < MOST_IN_FLIGHT; i++) {
+    const login = await client.send('POST', '/api/login', { phone: OWNER.phone, password: OWNER.password });
+    if (login.status !== 200) throw new Error(`Signing in failed: ${login.status} ${login.text()}`);
+    tokens.push((JSON.parse(login.text()) as { token: string }).token);
+  }
+  // Phones take gzip, as their web views do; the load loops never decode it (the phone does that
+  // on its own time).
+  const headers = { 'accept-encoding': 'gzip, deflate, br', 'x-company': String(books.companyId) };
+  for (const c of [client, freshClient]) {
+    c.use(headers);
+    c.signInAs(tokens);
+  }
   const ping = await load(async () => {
     const reply = await client.send('GET', '/api/bench-ping');
     if (reply.status !== 200) throw new Error(`The bare route answered ${reply.status}`);
@@ -105,6 +121,7 @@ async function setUp() {
     books,
     client,
     ping,
+    server,
     measure: (name, method, args, goals, limits, headers) =>
       measureOn(client, name, method, args, goals, limits, headers),
     async measureRead(name, method, args, whole) {

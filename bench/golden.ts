@@ -16,6 +16,7 @@ import { HttpError } from '../server/src/errors';
 import { createRegistry } from '../server/src/methods/index';
 import { ReadCache } from '../server/src/methods/read-cache';
 import { invoke } from '../server/src/methods/registry';
+import { CompanyTurns } from '../server/src/methods/turns';
 import { TODAY } from './calendar';
 import { benchBooks, OWNER } from './seed';
 
@@ -137,7 +138,7 @@ if (uncovered.length > 0 || unknown.length > 0)
     `The golden cases must name every read method: missing ${uncovered.join(', ') || 'none'}; not readers ${unknown.join(', ') || 'none'}`,
   );
 
-const env = { db, clock: fixedClock(TODAY), readCache: new ReadCache(0) };
+const env = { db, clock: fixedClock(TODAY), readCache: new ReadCache(0), turns: new CompanyTurns(1) };
 const caller = { companyId, userId: Number(owner.id) };
 
 /** One answer as the phone gets its body: `{"result": …}`, or the refusal's status and body. */

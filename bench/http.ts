@@ -15,6 +15,8 @@ export const MOST_IN_FLIGHT = 16;
 
 export interface ServerProcess {
   readonly port: number;
+  /** The server's process (on PostgreSQL the primary, whose workers are its children). */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -22,7 +24,7 @@ export interface ServerProcess {
  * Server processes on PostgreSQL (BENCH_SERVER_PROCESSES, 4 unless set): as a firm's server
  * with several cores would run. SQLite takes one.
  */
-const serverProcesses = (databaseUrl: string) =>
+export const serverProcesses = (databaseUrl: string) =>
   databaseUrl.startsWith('sqlite:') ? '1' : (process.env.BENCH_SERVER_PROCESSES ?? '4');
 
 /** The server over the books; `env` adds to its environment (READ_CACHE_MB, say). */
@@ -49,6 +51,7 @@ export async function startServer(
   });
   return {
     port,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -69,14 +72,35 @@ export interface Reply {
 }
 
 export class Client {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: MOST_IN_FLIGHT });
+  private readonly agent: http.Agent;
   private headers: Record<string, string> = {};
+  private tokens: readonly string[] = [];
+  private sent = 0;
 
-  constructor(private readonly port: number) {}
+  /** `sockets`: the connections it keeps open to the server at most. */
+  constructor(
+    private readonly port: number,
+    sockets = MOST_IN_FLIGHT,
+  ) {
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  }
 
   /** Sends every later request with these headers too (the token, the company). */
   use(headers: Record<string, string>): void {
     this.headers = { ...this.headers, ...headers };
+  }
+
+  /**
+   * Sends each later request as the next of these sign-ins in turn, as an office's phones share
+   * the load: the server works on a few requests of one sign-in at a time.
+   */
+  signInAs(tokens: readonly string[]): void {
+    this.tokens = tokens;
+  }
+
+  private signIn(): Record<string, string> {
+    if (this.tokens.length === 0) return {};
+    return { authorization: `Bearer ${this.tokens[this.sent++ % this.tokens.length]}` };
   }
 
   send(
@@ -96,6 +120,7 @@ export class Client {
           agent: this.agent,
           headers: {
             ...this.headers,
+            ...this.signIn(),
             ...extra,
             ...(payload === undefined
               ? {}

@@ -5,6 +5,8 @@ export interface Result {
   p99Ms: number;
   /** p99 must stay at or under this. */
   goalMs?: number;
+  /** And p50 at or under this (the row's name says so). */
+  goalP50Ms?: number;
   /** Requests per second, for what was measured under load. */
   rps?: number;
   /** At least this many requests per second. */
@@ -12,12 +14,16 @@ export interface Result {
   /** Throughput as a share of the bare route's. */
   ratio?: number;
   goalRatio?: number;
+  /** A goal that is no time or rate (memory held, say), stated in the row's name and judged by its suite. */
+  goalMet?: boolean;
 }
 
 /** Whether every goal of the row is met. */
 export function meetsGoals(r: Result): boolean {
   return (
+    (r.goalMet ?? true) &&
     (r.goalMs === undefined || r.p99Ms <= r.goalMs) &&
+    (r.goalP50Ms === undefined || r.p50Ms <= r.goalP50Ms) &&
     (r.goalRps === undefined || (r.rps ?? 0) >= r.goalRps) &&
     (r.goalRatio === undefined || (r.ratio ?? 0) >= r.goalRatio)
   );

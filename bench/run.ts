@@ -13,6 +13,11 @@ interface Suite {
 const suites: Suite[] = [
   { title: 'server: trading reads over HTTP', load: () => import('./server.bench') },
   { title: 'server: workshop reads over HTTP', load: () => import('./workshop.bench') },
+  // Before the sales are saved: those go to the busiest party, whose ledger the flood reads.
+  {
+    title: 'server: fair service, one phone flooding beside another firm',
+    load: () => import('./fair.bench'),
+  },
   { title: 'client: the app in Chromium on a slow phone', load: () => import('./client.bench') },
   {
     title: 'server: saving sales over HTTP',
@@ -62,7 +67,7 @@ if (seed) {
 }
 
 const num = (v: number | undefined, digits: number) =>
-  v === undefined
+  v === undefined || Number.isNaN(v)
     ? ''
     : v.toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 const width = Math.max(40, ...rows.map((r) => r.name.length));

@@ -217,7 +217,7 @@ test('deleting a sale and saving a new karigar, tapped twice, each act once and 
     await settled(page, gap);
     expect(writesOf(writes, 'deleteSale'), `gap ${gap}`).toBe(i + 1);
   }
-  expect(await firm.rpc('saleList', { from: '2000-01-01', to: '2100-01-01', partyId: null })).toEqual([]);
+  expect(await firm.rpc('saleList', { from: '2000-01-01', to: '2099-12-31', partyId: null })).toEqual([]);
 
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await shell.open('Home');

@@ -4,7 +4,7 @@ import { TextDialog, title, waitForSnack } from './pages/app';
 import { LoginPage, signInStored } from './pages/login';
 import { PickerPage } from './pages/picker';
 import { pagesOpen, ShellPage, TAB_LABELS } from './pages/shell';
-import { openPhone, screenshot, serveAppFromDisk } from './support/browser';
+import { openPhone, screenshot, serveAppFromDisk, slowCpu } from './support/browser';
 import { appDir, registerUser, startServer } from './support/server';
 import { browser, server, useServerAndBrowser } from './support/world';
 
@@ -221,6 +221,47 @@ test('the form is checked before sending, and a refused log-in shows the serverâ
   await login.password.fill('right-pass');
   await login.submit.click();
   await new PickerPage(page).waitFor();
+});
+
+test('on a slowed phone a refused log-in shows its words only once the button is free again', async (ctx) => {
+  await registerUser(server, { name: 'Esha Roy', phone: '9830022222', password: 'right-pass' });
+  const page = await openPhone(browser, ctx, server.url);
+  const login = new LoginPage(page);
+  await login.waitFor();
+  await slowCpu(page, 6);
+  // The button as it is at the moment each new snack bar starts to show (its overlay unhidden).
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const atSnack: unknown[] = [];
+    (window as unknown as { atSnack: unknown[] }).atSnack = atSnack;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('ion-toast.snack')) {
+        if (seen.has(toast) || toast.classList.contains('overlay-hidden')) continue;
+        seen.add(toast);
+        const button = document.querySelector<HTMLElement & { disabled: boolean }>(
+          '.auth-form ion-button.tall-button',
+        )!;
+        atSnack.push({
+          says: (toast as HTMLElement & { message: string }).message,
+          button: button.textContent?.trim(),
+          disabled:
+            button.disabled ||
+            button.classList.contains('button-disabled') ||
+            button.getAttribute('aria-disabled') === 'true' ||
+            button.shadowRoot?.querySelector('button')?.disabled === true,
+        });
+      }
+    }).observe(document.documentElement, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  const atSnack = () => page.evaluate(() => (window as unknown as { atSnack: unknown[] }).atSnack);
+  for (let round = 1; round <= 3; round++) {
+    await login.mobile.fill('9830022222');
+    await login.password.fill(`wrong-pass-${round}`);
+    await login.submit.click();
+    await expect.poll(async () => (await atSnack()).length, { timeout: 15_000 }).toBe(round);
+  }
+  const refused = { says: 'Wrong mobile number or password', button: 'Log in', disabled: false };
+  expect(await atSnack()).toEqual([refused, refused, refused]);
 });
 
 test('the eye button shows and hides the password', async (ctx) => {

@@ -117,7 +117,7 @@ async function newVoucher(
   return form;
 }
 
-const allDates = { from: '2000-01-01T00:00:00.000', to: '2100-01-01T00:00:00.000', partyId: null };
+const allDates = { from: '2000-01-01T00:00:00.000', to: '2099-12-31T00:00:00.000', partyId: null };
 
 test('a payment tapped twice, 0, 150 or 400 ms apart, is received once', async (ctx) => {
   const firm = await tradingFirm();

@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, build the app, run the company server that serves it.
+// `npm start`: install what is missing, build the app if its sources changed since its last build
+// (scripts/build-app.mjs), run the company server that serves it.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build-app.mjs';
@@ -6,7 +7,7 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
-buildApp();
+await buildApp();
 // Exit code 70: the server stopped itself because its disk failed under a write; as a service
 // manager would, start it again after a pause (the database log decides what was saved).
 const STOPPED_FOR_DISK = 70;

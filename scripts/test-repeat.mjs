@@ -32,7 +32,7 @@ if (!Number.isInteger(runs) || runs < 1) {
 
 ensureDeps();
 ensureSystemDeps();
-buildApp();
+await buildApp();
 const env = { ...process.env };
 const postgres = env.TEST_PG_URL ? null : await startThrowawayPostgres();
 if (postgres) env.TEST_PG_URL = postgres.url;

@@ -18,7 +18,7 @@ for (const check of ['typecheck', 'lint', 'boundaries']) {
     process.exit(1);
   }
 }
-buildApp();
+await buildApp();
 
 const env = { ...process.env };
 let postgres = null;

@@ -32,9 +32,9 @@ interface Seen {
   body: string;
 }
 
-/** Answers each request with whatever the test queued for its path. */
-type Reply = { status: number; body?: string | Buffer; delayMs?: number };
-const replies = new Map<string, Reply>();
+/** Answers each request with whatever the test set for its path: one reply, or one after another. */
+type Reply = { status: number; body?: string | Buffer; delayMs?: number; headers?: Record<string, string> };
+const replies = new Map<string, Reply | Reply[]>();
 const seen: Seen[] = [];
 let server: Server;
 let base: string;
@@ -50,9 +50,10 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString(),
       });
-      const reply = replies.get(req.url!) ?? { status: 404, body: '{"error":"No route"}' };
+      const set = replies.get(req.url!);
+      const reply = (Array.isArray(set) ? set.shift() : set) ?? { status: 404, body: '{"error":"No route"}' };
       setTimeout(() => {
-        res.writeHead(reply.status, { 'content-type': 'application/json' });
+        res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
         res.end(reply.body ?? '');
       }, reply.delayMs ?? 0);
     });
@@ -210,6 +211,40 @@ describe('the send path', () => {
     const failure = await session._get('/x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as Error).message).toMatch(/^Network error: /);
+  });
+});
+
+describe('a server busy with this phone', () => {
+  const BUSY = 'Too many requests from this phone at once. Wait a moment and try again.';
+  const refusal = JSON.stringify({ error: BUSY, busy: true });
+  const busy: Reply = { status: 429, body: refusal, headers: { 'retry-after': '0.02' } };
+  const ok: Reply = { status: 200, body: '{"result":7}' };
+
+  it.each([
+    ['answers once the server takes it', [busy, busy, ok], 7, 3],
+    ['gives up with the sentence after three more tries', [busy, busy, busy, busy, ok], BUSY, 4],
+    [
+      'never sends again what a sign-in limit refused',
+      [{ status: 429, body: '{"error":"Too many attempts. Try again in 3 minutes."}' }, ok],
+      'Too many attempts. Try again in 3 minutes.',
+      1,
+    ],
+  ])('%s', async (_, answers, outcome, sent) => {
+    replies.set('/api/rpc', [...answers]);
+    const result = await session.rpc('stock', {}).catch((e: unknown) => (e as ApiException).message);
+    expect(result).toBe(outcome);
+    expect(seen.length).toBe(sent);
+    expect(session.requestCount).toBe(1);
+  });
+
+  it('waits within the time limit, and cannot send again a request sent before it started', async () => {
+    session.timeLimitMs = 100;
+    replies.set('/api/rpc', [{ ...busy, headers: { 'retry-after': '1' } }, ok]);
+    await expect(session.rpc('stock', {})).rejects.toThrow(
+      new ApiException('Server is taking too long. Check your internet and try again.'),
+    );
+    const refused = new Response(refusal, { status: 429 });
+    await expect(session.rpcSent(Promise.resolve(refused))).rejects.toThrow(new ApiException(BUSY));
   });
 });
 

@@ -78,6 +78,12 @@ export async function openPhone(
   return page;
 }
 
+/** Slows the page's processor `rate` times (Chromium's own throttling), as a low-end phone or a busy machine. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 // The browser's own line for an answer with an error status (a refusal a test asks for, a server
 // taken away on purpose): the app shows those itself, so they are not the app's errors.
 const NETWORK_STATUS = /^Failed to load resource: /;

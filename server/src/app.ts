@@ -16,12 +16,15 @@ import { companyRoutes } from './http/companies';
 import { installCompression } from './http/compression';
 import type { ServerDeps } from './http/deps';
 import { installErrorHandling } from './http/errors';
+import { checkNesting } from './http/nesting';
 import { rpcRoutes } from './http/rpc';
 import { installSecurity } from './http/security';
+import { SignInQueue } from './http/sign-in-queue';
 import { checkTexts } from './http/text-check';
 import { createRegistry } from './methods/index';
 import { ReadCache } from './methods/read-cache';
 import type { MethodRegistry } from './methods/registry';
+import { CompanyTurns } from './methods/turns';
 
 const JSON_LIMIT = 1024 * 1024;
 
@@ -68,6 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(400).send({ error: 'This address is not valid' });
     },
   });
+  // Several processes on one port share each sign-in's places: its connections go to any of them.
+  const share = (n: number) => Math.ceil(n / config.serverProcesses);
   const deps: ServerDeps = {
     db,
     config,
@@ -75,6 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registry: options.registry ?? createRegistry(),
     limits: options.limits ?? new SignInLimits(() => clock.now().getTime(), config.registrationsPerHour),
     readCache: new ReadCache(Math.round(config.readCacheMb * 1_000_000)),
+    turns: new CompanyTurns(config.readsAtOnce),
+    signInQueue: new SignInQueue(share(config.requestsPerSignIn), share(config.queuedPerSignIn)),
   };
 
   closeConnectionsOnStop(app);
@@ -102,12 +109,18 @@ function fastifyTrustProxy({
 }
 
 // The phone sends "content-type: application/json" on every request, bodiless GETs and
-// DELETEs included, so an empty JSON body reads as no body rather than an error.
+// DELETEs included, so an empty JSON body reads as no body rather than an error. A body nested
+// too deeply is refused before anything walks it.
 function acceptJsonOnly(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
+    try {
+      checkNesting(body as string);
+    } catch (refusal) {
+      return done(refusal as Error);
+    }
     return parseJson(request, body as string, (error, parsed) => {
       if (error) return done(error);
       try {

@@ -30,6 +30,12 @@ export interface Config {
   readonly registrationsPerHour: number;
   /** Server processes sharing the port: more than one only on PostgreSQL. */
   readonly serverProcesses: number;
+  /** Requests of one sign-in a server process works on at once. */
+  readonly requestsPerSignIn: number;
+  /** Requests of one sign-in that wait behind those; any more are refused for a moment. */
+  readonly queuedPerSignIn: number;
+  /** Reads a server process computes at once, taken from the companies in turn. */
+  readonly readsAtOnce: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -66,6 +72,14 @@ export function loadConfig(env: Env = process.env): Config {
       value('REGISTRATIONS_PER_HOUR') ?? '10',
     ),
     serverProcesses: serverProcesses(value('SERVER_PROCESSES') ?? '1', databaseUrl),
+    requestsPerSignIn: wholeNumber('REQUESTS_PER_SIGN_IN', 'requests', value('REQUESTS_PER_SIGN_IN') ?? '4'),
+    queuedPerSignIn: wholeNumber('QUEUED_PER_SIGN_IN', 'requests', value('QUEUED_PER_SIGN_IN') ?? '32', 0),
+    // SQLite runs one statement at a time on the process's thread: a second read would only wait.
+    readsAtOnce: wholeNumber(
+      'READS_AT_ONCE',
+      'reads',
+      value('READS_AT_ONCE') ?? (databaseUrl.startsWith('sqlite:') ? '1' : '4'),
+    ),
   };
 }
 
@@ -140,10 +154,10 @@ function isProxyAddress(text: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-function wholeNumber(name: string, unit: string, text: string): number {
+function wholeNumber(name: string, unit: string, text: string, least = 1): number {
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`${name} must be a whole number of ${unit}, 1 or more (got ${text})`);
+  if (!Number.isInteger(n) || n < least)
+    throw new Error(`${name} must be a whole number of ${unit}, ${least} or more (got ${text})`);
   return n;
 }
 

@@ -1,14 +1,19 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 // Answers travel to phones on mobile data: a busy party's ledger is a megabyte of JSON and a
-// seventh of that compressed. Compressing runs on the thread pool, at fast levels (bench/README.md
-// gives the figures they were chosen by).
+// seventh of that compressed. Compressing runs at fast levels (bench/README.md gives the figures
+// they were chosen by), on the thread pool for large answers. An everyday answer (under
+// COMPRESS_AT_ONCE_BELOW) is compressed at once instead, in well under a millisecond: on the
+// thread pool it would wait behind whatever large answers are being compressed there, and then
+// for the event loop to bring its result back.
 
 export type Encoding = 'br' | 'gzip';
 
 /** Smaller answers go out as they are: compressing would save less than it costs. */
 export const COMPRESS_FROM = 2048;
+
+const COMPRESS_AT_ONCE_BELOW = 128 * 1024;
 
 const BROTLI_QUALITY = 1;
 const GZIP_LEVEL = 1;
@@ -34,13 +39,18 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
 }
 
 /** `body` in `encoding`. */
-export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return deflateGzip(body, { level: GZIP_LEVEL });
-  return brotli(body, {
+export async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const atOnce = body.length < COMPRESS_AT_ONCE_BELOW;
+  if (encoding === 'gzip') {
+    const options = { level: GZIP_LEVEL };
+    return atOnce ? gzipSync(body, options) : deflateGzip(body, options);
+  }
+  const options = {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
-  });
+  };
+  return atOnce ? brotliCompressSync(body, options) : brotli(body, options);
 }

@@ -68,26 +68,35 @@ describeEachDb('accounts', (database) => {
     expect(reply).toMatchObject({ status: 400, body: { error } });
   });
 
-  // Ranks 1, 2, 4, 23 and 10,000 of the list; capitals do not make a common password rare.
-  it.each(['123456', 'password', 'qwerty', 'QwertyUIOP', '24081990'])(
-    'refuses the common password %s, registering or changing it',
-    async (common) => {
-      const { signUp, request } = server();
-      const reg = await request('POST', '/api/register', {
-        body: { name: 'A', phone: '9811111112', password: common },
+  // Ranks 1, 2, 4, 23 and 10,000 of the list; capitals, blanks at the ends and characters that do
+  // not show (a zero-width space, a soft hyphen, a word joiner) do not make a common password rare.
+  it.each([
+    '123456',
+    'password',
+    'qwerty',
+    'QwertyUIOP',
+    '24081990',
+    'password ',
+    'PASSWORD',
+    'pass\u200bword',
+    'pass\u00adword',
+    '\u2060 qwerty\ufeff',
+  ])('refuses the common password %j, registering or changing it', async (common) => {
+    const { signUp, request } = server();
+    const reg = await request('POST', '/api/register', {
+      body: { name: 'A', phone: '9811111112', password: common },
+    });
+    const user = await signUp();
+    const change = await request('POST', '/api/password', {
+      token: user.token,
+      body: { old: user.password, new: common },
+    });
+    for (const reply of [reg, change])
+      expect(reply).toMatchObject({
+        status: 400,
+        body: { error: 'This password is too common; choose another' },
       });
-      const user = await signUp();
-      const change = await request('POST', '/api/password', {
-        token: user.token,
-        body: { old: user.password, new: common },
-      });
-      for (const reply of [reg, change])
-        expect(reply).toMatchObject({
-          status: 400,
-          body: { error: 'This password is too common; choose another' },
-        });
-    },
-  );
+  });
 
   it('refuses a wrong password or an unknown number with the same sentence', async () => {
     const { signUp, request } = server();

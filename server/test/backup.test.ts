@@ -1,22 +1,21 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { exportCompany } from '../src/backup/export';
-import { COMPANY_TABLES, importCompany } from '../src/backup/import';
-import { fixedClock } from '../src/clock';
-import { createRegistry } from '../src/methods/index';
+import { COMPANY_TABLES } from '../src/backup/import';
 import { checkJournals } from '../src/rebuild/rebuild';
+import { restore, tampered } from './support/backup-file';
 import { type Call, caller, seedCompany } from './support/books';
-import { describeEachDb, type TestDatabase } from './support/db';
+import { describeEachDb } from './support/db';
 import { type TestApi, useServer } from './support/http';
 import { observe } from './support/operations';
 import { companyWithRecords } from './support/records';
 import { companyRows } from './support/snapshot';
 import { payment, voucher } from './support/trading';
 
-const registry = createRegistry();
 const NOW = new Date('2025-03-15T06:30:00Z');
 const MARCH = { from: '2025-03-01T00:00:00.000', to: '2025-03-31T00:00:00.000' };
 
@@ -51,24 +50,6 @@ function idsAside(value: unknown): unknown {
   return Object.fromEntries(
     entries.filter(([k]) => !/(^id$|Id$|_id$)/.test(k)).map(([k, v]) => [k, idsAside(v)]),
   );
-}
-
-function restore(db: TestDatabase['db'], to: { companyId: number; userId: number }, bytes: unknown) {
-  return importCompany(db, to.companyId, bytes, {
-    registry,
-    clock: fixedClock('2025-03-15'),
-    userId: to.userId,
-    safetyBackup: async () => {},
-  });
-}
-
-/** A backup file changed by hand: `change` runs on the file's database. */
-function tampered(bytes: Buffer, change: (file: SQLite.Database) => void): Buffer {
-  const file = new SQLite(bytes);
-  change(file);
-  const out = file.serialize();
-  file.close();
-  return out;
 }
 
 describeEachDb('company backups', (database) => {
@@ -227,6 +208,71 @@ describeEachDb('company backups', (database) => {
         /Invoice number S-1 is used twice/,
       ],
       [
+        'a null in a name',
+        tampered(good, (f) => f.prepare('UPDATE parties SET name = ?').run('Good\u0000Bags')),
+        /name in row 1 of its parties table holds a character that cannot be saved/,
+      ],
+      [
+        'a lone surrogate half',
+        tampered(good, (f) => f.exec("UPDATE sales SET notes = 'x' || CAST(X'EDA080' AS TEXT)")),
+        /notes in row 1 of its sales table holds a character that cannot be saved/,
+      ],
+      [
+        'bytes that are not UTF-8',
+        tampered(good, (f) =>
+          f.exec("UPDATE meta SET value = CAST(X'FF' AS TEXT) WHERE key = 'company_name'"),
+        ),
+        /value in row \d of its meta table holds a character/,
+      ],
+      [
+        'a cash payment of another amount than its voucher',
+        tampered(good, (f) =>
+          f.exec('UPDATE payments SET amount_paise = 4000 WHERE purchase_id IS NOT NULL'),
+        ),
+        /is for ₹50\.00 but its cash payment is for ₹40\.00/,
+      ],
+      [
+        'a cash payment of another party',
+        tampered(good, (f) =>
+          f.exec(
+            "INSERT INTO parties SELECT id + 100, 'Other', phone, address, gstin, type, whatsapp, 0, created_at FROM parties; UPDATE payments SET party_id = party_id + 100 WHERE purchase_id IS NOT NULL",
+          ),
+        ),
+        /does not match its cash payment/,
+      ],
+      [
+        'an entry order naming a document not in the file',
+        tampered(good, (f) => f.exec("INSERT INTO entry_order VALUES (999, 'sale', 999999)")),
+        /row \d+ of its entry order names a document that is not in it \(sale 999999\)/,
+      ],
+      [
+        'an entry order naming no kind of document',
+        tampered(good, (f) =>
+          f.exec("UPDATE entry_order SET source_type = 'constructor' WHERE position = 1"),
+        ),
+        /row 1 of its entry order names a document that is not in it \(constructor/,
+      ],
+      [
+        'an extra table',
+        tampered(good, (f) => f.exec('CREATE TABLE notes_to_self (text TEXT)')),
+        /has a table \(notes_to_self\) that a backup never has/,
+      ],
+      [
+        'an extra column',
+        tampered(good, (f) => f.exec('ALTER TABLE parties ADD COLUMN secret TEXT')),
+        /parties table has a column \(secret\) that a backup never has/,
+      ],
+      [
+        'an extra column in the edit log',
+        tampered(good, (f) => f.exec('ALTER TABLE edit_log ADD COLUMN secret TEXT')),
+        /edit log table has a column \(secret\)/,
+      ],
+      [
+        'an index',
+        tampered(good, (f) => f.exec('CREATE INDEX by_name ON parties (name)')),
+        /has an index \(by_name\) that a backup never has/,
+      ],
+      [
         'an unknown setting',
         tampered(good, (f) => f.exec("INSERT INTO settings VALUES ('evil', 'x')")),
         /settings are not valid/,
@@ -301,6 +347,62 @@ describeEachDb('backup and import over HTTP', (database) => {
     ]);
     const parties = (await api.rpc(b.user, b.company.id, 'parties', { role: null })).body.result;
     expect(parties).toEqual([expect.objectContaining({ name: 'Ram Traders', opening_balance: 120 })]);
+  });
+
+  it('keeps the newest ten safety copies, and every other file beside them', async () => {
+    const api = server();
+    const a = await withBooks(api);
+    const file = (await download(api, a.user.token, a.company.id)).rawPayload;
+    const folder = join(backupDir, String(a.company.id));
+    mkdirSync(folder, { recursive: true });
+    const older = Array.from(
+      { length: 11 },
+      (_, i) => `before-import-2025-03-${String(i + 1).padStart(2, '0')}T06-30-00-000Z.db`,
+    );
+    for (const name of [...older, '2025-03-01.db', 'notes.txt']) writeFileSync(join(folder, name), 'x');
+    expect((await upload(api, a.user.token, a.company.id, file)).statusCode).toBe(200);
+    const copies = readdirSync(folder)
+      .filter((n) => n.startsWith('before-import-'))
+      .sort();
+    expect(copies).toEqual([...older.slice(2), 'before-import-2025-03-15T06-30-00-000Z.db'].sort());
+    expect(readdirSync(folder)).toEqual(expect.arrayContaining(['2025-03-01.db', 'notes.txt']));
+  });
+
+  it('answers a full disk with 503, leaving the company as it was and no file behind', async () => {
+    const api = server();
+    const a = await withBooks(api);
+    const { db } = database();
+    const big = tampered((await download(api, a.user.token, a.company.id)).rawPayload, (f) =>
+      f.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+        INSERT INTO parties SELECT p.id + i, p.name || ' ' || i, phone, address, gstin, type, whatsapp, 0, created_at
+        FROM parties p, n`),
+    );
+    const before = await companyRows(db, a.company.id);
+    const folder = join(backupDir, String(a.company.id));
+    const noRoom = {
+      error: "The server's disk is full, so the backup could not be restored. Nothing was changed.",
+    };
+    // The safety copy goes to a disk with no room (/dev/full refuses every write with ENOSPC).
+    mkdirSync(folder, { recursive: true });
+    symlinkSync('/dev/full', join(folder, 'before-import-2025-03-15T06-30-00-000Z.db.partial'));
+    const full = await upload(api, a.user.token, a.company.id, big);
+    expect([full.statusCode, full.json()]).toEqual([503, noRoom]);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(await companyRows(db, a.company.id)).toEqual(before);
+    if (db.dialect !== 'sqlite') return;
+
+    // The database has no room for the file's books: the safety copy goes again too.
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db.kysely);
+    await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(db.kysely);
+    try {
+      const refused = await upload(api, a.user.token, a.company.id, big);
+      expect([refused.statusCode, refused.json()]).toEqual([503, noRoom]);
+    } finally {
+      await sql`pragma max_page_count = 1073741823`.execute(db.kysely);
+    }
+    expect(readdirSync(folder)).toEqual([]);
+    expect(await companyRows(db, a.company.id)).toEqual(before);
+    expect((await upload(api, a.user.token, a.company.id, big)).statusCode).toBe(200);
   });
 
   it('refuses an upload beyond 50 MB with 413, and a body that is not a file with a sentence', async () => {

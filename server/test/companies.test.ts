@@ -52,6 +52,26 @@ describeEachDb('companies', (database) => {
     expect(unknown.body.error).toMatch(/^No company has this invite code/);
   });
 
+  it('lets one person own at most 20 companies, even asking twice at once, and still join others', async () => {
+    const { owner, signUp, request } = server();
+    const user = await signUp();
+    const create = (name: string) => request('POST', '/api/companies', { token: user.token, body: { name } });
+    for (let i = 1; i <= 19; i++) expect((await create(`Firm ${i}`)).status).toBe(200);
+    const [a, b] = await Promise.all([create('Firm 20'), create('Firm 21')]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect(await create('Firm 22')).toMatchObject({
+      status: 409,
+      body: { error: 'You already own 20 companies, the most one person can.' },
+    });
+    const other = await owner();
+    const joined = await request('POST', '/api/companies/join', {
+      token: user.token,
+      body: { code: other.company.inviteCode },
+    });
+    expect(joined.status).toBe(200);
+    expect((await request('GET', '/api/me', { token: user.token })).body.companies).toHaveLength(21);
+  });
+
   it('lists the members, owner first', async () => {
     const { owner, member, request } = server();
     const { user, company } = await owner();

@@ -64,8 +64,12 @@ describeEachDb('compressed answers', (database) => {
         headers: { authorization: `Bearer ${user.token}`, 'accept-encoding': 'gzip, br' },
       });
     expect((await me()).headers['content-encoding']).toBeUndefined();
-    for (let i = 0; i < 30; i++)
-      await request('POST', '/api/companies', { token: user.token, body: { name: `Jute Traders ${i}` } });
+    // Nineteen more, up to the most one person owns, with long names to pass 2 KB.
+    for (let i = 0; i < 19; i++)
+      await request('POST', '/api/companies', {
+        token: user.token,
+        body: { name: `Jute Traders ${i}, ${'Burrabazar '.repeat(10)}` },
+      });
     const large = await me();
     expect(large.headers['content-encoding']).toBe('br');
     const plain = await request('GET', '/api/me', { token: user.token });

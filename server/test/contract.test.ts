@@ -81,7 +81,7 @@ describe('client and server wire contract', () => {
   it('writes any date the phone picks as a date the server reads as the same calendar day', () => {
     fc.assert(
       fc.property(
-        fc.date({ min: new Date(1900, 0, 1), max: new Date(2199, 11, 31), noInvalidDate: true }),
+        fc.date({ min: new Date(2000, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }),
         (d) => {
           const parsed = date.safeParse(_iso(d));
           expect(parsed.success).toBe(true);

@@ -9,6 +9,7 @@ import { HttpError } from '../src/errors';
 import { createRegistry } from '../src/methods/index';
 import { ReadCache } from '../src/methods/read-cache';
 import { invoke } from '../src/methods/registry';
+import { CompanyTurns } from '../src/methods/turns';
 import { recordCalls } from './support/client-calls';
 import { describeEachDb } from './support/db';
 import { currentForm, storedLog } from './support/edit-log';
@@ -144,7 +145,7 @@ describeEachDb('edit log', (database, dialect) => {
       expect(await companyRows(db, c.companyId), method).toEqual(kept);
     }
 
-    const env = { db, clock, readCache: new ReadCache(1_000_000) };
+    const env = { db, clock, readCache: new ReadCache(1_000_000), turns: new CompanyTurns(1) };
     const save = {
       voucher: voucher({ partyId: c.ids.party, number: 'S-10', items: [[c.ids.product, 1, 20]] }),
     };
@@ -158,7 +159,7 @@ describeEachDb('edit log', (database, dialect) => {
   it("chains a record's entries, each one's before the last one's after, however writes race", async () => {
     const { db } = database();
     const c = await companyWithRecords(db, 'Racing');
-    const env = { db, clock, readCache: new ReadCache(1_000_000) };
+    const env = { db, clock, readCache: new ReadCache(1_000_000), turns: new CompanyTurns(1) };
     const party = await c.call('party', { id: c.ids.party });
     await Promise.all(
       Array.from({ length: 12 }, (_, n) =>
@@ -191,6 +192,16 @@ describeEachDb('edit log', (database, dialect) => {
           .execute(),
       () => db.kysely.deleteFrom('edit_log').where('id', '=', log[0]!.id).execute(),
     ];
+    // A forged entry put in an existing one's place: SQLite's REPLACE deletes without a delete trigger.
+    const forged =
+      (verb: string, tail = '') =>
+      () =>
+        sql`${sql.raw(verb)} into edit_log (id, company_id, at, day, user_id, user_name, method, kind, action, after)
+        values (${log[0]!.id}, ${c.companyId}, ${AT}, '2025-03-15', 1, 'Forger', 'saveParty', 'party', 'created', '{}')
+        ${sql.raw(tail)}`.execute(db.kysely);
+    const upsert = "on conflict (id) do update set user_name = 'Forger', after = '{}'";
+    refusals.push(forged('insert', upsert));
+    if (dialect === 'sqlite') refusals.push(forged('replace'), forged('insert or replace'));
     if (dialect === 'postgres') refusals.push(() => sql`truncate edit_log`.execute(db.kysely));
     for (const refused of refusals) await expect(refused()).rejects.toThrow(/The edit log cannot be changed/);
     expect(await storedLog(db, c.companyId)).toEqual(log);

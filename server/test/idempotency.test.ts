@@ -5,6 +5,7 @@ import { HttpError } from '../src/errors';
 import { createRegistry } from '../src/methods/index';
 import { ReadCache } from '../src/methods/read-cache';
 import { invoke } from '../src/methods/registry';
+import { CompanyTurns } from '../src/methods/turns';
 import { describeEachDb } from './support/db';
 import { testConfig, useServer } from './support/http';
 import { companyRows } from './support/snapshot';
@@ -29,12 +30,10 @@ function movingClock(start: string): Clock & { advanceHours(h: number): void } {
 
 /** RPC calls as one member, each with the key given: the answer, or the refusal's status and sentence. */
 function keyed(db: Db, who: { companyId: number; userId: number }, clock: Clock) {
-  const readCache = new ReadCache(0);
+  const env = { db, clock, readCache: new ReadCache(0), turns: new CompanyTurns(1) };
   return async (key: string | null, method: string, args: Record<string, unknown>) => {
     try {
-      const answer = await invoke(registry, { db, clock, readCache }, who, method, args, {
-        idempotencyKey: key,
-      });
+      const answer = await invoke(registry, env, who, method, args, { idempotencyKey: key });
       return { status: 200, result: JSON.parse(answer.body.toString()).result };
     } catch (error) {
       if (error instanceof HttpError) return { status: error.status, error: error.message };

@@ -6,6 +6,7 @@ import { HttpError } from '../src/errors';
 import { createRegistry } from '../src/methods/index';
 import { ReadCache } from '../src/methods/read-cache';
 import { invoke } from '../src/methods/registry';
+import { CompanyTurns } from '../src/methods/turns';
 import { example, validArbitrary } from './support/arbitrary';
 import { type Break, breaks } from './support/breakage';
 import { recordCalls } from './support/client-calls';
@@ -60,11 +61,13 @@ function guarded(database: () => TestDatabase) {
   return { db, state };
 }
 
+const uncached = (db: Db) => ({ db, clock, readCache: new ReadCache(0), turns: new CompanyTurns(1) });
+
 /** What `invoke` did: its answer, its refusal (status and sentence), or the failure. */
 async function outcome(db: Db, who: { companyId: number; userId: number }, method: string, args: unknown) {
   try {
     return {
-      answered: await invoke(registry, { db, clock, readCache: new ReadCache(0) }, who, method, args),
+      answered: await invoke(registry, uncached(db), who, method, args),
     };
   } catch (e) {
     return e instanceof HttpError ? { status: e.status, error: e.message } : { crashed: String(e) };

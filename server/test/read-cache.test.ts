@@ -39,6 +39,12 @@ describe('read cache', () => {
       true,
       true,
     ]);
+    // A company asking question after question fills half the room at most, its own oldest going,
+    // and leaves the answers of the company that asked most lately in place.
+    for (const key of ['b', 'c', 'd']) cache.put(3, 0, 'd', key, bytes(16));
+    const kept = (id: number, keys: string[]) => keys.map((key) => cache.get(id, 0, 'd', key) !== undefined);
+    expect(kept(3, ['a', 'b', 'c', 'd'])).toEqual([false, false, true, true]);
+    expect(kept(4, ['a', 'b'])).toEqual([true, true]);
     // Too big to be worth a quarter of the room: answered, never kept.
     expect(text(cache.put(5, 0, 'd', 'a', bytes(24)))).toBe('x'.repeat(24));
     expect(cache.get(5, 0, 'd', 'a')).toBeUndefined();

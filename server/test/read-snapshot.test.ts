@@ -5,6 +5,7 @@ import { type Db, openDatabase } from '../src/db/connect';
 import { createRegistry } from '../src/methods/index';
 import { ReadCache } from '../src/methods/read-cache';
 import { invoke } from '../src/methods/registry';
+import { CompanyTurns } from '../src/methods/turns';
 import { caller } from './support/books';
 import { describeEachDb } from './support/db';
 import { firm, payment, voucher } from './support/trading';
@@ -87,11 +88,11 @@ describeEachDb('reads see one state of the books', (database) => {
       });
 
     const { hooked, arm } = afterFirstStatement(db);
+    const readCache = new ReadCache(0);
+    const turns = new CompanyTurns(1);
     const read = async (target: Db, method: string, args: Record<string, unknown>) =>
       JSON.parse(
-        (
-          await invoke(registry, { db: target, clock, readCache: new ReadCache(0) }, f, method, args)
-        ).body.toString(),
+        (await invoke(registry, { db: target, clock, readCache, turns }, f, method, args)).body.toString(),
       ).result;
 
     for (const [method, args, write] of [

@@ -65,7 +65,7 @@ function channelPair(): { primary: Channel; worker: Channel } {
   };
 }
 
-it('gives two workers the primary’s one count: refusals, registrations and an address’s pace', async () => {
+it('gives two workers the primary’s one count: refusals, registrations, an address’s pace and wrong invite codes', async () => {
   const limits = new SignInLimits(() => Date.parse('2025-03-15T10:00:00Z'), 2);
   const waits: number[] = [];
   const workers = [channelPair(), channelPair()].map((pair) => {
@@ -92,6 +92,17 @@ it('gives two workers the primary’s one count: refusals, registrations and an 
     status: 429,
     message: 'Too many new accounts from this network. Try again in 60 minutes.',
   });
+
+  // Ten wrong invite codes of one user, through both workers in turn.
+  for (let i = 0; i < 10; i++) {
+    await workers[i % 2]!.admitInvite(7, `192.0.2.${i}`);
+    await workers[i % 2]!.inviteFailed(7, `192.0.2.${i}`);
+  }
+  await expect(workers[1]!.admitInvite(7, '198.51.100.2')).rejects.toMatchObject({
+    status: 429,
+    message: 'Too many attempts. Try again in 15 minutes.',
+  });
+  await workers[0]!.admitInvite(8, '198.51.100.2');
 });
 
 it('refuses several processes on SQLite, whose file takes one', () => {

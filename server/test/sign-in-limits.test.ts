@@ -99,6 +99,54 @@ describeEachDb('sign-in limits', (database) => {
   });
 });
 
+describeEachDb('invite code limits', (database) => {
+  const time = movedTime();
+  const server = useServer(database, { clock: time.clock, limits: time.limits(100_000) });
+  const TOO_MANY = { status: 429, body: { error: 'Too many attempts. Try again in 15 minutes.' } };
+  const NO_SUCH = {
+    status: 404,
+    body: { error: 'No company has this invite code. Check the code with the owner.' },
+  };
+
+  it('refuses a user, or an address, after ten wrong codes in 15 minutes, even with the right code', async () => {
+    const { owner, signUp, request } = server();
+    const { company } = await owner();
+    const join = (token: string, code: string, address: string) =>
+      request('POST', '/api/companies/join', { token, body: { code }, address });
+
+    // One user from many addresses.
+    const guesser = await signUp();
+    for (let i = 1; i <= 10; i++)
+      expect(await join(guesser.token, `WRONG${i}AA`, `198.51.100.${i}`)).toMatchObject(NO_SUCH);
+    expect(await join(guesser.token, company.inviteCode, '198.51.100.99')).toMatchObject(TOO_MANY);
+
+    // Many users from one address; another address is not held up.
+    for (let i = 1; i <= 10; i++)
+      expect(await join((await signUp()).token, `WRONG${i}BB`, '203.0.113.5')).toMatchObject(NO_SUCH);
+    const late = await signUp();
+    expect(await join(late.token, company.inviteCode, '203.0.113.5')).toMatchObject(TOO_MANY);
+    expect((await join(late.token, company.inviteCode, '203.0.113.6')).status).toBe(200);
+
+    time.advance(15 * 60_000 + 1);
+    expect((await join(guesser.token, company.inviteCode, '198.51.100.99')).status).toBe(200);
+  });
+
+  it('lets a right code in after a few wrong ones, and counts from nothing again after it', async () => {
+    const { owner, signUp, request } = server();
+    const [first, second] = [await owner('First'), await owner('Second')];
+    const staff = await signUp();
+    const join = (code: string, i: number) =>
+      request('POST', '/api/companies/join', { token: staff.token, body: { code }, address: `192.0.2.${i}` });
+    for (let i = 1; i <= 9; i++) expect((await join('ZZZZ2222', i)).status).toBe(404);
+    expect((await join(first.company.inviteCode, 10)).status).toBe(200);
+    for (let i = 11; i <= 19; i++) expect((await join('ZZZZ2222', i)).status).toBe(404);
+    expect((await join(second.company.inviteCode, 20)).status).toBe(200);
+    // A blank is no guess.
+    expect(await join('  ', 21)).toMatchObject(NO_SUCH);
+    expect((await join(first.company.inviteCode, 22)).status).toBe(200);
+  });
+});
+
 describe('paced attempts that arrive together', () => {
   it('wait their turns one after another, and are refused once the wait passes twenty seconds', async () => {
     const waits: number[] = [];

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { UNSTORABLE_TEXT } from '../src/http/text-check';
@@ -74,5 +75,23 @@ describeOn('sqlite', 'a database that cannot take writes', (database) => {
       await sql.raw('pragma max_page_count = 4294967294').execute(db.kysely);
     }
     expect((await api().rpc(user, company.id, 'saveParty', party(++n))).status).toBe(200);
+  });
+
+  it('gives the log back to the disk after a write finds no room, and caps its size', async () => {
+    const { db, url } = database();
+    const log = `${url.slice('sqlite:'.length)}-wal`;
+    const pragma = async (name: string) =>
+      Number(Object.values((await sql.raw(`pragma ${name}`).execute(db.kysely)).rows[0] as object)[0]);
+    expect(await pragma('journal_size_limit')).toBe(48 * 1024 * 1024);
+    expect(statSync(log).size).toBeGreaterThan(0);
+    await sql.raw(`pragma max_page_count = ${await pragma('page_count')}`).execute(db.kysely);
+    try {
+      await expect(
+        db.write((trx) => sql`create table filler as select randomblob(100000) as b`.execute(trx)),
+      ).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    } finally {
+      await sql.raw('pragma max_page_count = 4294967294').execute(db.kysely);
+    }
+    expect(statSync(log).size).toBe(0);
   });
 });

@@ -37,7 +37,7 @@ describeEachDb('stock checks and invoice numbers', (database) => {
       balances: await f.call('balances'),
       next: await f.call('nextInvoiceNo'),
     }).toEqual(before);
-    expect(await f.call('saleList', { from: '2000-01-01', to: '2100-01-01', partyId: null })).toEqual([]);
+    expect(await f.call('saleList', { from: '2000-01-01', to: '2099-12-31', partyId: null })).toEqual([]);
     expect(await f.call('paymentList', { from: null, to: null })).toEqual([]);
     await f.sound();
   });

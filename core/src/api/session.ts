@@ -51,6 +51,10 @@ const TIME_LIMIT_MS = 30_000;
 /** The failure of a request that reached no server. */
 export const UNREACHABLE = 'No internet connection, or server not reachable.';
 const TOO_SLOW = 'Server is taking too long. Check your internet and try again.';
+/** A request the server was too busy with this phone's others to take is sent again this often. */
+const BUSY_RETRIES = 3;
+/** The wait before the first of those when the server names none; each later one waits longer. */
+const BUSY_WAIT_MS = 1_000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -144,6 +148,53 @@ function rpcResult(answer: unknown): unknown {
 function decode(bytes: ArrayBuffer): unknown {
   if (bytes.byteLength === 0) return null;
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+}
+
+/** One answer as it came: its status, its decoded body, and the wait a busy server asked for. */
+interface Received {
+  readonly status: number;
+  readonly answer: unknown;
+  readonly retryAfterMs: number;
+}
+
+/** Sends the request once and reads its answer; a failure to reach the server is translated. */
+async function receive(
+  start: (signal: AbortSignal) => Promise<Response>,
+  signal: AbortSignal,
+): Promise<Received> {
+  let response: Response;
+  let bytes: ArrayBuffer;
+  try {
+    response = await start(signal);
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw translate(error);
+  }
+  return { status: response.status, answer: decode(bytes), retryAfterMs: retryAfterMs(response) };
+}
+
+/** The server had too many of this phone's requests at once: the sign-in limits' 429 has no flag. */
+const isBusy = ({ status, answer }: Received) => status === 429 && isObject(answer) && answer.busy === true;
+
+function retryAfterMs(response: Response): number {
+  const seconds = Number(response.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : BUSY_WAIT_MS;
+}
+
+/** Waits `ms`, or fails as the request's time limit does. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const stop = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
 }
 
 /**
@@ -265,20 +316,25 @@ export class Session {
     return this._requests;
   }
 
-  /** Runs one request with the time limit and every failure rule; gives back the decoded answer. */
-  async _send(start: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
+  /**
+   * Runs one request with the time limit and every failure rule; gives back the decoded answer.
+   * A request refused because the server is busy with this phone's others is sent again after a
+   * wait, within the time limit, when `start` sends it anew (`sendsAnew`).
+   */
+  async _send(start: (signal: AbortSignal) => Promise<Response>, sendsAnew = true): Promise<unknown> {
     this._requests++;
     const sentFor = this.companyId;
-    let status: number;
-    let bytes: ArrayBuffer;
-    try {
-      const response = await start(AbortSignal.timeout(this.timeLimitMs));
-      status = response.status;
-      bytes = await response.arrayBuffer();
-    } catch (error) {
-      throw translate(error);
+    const signal = AbortSignal.timeout(this.timeLimitMs);
+    let received = await receive(start, signal);
+    for (let retry = 1; sendsAnew && retry <= BUSY_RETRIES && isBusy(received); retry++) {
+      try {
+        await pause(received.retryAfterMs * retry, signal);
+      } catch (error) {
+        throw translate(error);
+      }
+      received = await receive(start, signal);
     }
-    const answer = decode(bytes);
+    const { status, answer } = received;
     if (status === 200) return answer;
     const message =
       isObject(answer) && answer.error !== undefined && answer.error !== null
@@ -360,7 +416,7 @@ export class Session {
    * session's sign-in), answered and checked as any other.
    */
   async rpcSent(sent: Promise<Response>): Promise<unknown> {
-    return rpcResult(await this._send(() => sent));
+    return rpcResult(await this._send(() => sent, false));
   }
 
   /** Typed clients whose calls carry the draft's idempotency keys: what a form saves through. */
@@ -412,7 +468,7 @@ export class Session {
    * `sent`: the same request, already sent before the app started.
    */
   async refresh(sent?: Promise<Response>): Promise<void> {
-    const answer = await (sent ? this._send(() => sent) : this._get('/api/me'));
+    const answer = await (sent ? this._send(() => sent, false) : this._get('/api/me'));
     if (!isObject(answer)) throw new TypeError('The /api/me answer must be an object');
     const user = answer.user;
     if (!isObject(user)) throw new TypeError('user must be an object');

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { editKinds, SETTING_KEYS } from '../models';
-import { amount, args, date, flag, id, name, notes, num, text } from './parts';
+import { amount, args, date, flag, id, name, notes, num, productWithin, text } from './parts';
 import * as answer from './results';
 
 // Every RPC method: its wire name, whether it writes, the schema of its arguments and of its
@@ -60,6 +60,10 @@ const worker = z.strictObject({
   id: id.nullable(),
 });
 
+// Quantity × rate of one line (or entry) is held to the same limit as any one amount.
+const qtyTimesRate = productWithin('amount', (l: { qty: number; rate: number }) => l.qty * l.rate);
+const line = z.strictObject({ productId: id, qty: num.positive(), rate: amount }).superRefine(qtyTimesRate);
+
 const voucher = z.strictObject({
   id: id.nullable(),
   date,
@@ -71,10 +75,7 @@ const voucher = z.strictObject({
   labour: amount,
   labourShare: share,
   notes,
-  items: z
-    .array(z.strictObject({ productId: id, qty: num.positive(), rate: amount }))
-    .min(1)
-    .max(500),
+  items: z.array(line).min(1).max(500),
 });
 
 const change = num.refine((q) => q !== 0, { error: 'must not be 0' });
@@ -115,7 +116,15 @@ export const methods = {
 
   // Products and stock
   products: read(args({ includeInactive: z.boolean() }), z.array(answer.productRecord)),
-  saveProduct: write(args({ product, openingStock: amount, openingRate: amount }), answer.savedId),
+  saveProduct: write(
+    args({ product, openingStock: amount, openingRate: amount }).superRefine(
+      productWithin(
+        'openingValue',
+        (a: { openingStock: number; openingRate: number }) => a.openingStock * a.openingRate,
+      ),
+    ),
+    answer.savedId,
+  ),
   productUsage: read(byId, answer.usage),
   deleteProduct: write(byId, answer.sentence),
   deleteProductWithEntries: write(byId, answer.nothing),
@@ -200,7 +209,9 @@ export const methods = {
   'work.workList': read(args({ from: date, to: date, workerId: id.nullable() }), z.array(answer.workListRow)),
   'work.work': read(byId, answer.workRow),
   'work.saveWork': write(
-    args({ id: id.nullable(), date, workerId: id, productId: id, qty: num, rate: amount, notes }),
+    args({ id: id.nullable(), date, workerId: id, productId: id, qty: num, rate: amount, notes }).superRefine(
+      qtyTimesRate,
+    ),
     answer.savedId,
   ),
   'work.deleteWork': write(byId, answer.nothing),

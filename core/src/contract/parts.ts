@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { DAYS_ALLOWED, LARGEST, SMALLEST, withinDays } from '../limits';
 
 // Building blocks of the RPC schemas. They match the wire exactly: ids are integers, amounts
 // finite numbers, dates local ISO date-times, texts capped.
@@ -13,9 +14,11 @@ export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 export const num = z
   .number()
   .finite()
-  .min(-1e12)
-  .max(1e12)
-  .refine((x) => x === 0 || Math.abs(x) >= 1e-6, { message: 'must be 0 or at least 0.000001' });
+  .min(-LARGEST)
+  .max(LARGEST)
+  .refine((x) => x === 0 || Math.abs(x) >= SMALLEST, {
+    message: `must be 0 or at least ${SMALLEST.toFixed(6)}`,
+  });
 
 /** A rupee amount that may not be negative. */
 export const amount = num.min(0);
@@ -49,7 +52,7 @@ export function parseLocalDate(value: string): DayTime | null {
   return { at: `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}`, day: `${y}-${mo}-${d}` };
 }
 
-/** A local ISO 8601 date-time without zone, as the phone writes it. */
+/** A local ISO 8601 date-time without zone, as the phone writes it, between the first and last day. */
 export const date = z
   .string()
   .max(40)
@@ -59,8 +62,31 @@ export const date = z
       ctx.addIssue({ code: 'custom', message: 'must be a date like 2025-03-31T00:00:00.000' });
       return z.NEVER;
     }
+    if (!withinDays(parsed.day)) {
+      ctx.addIssue({ code: 'custom', message: DAYS_ALLOWED });
+      return z.NEVER;
+    }
     return parsed;
   });
+
+/**
+ * A record's check that one of its products (a line's qty × rate) stays within LARGEST, refused
+ * as the field `key` ("the amount of line 2 cannot be more than …"), as a field of its own would be.
+ */
+export const productWithin =
+  <T>(key: string, product: (value: T) => number) =>
+  (value: T, ctx: z.RefinementCtx) => {
+    const input = product(value);
+    if (Math.abs(input) > LARGEST)
+      ctx.addIssue({
+        code: 'too_big',
+        origin: 'number',
+        maximum: LARGEST,
+        inclusive: true,
+        path: [key],
+        input,
+      });
+  };
 
 /** An object schema whose every key must be present (null where absent), and no others. */
 export const args = <T extends z.ZodRawShape>(shape: T) => z.strictObject(shape);

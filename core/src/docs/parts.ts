@@ -9,6 +9,7 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import type { Party } from '../models';
+import { fitContent } from './fit';
 import type { ScriptFont } from './fonts';
 import { printableContent } from './winansi';
 
@@ -99,11 +100,14 @@ function pageFooter(currentPage: number, pageCount: number): Content {
  * one A5 landscape page (24-point margins).
  */
 export function pdfDoc(size: 'A4' | 'A5', baseName: string, settings: Settings, content: Content[]): PdfDoc {
-  const printable = printableContent(content);
+  const margin = size === 'A4' ? 28 : 24;
+  // Both sizes are 595.28 points across: A4 upright, A5 on its side.
+  const fitted = fitContent(content, 595.28 - 2 * margin, { size: 12, bold: false });
+  const printable = printableContent(fitted);
   const definition: TDocumentDefinitions = {
     pageSize: size,
     pageOrientation: size === 'A4' ? 'portrait' : 'landscape',
-    pageMargins: size === 'A4' ? 28 : 24,
+    pageMargins: margin,
     defaultStyle: { font: 'Helvetica', fontSize: 12 },
     info: {
       title: baseName,

@@ -5,7 +5,8 @@ import { type ScriptFont, scriptOf, scriptRuns } from './fonts';
 // Characters of Windows-1252 outside Latin-1, which the standard fonts also have.
 const CP1252_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
 
-const printable = (ch: string): boolean => {
+/** Whether the standard fonts print a character as it is. */
+export const printable = (ch: string): boolean => {
   const code = ch.codePointAt(0)!;
   return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || CP1252_EXTRA.has(ch);
 };
@@ -59,7 +60,8 @@ const NOTO_LATIN: ReadonlyArray<readonly [number, number]> = [
   [0x1ef2, 0x1ef3],
 ];
 
-const inNotoLatin = (ch: string): boolean => {
+/** Whether a Latin letter the standard fonts lack is one Noto Sans prints. */
+export const inNotoLatin = (ch: string): boolean => {
   const code = ch.codePointAt(0)!;
   return NOTO_LATIN.some(([from, to]) => code >= from && code <= to);
 };

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { SignInGuard } from '../auth/limiter';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema/index';
 import { logAccountChange } from '../edit-log/account-changes';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newInviteCode, normaliseInviteCode } from './invite';
 
 export type Role = 'owner' | 'member';
@@ -24,6 +25,9 @@ export interface Member {
 }
 
 const NOT_A_MEMBER = 'You are not a member of this company';
+
+/** The most companies one person may own: each is a company row, a backup a day and a line of /api/me. */
+export const MOST_OWNED = 20;
 
 function companyQuery(k: Kysely<Database>, userId: number) {
   return k
@@ -145,6 +149,7 @@ async function freeInviteCode(k: Kysely<Database>): Promise<string> {
 export function createCompany(db: Db, userId: number, name: string, clock: Clock): Promise<Company> {
   const stamp = clock.now().toISOString();
   return db.kysely.transaction().execute(async (trx) => {
+    await refuseBeyondMostOwned(db, trx, userId);
     const company = await trx
       .insertInto('companies')
       .values({ name, invite_code: await freeInviteCode(trx), created_at: stamp })
@@ -172,13 +177,49 @@ export function createCompany(db: Db, userId: number, name: string, clock: Clock
   });
 }
 
-/** Joins by invite code; joining a company one is already in answers it as it is. */
-export async function joinCompany(db: Db, userId: number, typedCode: string, clock: Clock): Promise<Company> {
+// Two creations at once by one user (on PostgreSQL) wait for each other at the user's row, so
+// both cannot find room for one more; SQLite runs one transaction at a time.
+async function refuseBeyondMostOwned(db: Db, trx: Kysely<Database>, userId: number): Promise<void> {
+  const user = trx.selectFrom('users').select('id').where('id', '=', userId);
+  await (db.dialect === 'postgres' ? user.forUpdate() : user).execute();
+  const owned = await trx
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('role', '=', 'owner')
+    .executeTakeFirstOrThrow();
+  if (Number(owned.n) >= MOST_OWNED)
+    throw conflict(`You already own ${MOST_OWNED} companies, the most one person can.`);
+}
+
+const noSuchCode = () => notFound('No company has this invite code. Check the code with the owner.');
+
+/**
+ * Joins by invite code; joining a company one is already in answers it as it is. Wrong codes
+ * count against the user and the address, like failed sign-ins, so codes cannot be guessed.
+ */
+export async function joinCompany(
+  db: Db,
+  limits: SignInGuard,
+  who: { userId: number; address: string },
+  typedCode: string,
+  clock: Clock,
+): Promise<Company> {
+  const { userId, address } = who;
   const code = normaliseInviteCode(typedCode);
-  const company = code
-    ? await db.kysely.selectFrom('companies').select('id').where('invite_code', '=', code).executeTakeFirst()
-    : undefined;
-  if (!company) throw notFound('No company has this invite code. Check the code with the owner.');
+  // A blank is no guess: it is refused without being counted.
+  if (!code) throw noSuchCode();
+  await limits.admitInvite(userId, address);
+  const company = await db.kysely
+    .selectFrom('companies')
+    .select('id')
+    .where('invite_code', '=', code)
+    .executeTakeFirst();
+  if (!company) {
+    await limits.inviteFailed(userId, address);
+    throw noSuchCode();
+  }
+  await limits.inviteSucceeded(userId);
   const companyId = Number(company.id);
   return db.kysely.transaction().execute(async (trx) => {
     const joined = await trx

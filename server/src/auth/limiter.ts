@@ -90,6 +90,8 @@ export const LIMITS = {
   paceMaxMs: 10_000,
   /** An attempt that would have to wait longer than this is refused (the phone gives up at 30 s). */
   waitMaxMs: 20_000,
+  /** Wrong invite codes from one user, or from one address, before either is refused. */
+  inviteFailures: 10,
 } as const;
 
 const tooMany = (waitMs: number) =>
@@ -104,14 +106,20 @@ export interface SignInGuard {
   succeeded(phone: string): void | Promise<void>;
   /** Counts a registration from the address; refuses once it has made its share for the hour. */
   register(address: string): void | Promise<void>;
+  /** Before an invite code is looked up: refuses a user or an address that guessed wrong too often. */
+  admitInvite(userId: number, address: string): void | Promise<void>;
+  inviteFailed(userId: number, address: string): void | Promise<void>;
+  /** A right code clears the user's count, never the address's. */
+  inviteSucceeded(userId: number): void | Promise<void>;
 }
 
 /**
- * Stops guessing without locking out the innocent. A number that keeps failing is refused
- * outright, whoever asks (a guesser spread over many addresses). An address that keeps failing on
- * any numbers is slowed, never refused for that alone: its attempts are taken one at a time at a
- * growing pace, so a right password from a shared address (an office, a carrier's NAT, a proxy)
- * still gets in, while a guesser trying one password on many numbers gets a few a minute.
+ * Stops guessing passwords and invite codes without locking out the innocent. A number that
+ * keeps failing is refused outright, whoever asks (a guesser spread over many addresses). An
+ * address that keeps failing on any numbers is slowed, never refused for that alone: its attempts
+ * are taken one at a time at a growing pace, so a right password from a shared address (an
+ * office, a carrier's NAT, a proxy) still gets in, while a guesser trying one password on many
+ * numbers gets a few a minute.
  */
 export class SignInLimits implements SignInGuard {
   private readonly numbers = new RecentEvents(LIMITS.failureWindowMs, LIMITS.numberFailures);
@@ -122,6 +130,10 @@ export class SignInLimits implements SignInGuard {
   /** When the next paced attempt of an address may start. */
   private readonly nextTurn = new BoundedMap<number>(KEYS_KEPT);
   private readonly registrations: RecentEvents;
+  // Joining is rare (once per person and company), so wrong codes are refused outright from the
+  // user and from the address alike: an address is not paced, as it is for sign-ins.
+  private readonly inviteUsers = new RecentEvents(LIMITS.failureWindowMs, LIMITS.inviteFailures);
+  private readonly inviteAddresses = new RecentEvents(LIMITS.failureWindowMs, LIMITS.inviteFailures);
 
   constructor(
     private readonly now: () => number,
@@ -163,6 +175,25 @@ export class SignInLimits implements SignInGuard {
       throw new HttpError(429, `Too many new accounts from this network. Try again in ${minutes} minutes.`);
     }
     this.registrations.record(address, now);
+  }
+
+  admitInvite(userId: number, address: string): void {
+    const now = this.now();
+    const waitMs = Math.max(
+      this.inviteUsers.waitMs(String(userId), LIMITS.inviteFailures, now),
+      this.inviteAddresses.waitMs(address, LIMITS.inviteFailures, now),
+    );
+    if (waitMs > 0) throw tooMany(waitMs);
+  }
+
+  inviteFailed(userId: number, address: string): void {
+    const now = this.now();
+    this.inviteUsers.record(String(userId), now);
+    this.inviteAddresses.record(address, now);
+  }
+
+  inviteSucceeded(userId: number): void {
+    this.inviteUsers.clear(String(userId));
   }
 
   // How long this attempt waits for its turn; books the turn after it.

@@ -2,9 +2,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError } from '../errors';
 import type { SignInGuard, SignInLimits } from './limiter';
 
-// A server of several processes keeps one set of sign-in limits, in its primary: each worker asks
-// it over the processes' channel, so a guesser whose connections land on different workers is
-// counted once. A failure or success is told and answered before the phone hears of it, so the
+// A server of several processes keeps one set of sign-in limits (with the invite codes'), in its
+// primary: each worker asks it over the processes' channel, so a guesser whose connections land
+// on different workers is counted once. A failure or success is told and answered before the phone hears of it, so the
 // next attempt, through whichever worker, finds it counted.
 
 /** One end of the channel between the primary and a worker (a cluster worker, or `process` in one). */
@@ -18,7 +18,9 @@ const TAG = 'sign-in-limits';
 type Question =
   | { op: 'turn' | 'failed'; phone: string; address: string }
   | { op: 'register'; address: string }
-  | { op: 'succeeded'; phone: string };
+  | { op: 'succeeded'; phone: string }
+  | { op: 'inviteTurn' | 'inviteFailed'; userId: number; address: string }
+  | { op: 'inviteSucceeded'; userId: number };
 
 type Ask = Question & { tag: typeof TAG; id: number };
 
@@ -40,18 +42,39 @@ export function answerFromLimits(limits: SignInLimits, worker: Channel): void {
     const ask = message;
     let answer: Answer;
     try {
-      let waitMs = 0;
-      if (ask.op === 'turn') waitMs = limits.turn(ask.phone, ask.address);
-      else if (ask.op === 'failed') limits.failed(ask.phone, ask.address);
-      else if (ask.op === 'succeeded') limits.succeeded(ask.phone);
-      else limits.register(ask.address);
-      answer = { tag: TAG, id: ask.id, waitMs };
+      answer = { tag: TAG, id: ask.id, waitMs: answerOne(limits, ask) };
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       answer = { tag: TAG, id: ask.id, refusal: { status: error.status, message: error.message } };
     }
     worker.send(answer);
   });
+}
+
+// What the limits say to one question: a wait in milliseconds (0 for all but a sign-in's turn).
+function answerOne(limits: SignInLimits, ask: Question): number {
+  switch (ask.op) {
+    case 'turn':
+      return limits.turn(ask.phone, ask.address);
+    case 'failed':
+      limits.failed(ask.phone, ask.address);
+      break;
+    case 'succeeded':
+      limits.succeeded(ask.phone);
+      break;
+    case 'register':
+      limits.register(ask.address);
+      break;
+    case 'inviteTurn':
+      limits.admitInvite(ask.userId, ask.address);
+      break;
+    case 'inviteFailed':
+      limits.inviteFailed(ask.userId, ask.address);
+      break;
+    case 'inviteSucceeded':
+      limits.inviteSucceeded(ask.userId);
+  }
+  return 0;
 }
 
 /** A cluster worker's channel to its primary. */
@@ -91,6 +114,18 @@ export class LimitsInPrimary implements SignInGuard {
 
   async register(address: string): Promise<void> {
     await this.ask({ op: 'register', address });
+  }
+
+  async admitInvite(userId: number, address: string): Promise<void> {
+    await this.ask({ op: 'inviteTurn', userId, address });
+  }
+
+  async inviteFailed(userId: number, address: string): Promise<void> {
+    await this.ask({ op: 'inviteFailed', userId, address });
+  }
+
+  async inviteSucceeded(userId: number): Promise<void> {
+    await this.ask({ op: 'inviteSucceeded', userId });
   }
 
   private ask(question: Question) {

@@ -4,8 +4,9 @@ import { sql, type Transaction } from 'kysely';
 import type { Clock } from '../clock';
 import type { Db, Dialect } from '../db/connect';
 import type { Database } from '../db/schema/index';
+import { unavailableFor } from '../db/unavailable';
 import { logAccountChange } from '../edit-log/account-changes';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import type { MethodRegistry } from '../methods/registry';
 import { syncVoucherPayment } from '../payments/payments';
 import { keepLastPayments } from '../payments/repository';
@@ -61,6 +62,17 @@ export interface ImportOptions {
   readonly userId: number;
   /** Writes a copy of the company as it is now; runs after the checks, before anything changes. */
   readonly safetyBackup: () => Promise<void>;
+  /** Removes that copy again: the import ran out of room, and the books it copied stay as they are. */
+  readonly dropSafetyBackup?: () => Promise<void>;
+}
+
+export const NO_ROOM_TO_IMPORT =
+  "The server's disk is full, so the backup could not be restored. Nothing was changed.";
+
+/** The disk (of the server or of its database) has no room left. */
+function lacksRoom(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || unavailableFor(err)?.reason === 'full';
 }
 
 // Posting runs in transactions of this many documents: on PostgreSQL a party updated again and
@@ -75,12 +87,25 @@ const POSTING_BATCH = 500;
  * held up meanwhile. Last, one transaction swaps them in: the company's rows are removed, the
  * new ones moved over, its revision counted up so no kept answer outlives the old books, and
  * one entry added to its edit log, with how many records of each kind it held before and after.
- * Any refusal or failure leaves the company exactly as it was.
+ * Any refusal or failure leaves the company exactly as it was; a lack of room on either disk is
+ * 503, and takes the safety copy away again.
  */
 export async function importCompany(db: Db, companyId: number, bytes: unknown, options: ImportOptions) {
-  const content = readBackup(bytes);
-  validateBackup(content, options.registry);
-  await options.safetyBackup();
+  let copied = false;
+  try {
+    const content = readBackup(bytes);
+    validateBackup(content, options.registry);
+    await options.safetyBackup();
+    copied = true;
+    await replaceBooks(db, companyId, content, options);
+  } catch (err) {
+    if (!lacksRoom(err)) throw err;
+    if (copied) await options.dropSafetyBackup?.().catch(() => {});
+    throw new HttpError(503, NO_ROOM_TO_IMPORT);
+  }
+}
+
+async function replaceBooks(db: Db, companyId: number, content: BackupContent, options: ImportOptions) {
   const staging = await stagingCompany(db);
   try {
     const newIds = await db.write((trx) => insertDocuments(trx, db.dialect, staging, content));

@@ -83,6 +83,9 @@ function openChecked(path: string): SQLite.Database {
 
 function readContent(file: SQLite.Database): BackupContent {
   try {
+    // Texts are compared with the bytes they were read from, which are UTF-8 in every backup.
+    if ((file.pragma('encoding', { simple: true }) as string) !== 'UTF-8') throw badRequest(NOT_A_BACKUP);
+    checkNothingElse(file);
     checkMeta(file);
     const tables = new Map<BackupTable, Row[]>();
     for (const [table, columns] of TABLES) tables.set(table, readTable(file, table, columns));
@@ -97,6 +100,34 @@ function readContent(file: SQLite.Database): BackupContent {
   } catch (err) {
     if (err instanceof HttpError) throw err;
     throw badRequest(NOT_A_BACKUP);
+  }
+}
+
+const KNOWN: ReadonlyMap<string, readonly Column[]> = new Map<string, readonly Column[]>([
+  ...TABLES,
+  ...Object.entries(EXTRA_TABLES),
+]);
+
+/** A backup has its tables with their columns and nothing more: no other table, column or index. */
+function checkNothingElse(file: SQLite.Database): void {
+  const objects = file.prepare('SELECT type, name, tbl_name FROM sqlite_master').all() as {
+    type: string;
+    name: string;
+    tbl_name: string;
+  }[];
+  for (const o of objects) {
+    if (o.type === 'index')
+      throw badRequest(`${NOT_A_BACKUP}: it has an index (${o.name}) that a backup never has`);
+    const columns = KNOWN.get(o.name);
+    if (!columns) throw badRequest(`${NOT_A_BACKUP}: it has a table (${o.name}) that a backup never has`);
+    const expected = new Set(columns.map((c) => c.name));
+    const extra = (file.pragma(`table_xinfo("${o.name}")`) as { name: string }[]).find(
+      (c) => !expected.has(c.name),
+    );
+    if (extra)
+      throw badRequest(
+        `${NOT_A_BACKUP}: its ${inWords(o.name)} table has a column (${extra.name}) that a backup never has`,
+      );
   }
 }
 
@@ -124,7 +155,13 @@ function readTable(
   if (present.size === 0) throw badRequest(`${NOT_A_BACKUP}: it has no ${inWords(table)} table`);
   const missing = columns.find((c) => !present.has(c.name));
   if (missing) throw badRequest(`${NOT_A_BACKUP}: its ${inWords(table)} table has no ${missing.name} column`);
-  const names = columns.map((c) => `"${c.name}"`).join(', ');
+  // Each text also as the bytes it is stored as: SQLite keeps any bytes, and text that is not
+  // UTF-8 comes back with replacement characters in place of what the file holds.
+  const texts = columns.filter((c) => c.kind === 'text');
+  const names = [
+    ...columns.map((c) => `"${c.name}"`),
+    ...texts.map((c, i) => `CAST("${c.name}" AS BLOB) AS "bytes ${i}"`),
+  ].join(', ');
   const rows = file.prepare(`SELECT ${names} FROM "${table}" ORDER BY "${orderBy}"`).all() as Row[];
   rows.forEach((row, i) => {
     for (const c of columns)
@@ -132,8 +169,29 @@ function readTable(
         throw badRequest(
           `${NOT_A_BACKUP}: row ${i + 1} of its ${inWords(table)} table has a wrong ${c.name}`,
         );
+    texts.forEach((c, j) => {
+      const bytes = row[`bytes ${j}`];
+      delete row[`bytes ${j}`];
+      if (!storable(row[c.name] as string, bytes))
+        throw badRequest(
+          `This backup's ${c.name} in row ${i + 1} of its ${inWords(table)} table holds a character that cannot be saved (a null or a broken character)`,
+        );
+    });
   });
   return rows;
+}
+
+// With the u flag a surrogate half that is not part of a pair is a code point of its own.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** PostgreSQL cannot store U+0000, and no database keeps a broken character as it is. */
+function storable(text: string, bytes: unknown): boolean {
+  return (
+    !text.includes('\u0000') &&
+    !LONE_SURROGATE.test(text) &&
+    Buffer.isBuffer(bytes) &&
+    bytes.equals(Buffer.from(text, 'utf8'))
+  );
 }
 
 function holds(column: Column, value: unknown): boolean {

@@ -1,16 +1,20 @@
 import { parseLocalDate } from '@bornila/core/contract/parts';
+import { money } from '@bornila/core/fmt';
+import { withinDays } from '@bornila/core/limits';
 import { badRequest, HttpError } from '../errors';
 import { describeArgsError } from '../methods/describe';
 import type { MethodRegistry } from '../methods/registry';
 import { numberKey } from '../vouchers/invoices';
+import { voucherTotals } from '../vouchers/vouchers';
 import { checkSortingQty } from '../workshop/sorting';
-import { type BackupTable, type Column, inWords, TABLES } from './format';
+import { type BackupTable, type Column, inWords, SOURCE_TABLES, TABLES } from './format';
 import { type BackupContent, byParent, type Row } from './read';
 
 // Every row of an uploaded backup is checked as the RPC methods would check it: each document
 // is put in the shape of the arguments that would have saved it and parsed with that method's
 // own schema. What the schemas cannot see is checked here: every id a row names is a row of
-// the file, and dates are dates. Stock positions are checked once the books are rebuilt.
+// the file, and dates are dates within the days the methods take. Stock positions are checked
+// once the books are rebuilt.
 
 const rupees = (paise: unknown) => Number(paise) / 100;
 
@@ -187,7 +191,7 @@ export function validateBackup(content: BackupContent, registry: MethodRegistry)
     for (const row of content.tables.get(table) ?? []) {
       checkLinks(ids, table, columns, row);
       for (const c of DATED[table] ?? [])
-        if (parseLocalDate(row[c] as string) === null)
+        if (!withinDays(parseLocalDate(row[c] as string)?.day ?? ''))
           throw badRequest(`This backup has a wrong date in its ${inWords(table)}: ${row[c]}`);
       const check = perTable[table];
       if (check) checkAsMethod(registry, check, row);
@@ -202,6 +206,7 @@ export function validateBackup(content: BackupContent, registry: MethodRegistry)
     throw badRequest(`This backup's settings are not valid: ${describeArgsError(settings.error)}`);
   checkCashPayments(content);
   checkInvoiceNumbers(content);
+  checkEntryOrder(content, ids);
 }
 
 /** Each table's ids, every one positive and used once. */
@@ -257,9 +262,12 @@ function checkInvoiceNumbers(content: BackupContent): void {
   }
 }
 
-/** A cash voucher keeps exactly one payment of its own, and a credit voucher none. */
+/**
+ * A cash voucher keeps exactly one payment of its own, from its party, in its direction and of
+ * its total; a credit voucher none.
+ */
 function checkCashPayments(content: BackupContent): void {
-  const own = new Map<string, number>();
+  const own = new Map<string, Row[]>();
   for (const p of content.tables.get('payments') ?? []) {
     if (p.sale_id !== null && p.purchase_id !== null)
       throw badRequest(`This backup's payment of ${p.at} belongs to a sale and a purchase at once`);
@@ -269,14 +277,39 @@ function checkCashPayments(content: BackupContent): void {
         : p.purchase_id !== null
           ? `purchases ${p.purchase_id}`
           : null;
-    if (key !== null) own.set(key, (own.get(key) ?? 0) + 1);
+    if (key !== null) own.set(key, [...(own.get(key) ?? []), p]);
   }
-  for (const table of ['sales', 'purchases'] as const)
+  for (const table of ['sales', 'purchases'] as const) {
+    const lines = byParent(
+      content.tables.get(table === 'sales' ? 'sale_lines' : 'purchase_lines') ?? [],
+      `${table.slice(0, -1)}_id`,
+    );
     for (const v of content.tables.get(table) ?? []) {
-      const payments = own.get(`${table} ${v.id}`) ?? 0;
-      if (payments !== (v.payment_mode === 'cash' ? 1 : 0)) {
-        const what = table === 'sales' ? `sale ${v.number}` : `purchase ${v.bill_no || v.at}`;
+      const payments = own.get(`${table} ${v.id}`) ?? [];
+      const what = table === 'sales' ? `sale ${v.number}` : `purchase ${v.bill_no || v.at}`;
+      if (payments.length !== (v.payment_mode === 'cash' ? 1 : 0))
         throw badRequest(`This backup's ${what} does not match its cash payment`);
-      }
+      const [payment] = payments;
+      if (!payment) continue;
+      const kind = table === 'sales' ? 'sale' : 'purchase';
+      const total = voucherTotals(kind, (lines.get(v.id as number) ?? []) as never, v as never).total_paise;
+      if (payment.amount_paise !== total)
+        throw badRequest(
+          `This backup's ${what} is for ${money(rupees(total))} but its cash payment is for ${money(rupees(payment.amount_paise))}`,
+        );
+      if (payment.party_id !== v.party_id || payment.direction !== (kind === 'sale' ? 'in' : 'out'))
+        throw badRequest(`This backup's ${what} does not match its cash payment`);
     }
+  }
+}
+
+/** Every entry of the entry order names a document of the file. */
+function checkEntryOrder(content: BackupContent, ids: ReadonlyMap<BackupTable, ReadonlySet<number>>): void {
+  for (const [i, e] of content.order.entries()) {
+    const table = Object.hasOwn(SOURCE_TABLES, e.source_type) ? SOURCE_TABLES[e.source_type] : undefined;
+    if (!table || !ids.get(table)?.has(e.source_id))
+      throw badRequest(
+        `This backup is incomplete: row ${i + 1} of its entry order names a document that is not in it (${e.source_type} ${e.source_id})`,
+      );
+  }
 }

@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { GroupCommit } from './group-commit';
 import type { Database } from './schema/index';
 import { cachingStatements } from './statement-cache';
+import { unavailableFor } from './unavailable';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -44,6 +45,9 @@ function stopOnSyncFailure(error: unknown): void {
   process.exit(70);
 }
 
+// Bytes; above the 40 MB a checkpoint normally starts at, so everyday logs are not cut.
+const LOG_SIZE_LIMIT = 48 * 1024 * 1024;
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -53,6 +57,8 @@ function openSqlite(file: string): Db {
   // Checkpoint every 40 MB of log rather than 4 MB: pages that each sale rewrites (the newest
   // index leaves) are copied to the database once per checkpoint, not once per few sales.
   sqlite.pragma('wal_autocheckpoint = 10000');
+  // A log that a long read let grow past that is cut back to this size at its next reset.
+  sqlite.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({
@@ -60,10 +66,31 @@ function openSqlite(file: string): Db {
   });
   const log = file === ':memory:' ? null : logSync(`${file}-wal`);
   const commits = new GroupCommit(kysely, log && { sync: () => log.sync(), failed: stopOnSyncFailure });
+  // Out of room, the log's pages go back into the database and the log to nothing, so the room
+  // that is freed is not taken by the log again within a few writes. Refused writes of one batch
+  // share one checkpoint.
+  let truncating: Promise<void> | null = null;
+  const truncateLog = () =>
+    (truncating ??= sql`pragma wal_checkpoint(TRUNCATE)`
+      .execute(kysely)
+      .then(
+        () => {},
+        () => {},
+      )
+      .finally(() => {
+        truncating = null;
+      }));
   return {
     kysely,
     dialect: 'sqlite',
-    write: (work) => commits.run(work),
+    write: async (work) => {
+      try {
+        return await commits.run(work);
+      } catch (error) {
+        if (file !== ':memory:' && unavailableFor(error)?.reason === 'full') await truncateLog();
+        throw error;
+      }
+    },
     read: (work) => kysely.transaction().execute(work),
     close: async () => {
       await commits.synced();

@@ -10,6 +10,7 @@ import {
 import { clientKey } from '../auth/client-address';
 import { deviceOf } from '../auth/device';
 import { badRequest } from '../errors';
+import { bearer } from './bearer';
 import { idFrom } from './body';
 import type { ServerDeps } from './deps';
 
@@ -20,12 +21,6 @@ declare module 'fastify' {
     /** Set by the member hook: the user's role in the company the request names, and its revision. */
     membership: Membership | null;
   }
-}
-
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match?.[1];
 }
 
 /**

@@ -1,8 +1,8 @@
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireOwner, roleIn } from '../accounts/companies';
 import { exportCompany } from '../backup/export';
-import { companyFolder, writeBackupFile } from '../backup/files';
+import { companyFolder, writeSafetyCopy } from '../backup/files';
 import { importCompany } from '../backup/import';
 import { companyIdOf, requireSignIn, userOf } from './auth';
 import type { ServerDeps } from './deps';
@@ -47,18 +47,18 @@ export function backupRoutes(app: FastifyInstance, deps: ServerDeps): void {
       async (request: CompanyPath) => {
         const companyId = companyIdOf(request);
         const now = clock.now();
+        let copy: string | null = null;
         await importCompany(db, companyId, request.body, {
           registry,
           clock,
           userId: userOf(request).userId,
-          safetyBackup: async () =>
-            writeBackupFile(
-              join(
-                companyFolder(config.backupDir, companyId),
-                `before-import-${now.toISOString().replace(/[:.]/g, '-')}.db`,
-              ),
-              await exportCompany(db, companyId, now),
-            ),
+          safetyBackup: async () => {
+            const folder = companyFolder(config.backupDir, companyId);
+            copy = await writeSafetyCopy(folder, now, await exportCompany(db, companyId, now));
+          },
+          dropSafetyBackup: async () => {
+            if (copy) await rm(copy, { force: true });
+          },
         });
         request.log.info({ companyId }, 'company books replaced by an import');
         return {};

@@ -9,7 +9,7 @@ import {
   resetInvite,
 } from '../accounts/companies';
 import { badRequest } from '../errors';
-import { companyIdOf, requireSignIn, userOf } from './auth';
+import { companyIdOf, requireSignIn, sourceOf, userOf } from './auth';
 import { idFrom, readBody } from './body';
 import type { ServerDeps } from './deps';
 import { companyName, inviteCode } from './fields';
@@ -22,7 +22,7 @@ type MemberPath = FastifyRequest<{ Params: { id: string; userId: string } }>;
 
 /** Companies: create, join, and the owner's administration. Membership is checked on every path. */
 export function companyRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const { db, clock } = deps;
+  const { db, clock, limits } = deps;
   const onRequest = requireSignIn(deps);
 
   app.post('/api/companies', { onRequest }, async (request) => {
@@ -32,7 +32,8 @@ export function companyRoutes(app: FastifyInstance, deps: ServerDeps): void {
 
   app.post('/api/companies/join', { onRequest }, async (request) => {
     const { code } = readBody(joining, request.body);
-    return joinCompany(db, userOf(request).userId, code, clock);
+    const who = { userId: userOf(request).userId, address: sourceOf(request).address };
+    return joinCompany(db, limits, who, code, clock);
   });
 
   app.post('/api/companies/:id/rename', { onRequest }, async (request: CompanyPath) => {

@@ -4,6 +4,8 @@ import type { Config } from '../config';
 import type { Db } from '../db/connect';
 import type { ReadCache } from '../methods/read-cache';
 import type { MethodRegistry } from '../methods/registry';
+import type { CompanyTurns } from '../methods/turns';
+import type { SignInQueue } from './sign-in-queue';
 
 /** What the routes share: handed in, never global. */
 export interface ServerDeps {
@@ -13,4 +15,6 @@ export interface ServerDeps {
   readonly registry: MethodRegistry;
   readonly limits: SignInGuard;
   readonly readCache: ReadCache;
+  readonly turns: CompanyTurns;
+  readonly signInQueue: SignInQueue;
 }

@@ -9,6 +9,7 @@ import { requireMember, userOf } from './auth';
 import { idFrom, readBody } from './body';
 import { varyByEncoding } from './compression';
 import type { ServerDeps } from './deps';
+import { queueBySignIn } from './sign-in-queue';
 
 const envelope = z.object({
   method: z.string({ error: 'The request must name a method' }).max(100, { error: 'Unknown method' }),
@@ -27,12 +28,14 @@ function companyOf(request: FastifyRequest): number {
 
 /** The one endpoint that carries every business operation, by method name. */
 export function rpcRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const { db, clock, registry, readCache } = deps;
-  app.post('/api/rpc', { onRequest: requireMember(deps, companyOf) }, async (request, reply) => {
+  const { db, clock, registry, readCache, turns } = deps;
+  // A sign-in's place first: a flood is refused before it costs a look-up.
+  const onRequest = [queueBySignIn(deps.signInQueue), requireMember(deps, companyOf)];
+  app.post('/api/rpc', { onRequest }, async (request, reply) => {
     const { method, args } = readBody(envelope, request.body);
     const caller = { companyId: companyOf(request), userId: userOf(request).userId };
     const idempotencyKey = idempotencyKeyOf(request.headers['idempotency-key']);
-    const answer = await invoke(registry, { db, clock, readCache }, caller, method, args, {
+    const answer = await invoke(registry, { db, clock, readCache, turns }, caller, method, args, {
       idempotencyKey,
       membership: request.membership,
     });

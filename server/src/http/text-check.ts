@@ -17,9 +17,21 @@ export function checkTexts(json: string, parsed: unknown): void {
   if (SUSPECT_ESCAPE.test(json) && holdsUnstorable(parsed)) throw badRequest(UNSTORABLE_TEXT);
 }
 
-function holdsUnstorable(value: unknown): boolean {
-  if (typeof value === 'string') return unstorable(value);
-  if (typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) return value.some(holdsUnstorable);
-  return Object.entries(value).some(([key, v]) => unstorable(key) || holdsUnstorable(v));
+// Walks the parsed body with a list of its own, not the call stack: no body is too deep for it.
+function holdsUnstorable(body: unknown): boolean {
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (unstorable(value)) return true;
+    } else if (Array.isArray(value)) {
+      for (const v of value) pending.push(v);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, v] of Object.entries(value)) {
+        if (unstorable(key)) return true;
+        pending.push(v);
+      }
+    }
+  }
+  return false;
 }

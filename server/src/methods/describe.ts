@@ -41,6 +41,7 @@ const WORDS: Record<string, string> = {
   needs_sorting: 'needs sorting',
   openingStock: 'opening stock',
   openingRate: 'cost per pc',
+  openingValue: 'value of the opening stock',
   opening_balance: 'opening balance',
   whatsapp: 'WhatsApp status',
   values: 'settings',

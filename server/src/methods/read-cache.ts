@@ -11,6 +11,10 @@ import { compress, type Encoding } from '../encoding';
 // which only readers that started before that write can still ask for.
 //
 // A kept answer keeps its compressed forms too, each made the first time a phone asks for it.
+//
+// The same question asked again while its answer is being computed (a phone that sends it over
+// and over, an office whose phones all open the same list) waits for that answer rather than
+// computing it once more: same company, revision, day, method and arguments, same answer.
 
 /** A reply body, and its compressed forms once asked for. */
 export interface Answer {
@@ -34,7 +38,7 @@ export function encodedBody(answer: Answer, encoding: Encoding): Promise<Buffer>
 interface CompanyAnswers {
   revision: number;
   day: string;
-  answers: Map<string, Answer>;
+  readonly answers: Map<string, Answer>;
   bytes: number;
 }
 
@@ -42,9 +46,36 @@ export class ReadCache {
   // Map order is the order of use: the least recently used company is retired first.
   private readonly companies = new Map<number, CompanyAnswers>();
   private bytes = 0;
+  /** Answers being computed, by company, revision, day and key. */
+  private readonly computing = new Map<string, Promise<Answer>>();
 
-  /** `maxBytes` bounds the answers' total size; 0 turns the cache off. */
+  /** `maxBytes` bounds the answers' total size; 0 turns the cache off, sharing included. */
   constructor(private readonly maxBytes: number) {}
+
+  /**
+   * The kept answer, or the one being computed for the same question, or `compute`'s, which is
+   * kept and shared with every request that asks meanwhile.
+   */
+  answer(
+    companyId: number,
+    revision: number,
+    day: string,
+    key: string,
+    compute: () => Promise<Buffer>,
+  ): Promise<Answer> {
+    const kept = this.get(companyId, revision, day, key);
+    if (kept !== undefined) return Promise.resolve(kept);
+    if (this.maxBytes === 0) return compute().then(answerOf);
+    const question = `${companyId} ${revision} ${day} ${key}`;
+    let answer = this.computing.get(question);
+    if (answer === undefined) {
+      answer = compute()
+        .then((body) => this.put(companyId, revision, day, key, body))
+        .finally(() => this.computing.delete(question));
+      this.computing.set(question, answer);
+    }
+    return answer;
+  }
 
   get(companyId: number, revision: number, day: string, key: string): Answer | undefined {
     const entry = this.companies.get(companyId);
@@ -72,17 +103,22 @@ export class ReadCache {
     this.companies.delete(companyId);
     this.companies.set(companyId, entry);
     const old = entry.answers.get(key);
-    if (old !== undefined) this.grow(entry, -sizeOf(old.body));
+    if (old !== undefined) {
+      entry.answers.delete(key);
+      this.grow(entry, -sizeOf(old.body));
+    }
     entry.answers.set(key, answer);
     this.grow(entry, size);
+    // One company fills half the room at most: past that its own oldest answers go, so a phone
+    // that asks question after question never pushes out the answers other firms' phones use.
+    for (const [asked, oldest] of entry.answers) {
+      if (entry.bytes <= this.maxBytes / 2) break;
+      entry.answers.delete(asked);
+      this.grow(entry, -sizeOf(oldest.body));
+    }
     for (const [id, oldest] of this.companies) {
       if (this.bytes <= this.maxBytes || id === companyId) break;
       this.drop(id, oldest);
-    }
-    // Still too much: this company alone has asked that many questions; keep only the latest.
-    if (this.bytes > this.maxBytes) {
-      this.grow(entry, size - entry.bytes);
-      entry.answers = new Map([[key, answer]]);
     }
     return answer;
   }

@@ -21,6 +21,7 @@ import type { MethodContext } from './context';
 import { describeArgsError } from './describe';
 import { AnsweredBefore, idempotent } from './idempotency';
 import { type Answer, answerOf, type ReadCache } from './read-cache';
+import type { CompanyTurns } from './turns';
 import { wireJson } from './wire-json';
 import type { Caller, WriteStep, WriteWrapper } from './write-call';
 
@@ -108,6 +109,8 @@ interface InvokeEnv {
   readonly db: Db;
   readonly clock: Clock;
   readonly readCache: ReadCache;
+  /** Reads computed afresh run in their company's turn. */
+  readonly turns: CompanyTurns;
 }
 
 /**
@@ -122,7 +125,8 @@ const writeWrappers: readonly WriteWrapper[] = [idempotent, editLogged];
  * locks the company row until the commit: the company's writes run one at a time, so two phones
  * saving the last bags at once cannot oversell (SQLite runs one write at a time by itself). It
  * then runs inside `writeWrappers` (outermost first). A read is answered from the cache while
- * the revision and the day stand.
+ * the revision and the day stand, or shares the answer being computed for the same question;
+ * otherwise it is computed in its company's turn.
  */
 export async function invoke(
   registry: MethodRegistry,
@@ -170,10 +174,11 @@ export async function invoke(
   const revision = membership?.revision ?? (await revisionOf(env.db, caller));
   const day = env.clock.today();
   const key = `${method} ${JSON.stringify(parsed.data)}`;
-  const kept = env.readCache.get(caller.companyId, revision, day, key);
-  if (kept !== undefined) return kept;
-  const body = await env.db.read((trx) => reply(def, trx, env.db.dialect, env.clock, caller, parsed.data));
-  return env.readCache.put(caller.companyId, revision, day, key, body);
+  return env.readCache.answer(caller.companyId, revision, day, key, () =>
+    env.turns.run(caller.companyId, () =>
+      env.db.read((trx) => reply(def, trx, env.db.dialect, env.clock, caller, parsed.data)),
+    ),
+  );
 }
 
 const writeSteps = new WeakMap<MethodDef, WriteStep>();

@@ -1,6 +1,7 @@
 import type { LedgerRow } from '@bornila/core/contract/results';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { withinAnswer } from '../shared/answer-size';
 import type { DayTime } from '../shared/day-time';
 import { toRupees } from '../shared/paise';
 import { ledgerEntry } from './ledger-entry';
@@ -54,7 +55,12 @@ export async function ledger(
     rows.push(openingEntry(date, running));
   }
 
-  const postings = await shownPostings(trx, companyId, partyId, from?.day ?? null, to?.day ?? null);
+  const postings = withinAnswer(
+    await shownPostings(trx, companyId, partyId, from?.day ?? null, to?.day ?? null),
+    'This ledger',
+    'entries',
+    true,
+  );
   for (const posting of postings) {
     running += Number(posting.debit_paise) - Number(posting.credit_paise);
     rows.push(ledgerEntry(posting, running));

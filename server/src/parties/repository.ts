@@ -1,6 +1,7 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { PartiesTable, PartyPostingsTable, PartyType } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
+import { ROWS_ASKED } from '../shared/answer-size';
 
 // Every statement of the parties: the parties table and a party's postings as its ledger reads
 // them. The postings are written by the journals.
@@ -126,5 +127,5 @@ export function shownPostings(
   let q = postingsOf(trx, companyId, partyId).select(SHOWN_COLUMNS);
   if (fromDay !== null) q = q.where('day', '>=', fromDay);
   if (toDay !== null) q = q.where('day', '<=', toDay);
-  return q.orderBy('day').orderBy('at').orderBy('id').execute();
+  return q.orderBy('day').orderBy('at').orderBy('id').limit(ROWS_ASKED).execute();
 }

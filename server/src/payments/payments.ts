@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../errors';
 import { idsOf, type PostingDocument } from '../journals/journal-source';
 import { deletePostings, type PostingRow, sides, writePostings } from '../journals/postings';
 import { requireParty } from '../parties/parties';
+import { withinAnswer } from '../shared/answer-size';
 import type { DayTime } from '../shared/day-time';
 import { toPaise, toRupees } from '../shared/paise';
 import {
@@ -203,7 +204,12 @@ export async function paymentRow(trx: Trx, companyId: number, id: number) {
 
 /** Payments of a period (either end may be open), newest first; cash vouchers' own included. */
 export async function paymentList(trx: Trx, companyId: number, from: DayTime | null, to: DayTime | null) {
-  const rows = await paymentListRows(trx, companyId, from?.day ?? null, to?.day ?? null);
+  const rows = withinAnswer(
+    await paymentListRows(trx, companyId, from?.day ?? null, to?.day ?? null),
+    'This period',
+    'payments',
+    true,
+  );
   return rows.map((r) => paymentWire({ ...r, id: Number(r.id) }));
 }
 

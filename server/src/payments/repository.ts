@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely';
 import type { PaymentsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
+import { ROWS_ASKED } from '../shared/answer-size';
 
 // Every statement of the payments: the payments table, and the latest payments each party keeps.
 
@@ -109,7 +110,7 @@ export function paymentListRows(trx: Trx, companyId: number, fromDay: string | n
     .where('payments.company_id', '=', companyId);
   if (fromDay !== null) q = q.where('payments.day', '>=', fromDay);
   if (toDay !== null) q = q.where('payments.day', '<=', toDay);
-  return q.orderBy('payments.at', 'desc').orderBy('payments.id', 'desc').execute();
+  return q.orderBy('payments.at', 'desc').orderBy('payments.id', 'desc').limit(ROWS_ASKED).execute();
 }
 
 // Each party keeps when it last paid and was paid (`last_received_at`, `last_paid_at`), which

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Share } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
 import { requireParty } from '../parties/parties';
+import { withinAnswer } from '../shared/answer-size';
 import type { DayTime } from '../shared/day-time';
 import { toRupees } from '../shared/paise';
 import { tidyQty } from '../stock/products';
@@ -44,11 +45,12 @@ async function voucherRegister(trx: Trx, companyId: number, table: 'sales' | 'pu
   if (p.partyId !== null)
     // Another company's party is not found here, as in its ledger.
     await requireParty(trx, companyId, p.partyId);
-  const rows = await registerRows(trx, companyId, table, {
-    fromDay: p.from.day,
-    toDay: p.to.day,
-    partyId: p.partyId,
-  });
+  const rows = withinAnswer(
+    await registerRows(trx, companyId, table, { fromDay: p.from.day, toDay: p.to.day, partyId: p.partyId }),
+    'This period',
+    table,
+    true,
+  );
   return rows.map((r) => ({
     id: Number(r.id),
     date: r.at,

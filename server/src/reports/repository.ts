@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { WIRE_COLUMNS } from '../parties/repository';
 import { latestPayment } from '../payments/repository';
+import { ROWS_ASKED } from '../shared/answer-size';
 
 // Every statement of the reports: reads over the other domains' tables, never a write.
 
@@ -67,7 +68,7 @@ export function registerRows(
     .where(`${table}.day`, '>=', p.fromDay)
     .where(`${table}.day`, '<=', p.toDay);
   if (p.partyId !== null) q = q.where(`${table}.party_id`, '=', p.partyId);
-  return q.orderBy(`${table}.at`, 'desc').orderBy(`${table}.id`, 'desc').execute();
+  return q.orderBy(`${table}.at`, 'desc').orderBy(`${table}.id`, 'desc').limit(ROWS_ASKED).execute();
 }
 
 /** Labour and transport between two days, summed for each way they are shared. */

@@ -1,10 +1,11 @@
+import { LARGEST } from '@bornila/core/limits';
 import { badRequest } from '../errors';
 
 // Money enters balances as integer paise and leaves as rupees only at the wire.
 
-// A stored amount stays within what the wire allows any one amount (±1e12 rupees), so BIGINT sums
-// of them stay exact; qty × rate could otherwise reach 1e24 rupees.
-const LIMIT_PAISE = 1e14;
+// A stored amount stays within what the wire allows any one amount, so BIGINT sums of them stay
+// exact; a voucher's lines together could otherwise come to 500 times that.
+const LIMIT_PAISE = LARGEST * 100;
 
 function rounded(rupees: number): number {
   // toPrecision strips the binary residue of the multiplication (1.005 × 100 = 100.4999…).

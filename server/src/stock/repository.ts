@@ -1,6 +1,7 @@
 import { type Expression, type Insertable, type Selectable, sql, type Transaction } from 'kysely';
 import type { AdjustmentsTable, OpeningStockTable, Pool, ProductsTable } from '../db/schema/books';
 import type { Database } from '../db/schema/index';
+import { ROWS_ASKED } from '../shared/answer-size';
 
 // Every statement of the products and their stock: the products table with its maintained
 // positions, opening stock, adjustments and a product's moves as its movements list reads them.
@@ -204,6 +205,7 @@ export function movementRows(trx: Trx, companyId: number, productId: number) {
     .orderBy('stock_moves.day', 'desc')
     .orderBy('stock_moves.at', 'desc')
     .orderBy('stock_moves.id', 'desc')
+    .limit(ROWS_ASKED)
     .execute();
 }
 

@@ -1,5 +1,8 @@
+import { qty as qtyText } from '@bornila/core/fmt';
+import { LARGEST } from '@bornila/core/limits';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { badRequest } from '../errors';
 import { compareNames } from '../shared/collate';
 import type { DayTime } from '../shared/day-time';
 import { roundRupees, toRupees } from '../shared/paise';
@@ -7,6 +10,7 @@ import { type ProductRow, productWire, requireProduct, tidyQty as tidy } from '.
 import { periodSales } from '../vouchers/sale-totals';
 import {
   costUncostedOpening,
+  largestUncostedOpening,
   openingSums,
   outputTotalRows,
   productRows,
@@ -126,6 +130,9 @@ export async function setOpeningCost(
   rate: number,
 ): Promise<void> {
   await requireProduct(trx, companyId, productId);
+  // Each opening stock is held to the limit its saving was: pieces × rate.
+  if ((await largestUncostedOpening(trx, companyId, productId)) * rate > LARGEST)
+    throw badRequest(`The value of the opening stock cannot be more than ${qtyText(LARGEST)}`);
   await costUncostedOpening(trx, companyId, productId, rate);
 }
 

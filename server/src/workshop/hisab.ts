@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
+import { withinAnswer } from '../shared/answer-size';
 import { toRupees } from '../shared/paise';
 import { fullName } from '../stock/products-lookup';
 import { hisabPostings, productNameRows, workerSums } from './repository-work';
@@ -23,7 +24,12 @@ export interface HisabRow {
 /** A karigar's account, oldest first, with the running balance (positive: the firm owes them). */
 export async function hisab(trx: Trx, companyId: number, workerId: number): Promise<HisabRow[]> {
   await getWorker(trx, companyId, workerId);
-  const postings = await hisabPostings(trx, companyId, workerId);
+  const postings = withinAnswer(
+    await hisabPostings(trx, companyId, workerId),
+    "This karigar's hisab",
+    'entries',
+    false,
+  );
   const names = await productNames(trx, companyId);
   let balance = 0;
   return postings.map((p) => {

@@ -73,6 +73,22 @@ export function outputTotalRows(trx: Trx, companyId: number) {
     .execute();
 }
 
+/** The most pieces one of a product's opening stock rows saved without a cost holds (0 when none). */
+export async function largestUncostedOpening(
+  trx: Trx,
+  companyId: number,
+  productId: number,
+): Promise<number> {
+  const row = await trx
+    .selectFrom('opening_stock')
+    .select((eb) => eb.fn.max('qty').as('qty'))
+    .where('company_id', '=', companyId)
+    .where('product_id', '=', productId)
+    .where('rate', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.qty ?? 0);
+}
+
 /** Sets the cost per piece of a product's opening stock saved without one. */
 export async function costUncostedOpening(
   trx: Trx,

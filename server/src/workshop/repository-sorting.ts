@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { SortingBatchesTable, SortingOutputsTable } from '../db/schema/workshop';
+import { ROWS_ASKED } from '../shared/answer-size';
 
 // Every statement of the sorting batches and their marka lines. Their stock moves and hisab rows
 // are written by `stock/` and `journals/`, their running totals by `repository-totals.ts`.
@@ -29,6 +30,7 @@ export function batchRows(trx: Trx, companyId: number): Promise<BatchRow[]> {
     .orderBy('day', 'desc')
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
+    .limit(ROWS_ASKED)
     .execute();
 }
 

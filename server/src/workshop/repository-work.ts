@@ -1,6 +1,7 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import type { WorkEntriesTable, WorkerPaymentsTable, WorkersTable, WorkerType } from '../db/schema/workshop';
+import { ROWS_ASKED } from '../shared/answer-size';
 
 // Every statement of the karigars, their work entries and payments, and of their hisab as the
 // worker journal holds it. The journal's rows are written by `journals/`.
@@ -179,7 +180,12 @@ export function workListRows(
     .where('w.day', '>=', fromDay)
     .where('w.day', '<=', toDay);
   if (workerId !== null) q = q.where('w.worker_id', '=', workerId);
-  return q.orderBy('w.day', 'desc').orderBy('w.at', 'desc').orderBy('w.id', 'desc').execute();
+  return q
+    .orderBy('w.day', 'desc')
+    .orderBy('w.at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(ROWS_ASKED)
+    .execute();
 }
 
 // Payments to karigars
@@ -242,6 +248,7 @@ export function hisabPostings(trx: Trx, companyId: number, workerId: number) {
     .orderBy('day')
     .orderBy('at')
     .orderBy('id')
+    .limit(ROWS_ASKED)
     .execute();
 }
 

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { PostingDocument } from '../journals/journal-source';
+import { withinAnswer } from '../shared/answer-size';
 import type { DayTime } from '../shared/day-time';
 import { toPaise, toRupees } from '../shared/paise';
 import { registerEntryContributor } from '../stock/entries';
@@ -147,7 +148,7 @@ async function sortingCountOnProduct(trx: Trx, companyId: number, productId: num
 
 /** Every batch, newest first. */
 export async function sortingList(trx: Trx, companyId: number) {
-  const rows = await batchRows(trx, companyId);
+  const rows = withinAnswer(await batchRows(trx, companyId), 'This company', 'sorting batches', false);
   return rows.map((b) => batchRow(normalBatch(b)));
 }
 

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema/index';
 import { badRequest, notFound } from '../errors';
 import type { PostingDocument } from '../journals/journal-source';
+import { withinAnswer } from '../shared/answer-size';
 import type { DayTime } from '../shared/day-time';
 import { toPaise, toRupees } from '../shared/paise';
 import { registerEntryContributor } from '../stock/entries';
@@ -106,7 +107,12 @@ export async function workList(
   period: { from: DayTime; to: DayTime; workerId: number | null },
 ) {
   if (period.workerId !== null) await getWorker(trx, companyId, period.workerId);
-  const rows = await workListRows(trx, companyId, period.from.day, period.to.day, period.workerId);
+  const rows = withinAnswer(
+    await workListRows(trx, companyId, period.from.day, period.to.day, period.workerId),
+    'This period',
+    'work entries',
+    true,
+  );
   return rows.map((r) => ({
     id: Number(r.id),
     date: r.at,

@@ -61,7 +61,8 @@ export function validArbitrary(node: Node): fc.Arbitrary<unknown> {
       const parts = Object.fromEntries(
         Object.entries(node.shape).map(([k, n]) => [k, validArbitrary(n.kind === 'optional' ? n.inner : n)]),
       );
-      return fc.record(parts, { requiredKeys: required });
+      // An object's own refinements (a line's quantity × rate) hold too.
+      return fc.record(parts, { requiredKeys: required }).filter((v) => node.schema.safeParse(v).success);
     }
     case 'array':
       return fc.array(validArbitrary(node.element), {

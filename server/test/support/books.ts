@@ -4,6 +4,7 @@ import type { Db } from '../../src/db/connect';
 import { createRegistry } from '../../src/methods/index';
 import { ReadCache } from '../../src/methods/read-cache';
 import { invoke } from '../../src/methods/registry';
+import { CompanyTurns } from '../../src/methods/turns';
 
 const registry = createRegistry();
 
@@ -48,6 +49,8 @@ export function caller(
   // A cache of its own, as a server has: every read after a write in the tests checks that
   // the write retired the answers it changed.
   const readCache = new ReadCache(8_000_000);
+  const turns = new CompanyTurns(1);
   return async (method, args = {}) =>
-    JSON.parse((await invoke(registry, { db, clock, readCache }, who, method, args)).body.toString()).result;
+    JSON.parse((await invoke(registry, { db, clock, readCache, turns }, who, method, args)).body.toString())
+      .result;
 }

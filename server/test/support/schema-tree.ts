@@ -8,7 +8,12 @@ import type { z } from 'zod';
 export type Path = readonly (string | number)[];
 
 export type Node =
-  | { readonly kind: 'object'; readonly shape: Readonly<Record<string, Node>>; readonly strict: boolean }
+  | {
+      readonly kind: 'object';
+      readonly shape: Readonly<Record<string, Node>>;
+      readonly strict: boolean;
+      readonly schema: z.ZodType;
+    }
   | { readonly kind: 'array'; readonly element: Node; readonly min: number; readonly max: number }
   | { readonly kind: 'nullable'; readonly inner: Node }
   | { readonly kind: 'optional'; readonly inner: Node }
@@ -67,6 +72,7 @@ export function treeOf(schema: z.ZodType, at = 'args'): Node {
     case 'object':
       return {
         kind: 'object',
+        schema,
         strict: def.catchall?._zod.def.type === 'never',
         shape: Object.fromEntries(
           Object.entries(def.shape as Record<string, z.ZodType>).map(([k, v]) => [

@@ -1,4 +1,8 @@
 // Numbers as they are typed into, and written back into, text fields.
+import { LARGEST } from '@bornila/core/limits';
+
+/** The largest amount or quantity the server accepts in one field (and one line's qty × rate). */
+export { LARGEST };
 
 /** The text with every character other than a digit, a point or a minus dropped. */
 export function numericOnly(text: string): string {
@@ -19,9 +23,6 @@ export interface NumberRule {
 
 export const MONEY: NumberRule = { unit: 'money' };
 export const QUANTITY: NumberRule = { unit: 'qty' };
-
-/** The largest amount or quantity the server accepts in one field. */
-export const LARGEST = 1e12;
 
 const INDIAN = new Intl.NumberFormat('en-IN');
 const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;

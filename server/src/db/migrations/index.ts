@@ -14,6 +14,7 @@ import { companyBackups } from './0013_company_backups';
 import { idempotencyKeys } from './0014_idempotency_keys';
 import { editLog } from './0015_edit_log';
 import { postingColumns } from './0016_posting_columns';
+import { editLogNoReplace } from './0017_edit_log_no_replace';
 import type { Migration } from './migration';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   idempotencyKeys,
   editLog,
   postingColumns,
+  editLogNoReplace,
 ];
