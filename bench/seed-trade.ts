@@ -201,7 +201,7 @@ export function paymentsOf(
   target: number,
   base: number,
 ): Row<'payments'>[] {
-  const drafts: Omit<Row<'payments'>, 'id'>[] = [];
+  const drafts: Omit<Row<'payments'>, 'id' | 'receipt_no'>[] = [];
   const byParty = new Map<number, Voucher[]>();
   for (const v of vouchers) {
     const sale = v.kind === 'sale';
@@ -262,7 +262,8 @@ export function paymentsOf(
     }
   }
   drafts.sort(byAt);
-  return drafts.map((d, i) => ({ ...d, id: base + i }));
+  // Numbered as the server numbers a new payment.
+  return drafts.map((d, i) => ({ ...d, id: base + i, receipt_no: `R-${base + i}` }));
 }
 
 function reference(rnd: Random, mode: string): string {

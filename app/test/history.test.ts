@@ -38,6 +38,7 @@ function entry(kind: EditKind, before: Wire | null, after: Wire | null): EditEnt
     action,
     before,
     after,
+    restored: false,
   };
 }
 
@@ -194,8 +195,11 @@ describe('the fields of a change', () => {
 });
 
 describe('the heading and record of a change', () => {
-  test('heading: when on the 12-hour clock, who, and what they did', () => {
+  test('heading: when on the 12-hour clock, who, and what they did; one an import took in says so', () => {
     expect(changeHeading(entry('sale', sale, sale))).toBe('20-12-2026 10:34 PM · Bikash Das · changed');
+    expect(changeHeading({ ...entry('sale', null, sale), restored: true })).toBe(
+      '20-12-2026 10:34 PM · Bikash Das · created (restored)',
+    );
   });
 
   test.each([

@@ -86,6 +86,7 @@ const answers = {
       amount: 500,
       mode: 'upi',
       reference: null,
+      receipt_no: 'R-7',
     },
   ],
 };

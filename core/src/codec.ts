@@ -428,6 +428,7 @@ export function editEntryFrom(value: unknown): EditEntry {
     action: f.member('action', editActions),
     before: recordOrNull(f.map.before, 'before'),
     after: recordOrNull(f.map.after, 'after'),
+    restored: f.bool('restored'),
   };
 }
 

@@ -309,6 +309,8 @@ export interface EditEntry {
   readonly before: Record<string, unknown> | null;
   /** The record's wire form after the change; null when deleted. */
   readonly after: Record<string, unknown> | null;
+  /** Taken in from a backup file by an import, as that file had it. */
+  readonly restored: boolean;
 }
 
 /** One page of the company's edit log, newest first; `more` when older entries follow. */

@@ -350,6 +350,7 @@ describe('edit log', () => {
     action: 'changed',
     before: { id: 7, notes: '' },
     after: { id: 7, notes: 'Truck' },
+    restored: false,
   };
 
   it('reads a page of entries with their records before and after', () => {
@@ -364,6 +365,7 @@ describe('edit log', () => {
     ['kind', { ...entry, kind: 'invoice' }],
     ['action', { ...entry, action: 'edited' }],
     ['before', { ...entry, before: [1] }],
+    ['restored', { ...entry, restored: 1 }],
     ['more', { entries: [], more: 1 }],
   ])('refuses an unknown or mistyped %s', (_, value) => {
     const page = 'entries' in value ? value : { entries: [value], more: false };

@@ -34,6 +34,8 @@ function invoice(changes: Partial<Voucher> = {}, balance = 12500, settings = set
 const payment: Payment = {
   id: 7,
   partyId: 3,
+  // Not the id's: the number stays what it was saved as after a restore gives the row a new id.
+  receiptNo: 'R-21',
   date: new Date(2025, 3, 2),
   amount: 105250.5,
   received: true,
@@ -128,7 +130,7 @@ describe('every document', () => {
       agingReport({ settings: settingsWith(), rows: [], days: 0, receivable, today: TODAY });
     expect(
       [invoice(), receipt(), statement, aging(true), aging(false)].map((d) => cleanBaseName(d.baseName)),
-    ).toEqual(['Invoice_INV_12', 'Receipt_R-7', 'Statement_A_B_Traders', 'Debtors', 'Creditors']);
+    ).toEqual(['Invoice_INV_12', 'Receipt_R-21', 'Statement_A_B_Traders', 'Debtors', 'Creditors']);
   });
 });
 
@@ -247,7 +249,7 @@ describe('payment receipt', () => {
     expect(pages).toHaveLength(1);
     expect(lines.slice(4)).toEqual([
       'PAYMENT RECEIPT',
-      'Received From Receipt No: R-7',
+      'Received From Receipt No: R-21',
       'A & B Traders Date: 02-04-2025',
       '5 Rajbari Lane, Howrah Mode: upi',
       'Ph: 9876543210',
@@ -277,7 +279,7 @@ describe('payment receipt', () => {
     const { lines } = await linesOf(receipt({ received: false, reference: '', amount: 1500 }, 0, bare));
     expect(lines.slice(4, 9)).toEqual([
       'PAYMENT VOUCHER',
-      'Paid To Receipt No: R-7',
+      'Paid To Receipt No: R-21',
       'Ramesh Date: 02-04-2025',
       'Mode: upi',
       'Amount: Rs. 1,500.00',
@@ -304,10 +306,12 @@ describe('payment receipt', () => {
       amount: 1500,
       mode: 'cash',
       reference: null,
+      receipt_no: 'R-21',
     };
     expect(paymentFrom(row)).toEqual({
       id: 7,
       partyId: 3,
+      receiptNo: 'R-21',
       date: new Date(2025, 3, 2),
       amount: 1500,
       received: false,
@@ -316,6 +320,7 @@ describe('payment receipt', () => {
     });
     expect(paymentFrom({ ...row, direction: 'in' }).received).toBe(true);
     expect(() => paymentFrom({ ...row, amount: '1500' })).toThrow(TypeError);
+    expect(() => paymentFrom({ ...row, receipt_no: undefined })).toThrow(TypeError);
   });
 });
 

@@ -61,6 +61,7 @@ function receiptWith(word: string) {
     payment: {
       id: 7,
       partyId: 3,
+      receiptNo: 'R-7',
       date: TODAY,
       amount: 1500,
       received: true,

@@ -122,6 +122,7 @@ describe('names in Bengali and Hindi', () => {
           payment: {
             id: 7,
             partyId: 3,
+            receiptNo: 'R-7',
             date: TODAY,
             amount: 1500,
             received: true,

@@ -35,6 +35,7 @@ describe('payment and statement messages', () => {
   const payment: Payment = {
     id: 7,
     partyId: 3,
+    receiptNo: 'R-7',
     date: new Date(2025, 3, 2),
     amount: 1500.5,
     received: true,

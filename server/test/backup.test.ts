@@ -39,10 +39,9 @@ async function everything(call: Call) {
   };
 }
 
-/** The same answers with ids left out: id keys dropped, maps keyed by id made lists (ids keep their order), "R-{id}" refs masked. */
+/** The same answers with ids left out: id keys dropped, maps keyed by id made lists (ids keep their order). */
 function idsAside(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(idsAside);
-  if (typeof value === 'string') return value.replace(/^R-\d+$/, 'R-#');
   if (value === null || typeof value !== 'object') return value;
   const entries = Object.entries(value);
   if (entries.length > 0 && entries.every(([k]) => /^\d+$/.test(k)))
@@ -90,8 +89,23 @@ describeEachDb('company backups', (database) => {
     await call('dashboard'); // an answer kept from before the import must not be answered after it
     await restore(db, target, await exportCompany(db, source.companyId, NOW));
 
+    // Receipt and invoice numbers (and the ledger refs made of them) are compared as they are.
     expect(idsAside(await everything(call))).toEqual(idsAside(before));
     expect(await db.kysely.transaction().execute((trx) => checkJournals(trx, target.companyId))).toEqual([]);
+    type Listed = { id: number; receipt_no: string; sale_id: number | null; purchase_id: number | null };
+    const numbers = (rows: Listed[]) => rows.map((p) => p.receipt_no);
+    const restored: Listed[] = await call('paymentList', { from: null, to: null });
+    expect(numbers(restored)).toEqual(numbers(await source.call('paymentList', { from: null, to: null })));
+    expect(restored.some((p) => p.receipt_no !== `R-${p.id}`)).toBe(true);
+    // Edited, a payment keeps its number; a new one is numbered by its own id.
+    const own = (await call('payment', {
+      id: restored.find((p) => p.sale_id === null && p.purchase_id === null)!.id,
+    })) as { id: number; date: string; party_id: number; direction: 'in' | 'out'; receipt_no: string };
+    const edit = { id: own.id, date: own.date, partyId: own.party_id, direction: own.direction, amount: 45 };
+    await call('savePayment', payment(edit));
+    expect(await call('payment', { id: own.id })).toMatchObject({ amount: 45, receipt_no: own.receipt_no });
+    const added = await call('savePayment', payment({ partyId: own.party_id, direction: 'in', amount: 5 }));
+    expect(await call('payment', { id: added })).toMatchObject({ receipt_no: `R-${added}` });
     const [party] = await call('parties', { role: null });
     const product = (await call('products', { includeInactive: true })).find(
       (p: { name: string }) => p.name === 'Source Bag',
@@ -103,6 +117,24 @@ describeEachDb('company backups', (database) => {
     });
     expect(sale).toEqual(expect.any(Number));
     expect(await db.kysely.transaction().execute((trx) => checkJournals(trx, target.companyId))).toEqual([]);
+  });
+
+  it('numbers the payments of a file from before receipt numbers as their receipts showed', async () => {
+    const { db } = database();
+    const source = await companyWithRecords(db, 'Older');
+    const file = await exportCompany(db, source.companyId, NOW);
+    const target = await seedCompany(db, 'Target');
+    await restore(
+      db,
+      target,
+      tampered(file, (f) => f.exec('ALTER TABLE payments DROP COLUMN receipt_no')),
+    );
+    const numbers = async (call: Call) =>
+      ((await call('paymentList', { from: null, to: null })) as { receipt_no: string }[]).map(
+        (p) => p.receipt_no,
+      );
+    const shown = (await source.call('paymentList', { from: null, to: null })) as { id: number }[];
+    expect(await numbers(caller(db, target))).toEqual(shown.map((p) => `R-${p.id}`));
   });
 
   it('clears and swaps every table that holds a company’s rows', async () => {
@@ -271,6 +303,11 @@ describeEachDb('company backups', (database) => {
         'an index',
         tampered(good, (f) => f.exec('CREATE INDEX by_name ON parties (name)')),
         /has an index \(by_name\) that a backup never has/,
+      ],
+      [
+        'a blank receipt number',
+        tampered(good, (f) => f.exec("UPDATE payments SET receipt_no = ' '")),
+        /has no receipt number/,
       ],
       [
         'an unknown setting',

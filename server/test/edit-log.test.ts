@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { EditKind } from '@bornila/core/models';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -230,7 +231,7 @@ describeEachDb('edit log', (database, dialect) => {
     expect(await b.call('editLog', { ...year, before: theirs })).toEqual(none);
   });
 
-  it('goes into the backup, and an import keeps the log and adds its own entry', async () => {
+  it("goes into the backup, and an import keeps the log and adds the file's and its own entries", async () => {
     const { db } = database();
     const a = await companyWithRecords(db, 'Source');
     const b = await companyWithRecords(db, 'Target');
@@ -255,15 +256,17 @@ describeEachDb('edit log', (database, dialect) => {
       });
     await restore(a, bytes);
     const afterOwn = await storedLog(db, a.companyId);
-    expect(afterOwn.slice(0, -1)).toEqual(aLog);
-    expect(afterOwn.at(-1)).toMatchObject({
-      method: 'import',
-      kind: 'import',
-      recordId: null,
-      action: 'changed',
+    expect(afterOwn.slice(0, aLog.length)).toEqual(aLog);
+    expect(afterOwn.length).toBe(2 * aLog.length + 1);
+    const own = afterOwn.at(-1)!;
+    expect(own).toMatchObject({ method: 'import', kind: 'import', recordId: null, action: 'changed' });
+    expect(own.after).toEqual({
+      ...own.before,
+      file_sha256: createHash('sha256').update(bytes).digest('hex'),
+      file_exported_at: AT,
+      file_company_name: 'Test Traders',
     });
-    expect(afterOwn.at(-1)!.before).toEqual(afterOwn.at(-1)!.after);
-    expect(afterOwn.at(-1)!.after).toMatchObject({ sales: 1, purchases: 1, parties: 1, products: 2 });
+    expect(own.after).toMatchObject({ sales: 1, purchases: 1, parties: 1, products: 2 });
 
     // A file from before the log, into another company: that company's own log stays, the file's is not taken in.
     const old = new SQLite(bytes);
@@ -273,6 +276,91 @@ describeEachDb('edit log', (database, dialect) => {
     const bNow = await storedLog(db, b.companyId);
     expect(bNow.slice(0, -1)).toEqual(bLog);
     expect(bNow.at(-1)).toMatchObject({ kind: 'import', before: { sales: 1 }, after: { sales: 1 } });
+  });
+
+  it("restores the file's entries as they were, marked restored and under the ids the import gave", async () => {
+    const { db } = database();
+    const a = await companyWithRecords(db, 'Source');
+    const crew = { name: 'Source Crew', phone: null, type: 'sorting', rate: 2, active: 1, id: a.ids.worker };
+    await a.call('work.saveWorker', { worker: crew });
+    await a.call('deletePayment', { id: a.ids.payment });
+    const b = await companyWithRecords(db, 'Target');
+    const rows = (companyId: number) =>
+      db.kysely
+        .selectFrom('edit_log')
+        .selectAll()
+        .where('company_id', '=', companyId)
+        .orderBy('id')
+        .execute();
+    const aLog = await rows(a.companyId);
+    const bLog = await rows(b.companyId);
+    const bytes = await exportCompany(db, a.companyId, new Date(AT));
+    await importCompany(db, b.companyId, bytes, {
+      registry,
+      clock,
+      userId: b.userId,
+      safetyBackup: async () => {},
+    });
+
+    const bNow = await rows(b.companyId);
+    expect(bNow.slice(0, bLog.length)).toEqual(bLog);
+    const restored = bNow.slice(bLog.length, -1);
+    const asKept = ({ id: _, company_id: _c, record_id: _r, restored: _m, ...rest }: (typeof bNow)[number]) =>
+      rest;
+    expect(restored.map(asKept)).toEqual(aLog.map(asKept));
+    expect([...new Set(restored.map((e) => Number(e.restored)))]).toEqual([1]);
+    expect(Number(bNow.at(-1)!.restored)).toBe(0);
+    // A deleted record is in no table of the file, so its entries name no record here.
+    const paid = restored.filter(
+      (_, i) => aLog[i]!.kind === 'payment' && Number(aLog[i]!.record_id) === a.ids.payment,
+    );
+    expect(paid.map((e) => [e.action, e.record_id])).toEqual([
+      ['created', null],
+      ['deleted', null],
+    ]);
+
+    const worker = await db.kysely
+      .selectFrom('workers')
+      .select('id')
+      .where('company_id', '=', b.companyId)
+      .where('name', '=', 'Source Crew')
+      .executeTakeFirstOrThrow();
+    const history = await b.call('editHistory', { kind: 'worker', id: Number(worker.id) });
+    const original = await a.call('editHistory', { kind: 'worker', id: a.ids.worker });
+    expect(history.map((e: Args) => e.restored)).toEqual([true, true]);
+    const unlinked = ({ id: _, recordId: _r, restored: _m, ...rest }: Args) => rest;
+    expect(history.map(unlinked)).toEqual(original.map(unlinked));
+    expect(history[0].after.name).toBe('Source Crew');
+  });
+
+  it('refuses a file whose log holds an entry this server would never write, changing nothing', async () => {
+    const { db } = database();
+    const a = await companyWithRecords(db, 'Source');
+    const bytes = await exportCompany(db, a.companyId, new Date(AT));
+    const before = await storedLog(db, a.companyId);
+    for (const [set, what] of [
+      ["kind = 'invoice'", 'kind'],
+      ["action = 'edited'", 'action'],
+      ["at = 'yesterday'", 'time'],
+      ["after = '[1]'", 'after'],
+      ["before = '{'", 'before'],
+    ]) {
+      const file = new SQLite(bytes);
+      file.exec(`UPDATE edit_log SET ${set} WHERE id = (SELECT max(id) FROM edit_log)`);
+      const upload = file.serialize();
+      file.close();
+      const done = importCompany(db, a.companyId, upload, {
+        registry,
+        clock,
+        userId: a.userId,
+        safetyBackup: async () => {},
+      });
+      await expect(done, set).rejects.toMatchObject({
+        status: 400,
+        message: expect.stringContaining(`wrong ${what}`),
+      });
+    }
+    expect(await storedLog(db, a.companyId)).toEqual(before);
   });
 });
 

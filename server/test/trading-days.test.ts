@@ -174,6 +174,7 @@ describeEachDb('a week at the firm', (database) => {
       notes: '',
       sale_id: null,
       purchase_id: null,
+      receipt_no: `R-${ids.r1}`,
     });
     // The register holds the cash vouchers' own payments too, newest first.
     const register = await f.call('paymentList', { from: null, to: null });

@@ -298,9 +298,10 @@ export function fieldWords(line: FieldLine): string {
   return `${line.label}: ${line.before} → ${line.after}`;
 }
 
-/** The first line of a change: "20-12-2026 10:34 PM · Bikash Das · changed". */
+/** The first line of a change: "20-12-2026 10:34 PM · Bikash Das · changed", "… (restored)" for one an import took in. */
 export function changeHeading(entry: EditEntry): string {
-  return `${dateTime(parseISO(entry.at))} · ${entry.userName} · ${entry.action}`;
+  const heading = `${dateTime(parseISO(entry.at))} · ${entry.userName} · ${entry.action}`;
+  return entry.restored ? `${heading} (restored)` : heading;
 }
 
 const KIND_WORDS: Readonly<Record<EditKind, string>> = {

@@ -185,6 +185,7 @@ export const paymentRow = z.strictObject({
   notes: z.string(),
   sale_id: ref,
   purchase_id: ref,
+  receipt_no: z.string(),
 });
 
 /** The dashboard's figures. */
@@ -277,6 +278,7 @@ export const editEntry = z.strictObject({
   action: z.enum(editActions),
   before: z.record(z.string(), z.unknown()).nullable(),
   after: z.record(z.string(), z.unknown()).nullable(),
+  restored: z.boolean(),
 });
 
 /** A page of the company's edit log. */

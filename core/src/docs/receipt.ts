@@ -16,6 +16,8 @@ export interface Payment {
   readonly received: boolean;
   readonly mode: string;
   readonly reference: string;
+  /** The number the payment was saved with, which a restore into another company keeps. */
+  readonly receiptNo: string;
 }
 
 /** Reads a payment from its `paymentList` row; a missing or mistyped key is a decoding failure. */
@@ -29,12 +31,8 @@ export function paymentFrom(row: Row): Payment {
     received: f.map.direction === 'in',
     mode: f.text('mode'),
     reference: f.optText('reference'),
+    receiptNo: f.text('receipt_no'),
   };
-}
-
-/** The receipt's own number, "R-" and the payment's id. */
-export function receiptNo(payment: Payment): string {
-  return `R-${payment.id}`;
 }
 
 /**
@@ -60,7 +58,7 @@ const SIGN_TOP = 419.53 - 24 - 54;
 /** The receipt or voucher: amount, in words, reference, balance after it, signature at the foot. */
 export function paymentReceipt(input: ReceiptInput): PdfDoc {
   const { settings, payment } = input;
-  const no = receiptNo(payment);
+  const no = payment.receiptNo;
   const content: Content[] = [
     header(settings, payment.received ? 'PAYMENT RECEIPT' : 'PAYMENT VOUCHER'),
     partyBox(payment.received ? 'Received From' : 'Paid To', input.party, [

@@ -15,11 +15,15 @@ export type Untyped = Kysely<Record<string, Record<string, unknown>>>;
 /** What a column holds: SQLite's storage class as read back, `?` when it may be NULL. */
 export type ColumnKind = 'int' | 'real' | 'text' | 'int?';
 
-/** A column of a backup table; `ref` names the table whose `id` it points at. */
+/**
+ * A column of a backup table; `ref` names the table whose `id` it points at. `older` is what a
+ * file written before the column existed means by it, worked out from the rest of the row.
+ */
 export interface Column {
   readonly name: string;
   readonly kind: ColumnKind;
   readonly ref?: BackupTable;
+  readonly older?: (row: Readonly<Record<string, unknown>>) => unknown;
 }
 
 export type BackupTable =
@@ -140,6 +144,8 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
       col('sale_id', 'int?', 'sales'),
       col('purchase_id', 'int?', 'purchases'),
       col('created_at', 'text'),
+      // Older files: the number the receipt showed then, made from the file's id.
+      { name: 'receipt_no', kind: 'text', older: (row) => `R-${row.id}` },
     ],
   ],
   [
@@ -210,8 +216,8 @@ export const TABLES: ReadonlyMap<BackupTable, readonly Column[]> = new Map<Backu
  * Beside the documents: the firm settings, the file's own description, the order in which the
  * documents first entered the journals (`position`), so that entries of the same date and time
  * come back in the order they were made, and the company's edit log as it stood (`before` and
- * `after` JSON texts, `null` where there was no record). An import does not read the log: files
- * written before it had none.
+ * `after` JSON texts, `null` where there was no record), which an import takes in as restored
+ * entries; files written before the log have none.
  */
 export const EXTRA_TABLES = {
   settings: [col('key', 'text'), col('value', 'text')],

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { parseLocalDate } from '@bornila/core/contract/parts';
 import { sql, type Transaction } from 'kysely';
 import type { Clock } from '../clock';
@@ -17,6 +17,7 @@ import { numberKey } from '../vouchers/invoices';
 import { voucherTotals } from '../vouchers/vouchers';
 import { type BackupTable, SOURCE_TABLES, TABLES } from './format';
 import { type BackupContent, byParent, type Row, readBackup } from './read';
+import { checkLog, restoredEntries } from './restore-log';
 import { validateBackup } from './validate';
 
 type Trx = Transaction<Database>;
@@ -24,7 +25,7 @@ type Trx = Transaction<Database>;
 // Every table that holds a company's books, children before their parents: what an import
 // clears. Journals and running totals go too; the rebuild writes them afresh. So do the answers
 // kept for idempotency keys, which name records the import replaces. The edit log stays: an
-// import adds its own entry to it.
+// import adds the file's entries to it, and its own.
 export const COMPANY_TABLES = [
   'idempotency_keys',
   'worker_postings',
@@ -85,8 +86,9 @@ const POSTING_BATCH = 500;
  * company of their own that no one can see or join (documents under new ids, every journal and
  * kept figure, the stock checked), over several transactions, so the company in use is not
  * held up meanwhile. Last, one transaction swaps them in: the company's rows are removed, the
- * new ones moved over, its revision counted up so no kept answer outlives the old books, and
- * one entry added to its edit log, with how many records of each kind it held before and after.
+ * new ones moved over, its revision counted up so no kept answer outlives the old books, the
+ * file's edit log added to the company's, marked restored and under the new ids, and one entry
+ * of its own, with how many records of each kind it held before and after and which file it was.
  * Any refusal or failure leaves the company exactly as it was; a lack of room on either disk is
  * 503, and takes the safety copy away again.
  */
@@ -95,9 +97,17 @@ export async function importCompany(db: Db, companyId: number, bytes: unknown, o
   try {
     const content = readBackup(bytes);
     validateBackup(content, options.registry);
+    checkLog(content);
     await options.safetyBackup();
     copied = true;
-    await replaceBooks(db, companyId, content, options);
+    const file = {
+      file_sha256: createHash('sha256')
+        .update(bytes as Buffer)
+        .digest('hex'),
+      file_exported_at: content.meta.get('exported_at') ?? '',
+      file_company_name: content.meta.get('company_name') ?? '',
+    };
+    await replaceBooks(db, companyId, content, file, options);
   } catch (err) {
     if (!lacksRoom(err)) throw err;
     if (copied) await options.dropSafetyBackup?.().catch(() => {});
@@ -105,7 +115,13 @@ export async function importCompany(db: Db, companyId: number, bytes: unknown, o
   }
 }
 
-async function replaceBooks(db: Db, companyId: number, content: BackupContent, options: ImportOptions) {
+async function replaceBooks(
+  db: Db,
+  companyId: number,
+  content: BackupContent,
+  file: Record<string, string>,
+  options: ImportOptions,
+) {
   const staging = await stagingCompany(db);
   try {
     const newIds = await db.write((trx) => insertDocuments(trx, db.dialect, staging, content));
@@ -126,6 +142,12 @@ async function replaceBooks(db: Db, companyId: number, content: BackupContent, o
       await assertNoNegativeStock(trx, staging);
     });
     await db.write(async (trx) => {
+      const restored = restoredEntries(content, companyId, newIds);
+      for (let i = 0; i < restored.length; i += INSERT_BATCH)
+        await trx
+          .insertInto('edit_log')
+          .values(restored.slice(i, i + INSERT_BATCH))
+          .execute();
       await logAccountChange(trx, options.clock, {
         companyId,
         userId: options.userId,
@@ -133,7 +155,7 @@ async function replaceBooks(db: Db, companyId: number, content: BackupContent, o
         kind: 'import',
         recordId: null,
         before: await recordCounts(trx, companyId),
-        after: await recordCounts(trx, staging),
+        after: { ...(await recordCounts(trx, staging)), ...file },
       });
       for (const table of COMPANY_TABLES)
         await trx.deleteFrom(table).where('company_id', '=', companyId).execute();

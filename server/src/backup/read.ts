@@ -12,6 +12,10 @@ export interface BackupContent {
   readonly tables: ReadonlyMap<BackupTable, readonly Row[]>;
   readonly settings: readonly { key: string; value: string }[];
   readonly order: readonly { source_type: string; source_id: number }[];
+  /** The file's own description: `exported_at`, `company_name`. */
+  readonly meta: ReadonlyMap<string, string>;
+  /** The company's edit log as the file holds it, by id; none in files from before the log. */
+  readonly log: readonly Row[];
 }
 
 /** Rows grouped by the parent id in `key` (a voucher's lines, a batch's outputs), in file order. */
@@ -86,7 +90,7 @@ function readContent(file: SQLite.Database): BackupContent {
     // Texts are compared with the bytes they were read from, which are UTF-8 in every backup.
     if ((file.pragma('encoding', { simple: true }) as string) !== 'UTF-8') throw badRequest(NOT_A_BACKUP);
     checkNothingElse(file);
-    checkMeta(file);
+    const meta = checkMeta(file);
     const tables = new Map<BackupTable, Row[]>();
     for (const [table, columns] of TABLES) tables.set(table, readTable(file, table, columns));
     return {
@@ -96,6 +100,8 @@ function readContent(file: SQLite.Database): BackupContent {
         source_type: string;
         source_id: number;
       }[],
+      meta,
+      log: hasTable(file, 'edit_log') ? readTable(file, 'edit_log', EXTRA_TABLES.edit_log, 'id') : [],
     };
   } catch (err) {
     if (err instanceof HttpError) throw err;
@@ -131,7 +137,13 @@ function checkNothingElse(file: SQLite.Database): void {
   }
 }
 
-function checkMeta(file: SQLite.Database): void {
+function hasTable(file: SQLite.Database, name: string): boolean {
+  return (
+    file.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+  );
+}
+
+function checkMeta(file: SQLite.Database): ReadonlyMap<string, string> {
   const meta = new Map(
     (readTable(file, 'meta', EXTRA_TABLES.meta) as { key: string; value: string }[]).map((r) => [
       r.key,
@@ -143,6 +155,7 @@ function checkMeta(file: SQLite.Database): void {
   if (!Number.isInteger(version) || version < 1) throw badRequest(NOT_A_BACKUP);
   if (version > VERSION)
     throw badRequest('This backup was made by a newer Bornila server. Update the server first.');
+  return meta;
 }
 
 function readTable(
@@ -153,17 +166,20 @@ function readTable(
 ): Row[] {
   const present = new Set((file.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => c.name));
   if (present.size === 0) throw badRequest(`${NOT_A_BACKUP}: it has no ${inWords(table)} table`);
-  const missing = columns.find((c) => !present.has(c.name));
+  const missing = columns.find((c) => !present.has(c.name) && !c.older);
   if (missing) throw badRequest(`${NOT_A_BACKUP}: its ${inWords(table)} table has no ${missing.name} column`);
+  const absent = columns.filter((c) => !present.has(c.name));
+  const stored = columns.filter((c) => present.has(c.name));
   // Each text also as the bytes it is stored as: SQLite keeps any bytes, and text that is not
   // UTF-8 comes back with replacement characters in place of what the file holds.
-  const texts = columns.filter((c) => c.kind === 'text');
+  const texts = stored.filter((c) => c.kind === 'text');
   const names = [
-    ...columns.map((c) => `"${c.name}"`),
+    ...stored.map((c) => `"${c.name}"`),
     ...texts.map((c, i) => `CAST("${c.name}" AS BLOB) AS "bytes ${i}"`),
   ].join(', ');
   const rows = file.prepare(`SELECT ${names} FROM "${table}" ORDER BY "${orderBy}"`).all() as Row[];
   rows.forEach((row, i) => {
+    for (const c of absent) row[c.name] = c.older?.(row);
     for (const c of columns)
       if (!holds(c, row[c.name]))
         throw badRequest(

@@ -205,6 +205,7 @@ export function validateBackup(content: BackupContent, registry: MethodRegistry)
   if (!settings.success)
     throw badRequest(`This backup's settings are not valid: ${describeArgsError(settings.error)}`);
   checkCashPayments(content);
+  checkReceiptNumbers(content);
   checkInvoiceNumbers(content);
   checkEntryOrder(content, ids);
 }
@@ -250,6 +251,13 @@ function checkAsMethod(registry: MethodRegistry, check: Check, row: Row): void {
       throw badRequest(`This backup's ${check.what(row)} is not valid: ${err.message}`);
     throw err;
   }
+}
+
+/** The server gives every payment its number, so a blank one was never saved. */
+function checkReceiptNumbers(content: BackupContent): void {
+  for (const p of content.tables.get('payments') ?? [])
+    if ((p.receipt_no as string).trim() === '')
+      throw badRequest(`This backup's payment of ${p.at} has no receipt number`);
 }
 
 /** Invoice numbers are unique in a company (trimmed, case-insensitive), as the sales method keeps them. */

@@ -48,6 +48,7 @@ export async function appendEntry(trx: Trx, clock: Clock, change: Change): Promi
 
 type Row = Pick<EditLogTable, 'at' | 'user_name' | 'method' | 'kind' | 'action' | 'before' | 'after'> & {
   id: number | string;
+  restored: number | string;
   user_id: number | string;
   record_id: number | string | null;
 };
@@ -63,6 +64,7 @@ const COLUMNS = [
   'action',
   'before',
   'after',
+  'restored',
 ] as const;
 
 /** An entry as the wire carries it. */
@@ -78,6 +80,7 @@ function entryOf(r: Row) {
     action: r.action,
     before: r.before === null ? null : (JSON.parse(r.before) as Record<string, unknown>),
     after: r.after === null ? null : (JSON.parse(r.after) as Record<string, unknown>),
+    restored: Number(r.restored) === 1,
   };
 }
 

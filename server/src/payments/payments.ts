@@ -53,7 +53,7 @@ export function paymentPostings(p: Payment): PostingRow[] {
           ? 'Cash received'
           : 'Cash paid'
         : `${received ? 'Received' : 'Paid'} · ${p.mode}`,
-      ref: linked || p.reference !== '' ? p.reference : `R-${p.id}`,
+      ref: linked || p.reference !== '' ? p.reference : p.receipt_no,
       sale_id: p.sale_id === null ? null : Number(p.sale_id),
       purchase_id: p.purchase_id === null ? null : Number(p.purchase_id),
       payment_id: p.id,
@@ -74,9 +74,11 @@ async function postPayment(trx: Trx, companyId: number, id: number): Promise<voi
 }
 
 /** Stores a new payment; answers it as stored. */
-async function addPayment(trx: Trx, values: Omit<Payment, 'id' | 'created_at'>): Promise<Payment> {
-  const row = { ...values, created_at: new Date().toISOString() };
-  return { ...row, id: await insertPayment(trx, row) };
+async function addPayment(
+  trx: Trx,
+  values: Omit<Payment, 'id' | 'created_at' | 'receipt_no'>,
+): Promise<PaymentRow> {
+  return insertPayment(trx, { ...values, created_at: new Date().toISOString() });
 }
 
 /** Writes the postings of a payment as just saved (answered by its insert or update). */
@@ -108,7 +110,7 @@ export async function savePayment(trx: Trx, companyId: number, input: PaymentInp
     const row = await addPayment(trx, { ...values, company_id: companyId, sale_id: null, purchase_id: null });
     await postPaymentRow(trx, companyId, row, true);
     await keepLastPayments(trx, companyId, [input.partyId]);
-    return row.id;
+    return Number(row.id);
   }
   const old = await findPayment(trx, companyId, id);
   refuseLinked(old);
@@ -192,6 +194,7 @@ function paymentWire(p: Payment & { party_name: string }) {
     notes: p.notes,
     sale_id: p.sale_id === null ? null : Number(p.sale_id),
     purchase_id: p.purchase_id === null ? null : Number(p.purchase_id),
+    receipt_no: p.receipt_no,
   };
 }
 

@@ -9,8 +9,11 @@ type Trx = Transaction<Database>;
 export type PaymentRow = Selectable<PaymentsTable>;
 /** A payment's columns as written, without its id. */
 export type PaymentValues = Omit<PaymentsTable, 'id'>;
-/** What saving a payment changes: everything but its company, links and creation time. */
-export type PaymentChange = Omit<PaymentValues, 'company_id' | 'sale_id' | 'purchase_id' | 'created_at'>;
+/** What saving a payment changes: everything but its company, links, creation time and number. */
+export type PaymentChange = Omit<
+  PaymentValues,
+  'company_id' | 'sale_id' | 'purchase_id' | 'created_at' | 'receipt_no'
+>;
 
 /** A payment of this company, or undefined. */
 export function findPaymentRow(trx: Trx, companyId: number, id: number): Promise<PaymentRow | undefined> {
@@ -22,10 +25,22 @@ export function findPaymentRow(trx: Trx, companyId: number, id: number): Promise
     .executeTakeFirst();
 }
 
-/** Adds a payment; answers its id. */
-export async function insertPayment(trx: Trx, values: PaymentValues): Promise<number> {
-  const added = await trx.insertInto('payments').values(values).returning('id').executeTakeFirstOrThrow();
-  return Number(added.id);
+/** Adds a payment numbered "R-" and its new id; answers it as stored. */
+export async function insertPayment(
+  trx: Trx,
+  values: Omit<PaymentValues, 'receipt_no'>,
+): Promise<PaymentRow> {
+  const added = await trx
+    .insertInto('payments')
+    .values({ ...values, receipt_no: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return trx
+    .updateTable('payments')
+    .set({ receipt_no: `R-${added.id}` })
+    .where('id', '=', added.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Changes a payment of this company; answers it as stored. */

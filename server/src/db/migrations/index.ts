@@ -15,6 +15,8 @@ import { idempotencyKeys } from './0014_idempotency_keys';
 import { editLog } from './0015_edit_log';
 import { postingColumns } from './0016_posting_columns';
 import { editLogNoReplace } from './0017_edit_log_no_replace';
+import { receiptNumbers } from './0018_receipt_numbers';
+import { editLogRestored } from './0019_edit_log_restored';
 import type { Migration } from './migration';
 
 /** Every migration, oldest first. Never edit one that has shipped: add a new one. */
@@ -36,4 +38,6 @@ export const migrations: readonly Migration[] = [
   editLog,
   postingColumns,
   editLogNoReplace,
+  receiptNumbers,
+  editLogRestored,
 ];

@@ -145,6 +145,8 @@ export interface PaymentsTable {
   sale_id: number | null;
   purchase_id: number | null;
   created_at: string;
+  /** Given when the payment is first saved ("R-" and its id then); edits and imports keep it. */
+  receipt_no: string;
 }
 
 export interface AdjustmentsTable {

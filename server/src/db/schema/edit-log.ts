@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** One change of a company's books; rows are only ever added. */
 export interface EditLogTable {
@@ -18,6 +18,8 @@ export interface EditLogTable {
   /** The record's wire form as JSON text, before and after; null when there was none. */
   before: string | null;
   after: string | null;
+  /** 1 for an entry an import took in from its file, kept as the file had it; else 0. */
+  restored: ColumnType<number, number | undefined, never>;
 }
 
 export interface EditLogTables {
