@@ -145,6 +145,7 @@ test('a member edits a sale and deletes a payment; the owner finds both in the e
     'Amount: ₹500.00',
     'Mode: UPI',
     'Reference: UTR 881',
+    expect.stringMatching(/^Receipt No: R-\d+$/),
   ]);
   expect(opened[1]!.slice(2)).toEqual(SALE_CHANGE);
   await photograph(owner, 'edit-log');

@@ -158,6 +158,7 @@ const FIELDS: Readonly<Record<string, FieldSpec>> = {
   amount: { label: 'Amount', show: moneyText },
   mode: { label: 'Mode', show: plain },
   reference: { label: 'Reference', show: plain },
+  receipt_no: { label: 'Receipt No', show: plain },
   notes: { label: 'Notes', show: plain },
   product_id: { label: 'Product', show: productName },
   pool: { label: 'Pool', show: oneOf(POOL_WORDS) },
