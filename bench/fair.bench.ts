@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DAYS, dayOf } from './calendar';
 import { benchEnv } from './env';
 import type { Flood, Flooded } from './flood';
-import { Client, serverProcesses } from './http';
+import { Client, newCustomer, serverProcesses } from './http';
 import { quantile, type Result } from './result';
 import { OWNER } from './seed';
 
@@ -127,18 +127,7 @@ async function otherFirm(port: number) {
   });
   const made = await client.send('POST', '/api/companies', { name: OTHER.name });
   client.use({ 'x-company': String((JSON.parse(made.text()) as { id: number }).id) });
-  const partyId = (await client.rpc('saveParty', {
-    party: {
-      name: 'Regular Buyer',
-      phone: '',
-      address: '',
-      gstin: '',
-      type: 'customer',
-      whatsapp: 0,
-      opening_balance: 0,
-      id: null,
-    },
-  })) as number;
+  const partyId = (await client.rpc('saveParty', { party: newCustomer('Regular Buyer') })) as number;
   const days = 300;
   for (let d = 0; d < days; d++)
     await client.rpc('savePayment', {

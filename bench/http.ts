@@ -10,6 +10,20 @@ import { quantile } from './result';
 /** Requests in flight at once: a few phones busy together. */
 export const IN_FLIGHT = 8;
 
+/** A new customer as the phone writes it, with every key present. */
+export function newCustomer(name: string) {
+  return {
+    name,
+    phone: '',
+    address: '',
+    gstin: '',
+    type: 'customer',
+    whatsapp: 0,
+    opening_balance: 0,
+    id: null,
+  };
+}
+
 /** The most requests any benchmark keeps in flight: one for each of 16 companies. */
 export const MOST_IN_FLIGHT = 16;
 

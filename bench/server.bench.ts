@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { TODAY } from './calendar';
 import { benchEnv } from './env';
-import { MOST_IN_FLIGHT } from './http';
+import { MOST_IN_FLIGHT, newCustomer } from './http';
 import type { Result } from './result';
 
 // The trading reads the phone makes most, and saving a sale, over real HTTP on ten years of books.
@@ -131,18 +131,7 @@ async function writesOverCompanies(postgres: boolean): Promise<Result> {
       if (reply.status !== 200) throw new Error(`${method} answered ${reply.status}: ${reply.text()}`);
       return (JSON.parse(reply.text()) as { result: number }).result;
     };
-    const partyId = await call('saveParty', {
-      party: {
-        name: 'Walk-in',
-        phone: '',
-        address: '',
-        gstin: '',
-        type: 'customer',
-        whatsapp: 0,
-        opening_balance: 0,
-        id: null,
-      },
-    });
+    const partyId = await call('saveParty', { party: newCustomer('Walk-in') });
     const productIds: number[] = [];
     for (const marka of ['A', 'B', 'C'])
       productIds.push(

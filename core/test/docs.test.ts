@@ -8,10 +8,9 @@ import { ledgerStatement, periodText } from '../src/docs/statement';
 import { date } from '../src/fmt';
 import { cleanBaseName } from '../src/messages';
 import type { Voucher } from '../src/models';
-import { agingRow, ledger, PRODUCTS, party, settingsWith, voucher } from './support/docs_fixtures';
+import { agingRow, ledger, PRODUCTS, party, settingsWith, TODAY, voucher } from './support/docs_fixtures';
 import { readBack, render, snapshotPage } from './support/render';
 
-const TODAY = new Date(2025, 3, 5);
 const A4 = '595.28 x 841.89 pts (A4)';
 const A5_LANDSCAPE = '595.28 x 419.53 pts';
 

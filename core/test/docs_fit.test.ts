@@ -7,10 +7,18 @@ import type { PdfDoc } from '../src/docs/parts';
 import { paymentReceipt } from '../src/docs/receipt';
 import { ledgerStatement } from '../src/docs/statement';
 import type { Product } from '../src/models';
-import { agingRow, ledger, PRODUCTS, party, settingsWith, voucher } from './support/docs_fixtures';
+import {
+  agingRow,
+  ledger,
+  PRODUCTS,
+  party,
+  receivedPayment,
+  settingsWith,
+  TODAY,
+  voucher,
+} from './support/docs_fixtures';
 import { rasterPage, readBack, render, snapshotPage } from './support/render';
 
-const TODAY = new Date(2025, 3, 5);
 // "W" is Helvetica's widest letter. Of about 100 characters too: Bengali and Devanagari conjuncts
 // and vowel signs, and emoji sequences (a family, a flag, a skin tone).
 const LATIN = 'W'.repeat(100);
@@ -58,16 +66,7 @@ function receiptWith(word: string) {
     settings: settingsWith(),
     party: party({ name: word }),
     balance: 2500,
-    payment: {
-      id: 7,
-      partyId: 3,
-      receiptNo: 'R-7',
-      date: TODAY,
-      amount: 1500,
-      received: true,
-      mode: 'upi',
-      reference: word,
-    },
+    payment: receivedPayment({ reference: word }),
   });
 }
 

@@ -9,10 +9,17 @@ import { ledgerStatement } from '../src/docs/statement';
 import { printableContent } from '../src/docs/winansi';
 import { cleanBaseName } from '../src/messages';
 import type { Party, Product, Voucher } from '../src/models';
-import { agingRow, ledger, PRODUCTS, party, settingsWith, voucher } from './support/docs_fixtures';
+import {
+  agingRow,
+  ledger,
+  PRODUCTS,
+  party,
+  receivedPayment,
+  settingsWith,
+  TODAY,
+  voucher,
+} from './support/docs_fixtures';
 import { rasterPage, readBack, render, snapshotPage } from './support/render';
-
-const TODAY = new Date(2025, 3, 5);
 
 const BENGALI: Partial<Party> = {
   name: 'রহিম ট্রেডার্স',
@@ -119,16 +126,7 @@ describe('names in Bengali and Hindi', () => {
           settings: settingsWith(),
           party: to,
           balance: 2500,
-          payment: {
-            id: 7,
-            partyId: 3,
-            receiptNo: 'R-7',
-            date: TODAY,
-            amount: 1500,
-            received: true,
-            mode: 'upi',
-            reference: 'UTR12345678',
-          },
+          payment: receivedPayment(),
         }),
       ],
       ['bengali-statement', statementFor(to)],

@@ -6,7 +6,7 @@ import { seedCompany } from './support/books';
 import { describeEachDb, type TestDatabase } from './support/db';
 import { useServer } from './support/http';
 import { companyWithRecords } from './support/records';
-import { firm, payment, voucher } from './support/trading';
+import { firm, partyRecord, payment, voucher } from './support/trading';
 
 // What may come in is bounded the same everywhere: how deep a body nests, how large a number
 // is (alone and as a line's quantity × rate), and which days a date may fall on.
@@ -56,18 +56,7 @@ describeEachDb('bodies nested too deeply', (database) => {
 
     const { user, company } = await owner();
     const name = `[{ "\\" ${'[{'.repeat(90)}`;
-    const saved = await rpc(user, company.id, 'saveParty', {
-      party: {
-        name,
-        phone: null,
-        address: null,
-        gstin: null,
-        type: 'both',
-        whatsapp: 0,
-        opening_balance: 0,
-        id: null,
-      },
-    });
+    const saved = await rpc(user, company.id, 'saveParty', { party: partyRecord(name, 'both') });
     expect(saved.status).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 // A small firm, a buyer and their papers, shared by the document tests and the document benchmark.
 import type { Settings } from '../../src/docs/parts';
+import type { Payment } from '../../src/docs/receipt';
 import type { AgingRow, HisabEntry, LedgerEntry, Party, Product, Voucher } from '../../src/models';
 
 export const FULL_SETTINGS: Record<string, string> = {
@@ -69,6 +70,24 @@ export const PRODUCTS: ReadonlyMap<number, Product> = new Map([
     },
   ],
 ]);
+
+/** The day the documents are made on. */
+export const TODAY = new Date(2025, 3, 5);
+
+/** A payment received, as a receipt reads it. */
+export function receivedPayment(changes: Partial<Payment> = {}): Payment {
+  return {
+    id: 7,
+    partyId: 3,
+    receiptNo: 'R-7',
+    date: TODAY,
+    amount: 1500,
+    received: true,
+    mode: 'upi',
+    reference: 'UTR12345678',
+    ...changes,
+  };
+}
 
 export function voucher(changes: Partial<Voucher> = {}): Voucher {
   return {
